@@ -1,0 +1,72 @@
+export type LogLevel = 'info' | 'warning' | 'error';
+
+export type LogSink = (level: LogLevel, line: string) => void;
+
+export const LOG_LINE_WIDTH = 120;
+
+/** Splits a message into console lines of at most {@link LOG_LINE_WIDTH} characters. */
+export function wrapLogText(text: string, width = LOG_LINE_WIDTH): string[] {
+  const lines: string[] = [];
+  for (const raw of text.split('\n')) {
+    if (raw.length === 0) {
+      lines.push('');
+      continue;
+    }
+    for (let i = 0; i < raw.length; i += width) lines.push(raw.slice(i, i + width));
+  }
+  return lines;
+}
+
+function consoleSink(level: LogLevel, line: string): void {
+  const prefix = level === 'info' ? '💡 ' : level === 'warning' ? '⚠️ ' : '⛔ ';
+  const out = level === 'error' ? console.error : level === 'warning' ? console.warn : console.log;
+  out(prefix + line);
+}
+
+/**
+ * The one shared logger. Output only in development builds; a release build writes nothing.
+ * Callers must never pass an access token, the client secret or a PIN.
+ */
+export class Logger {
+  protected _sink: LogSink | null;
+
+  constructor(sink: LogSink | null = import.meta.env.DEV ? consoleSink : null) {
+    this._sink = sink;
+  }
+
+  info(message: string): void {
+    this._write('info', message);
+  }
+
+  warning(message: string): void {
+    this._write('warning', message);
+  }
+
+  error(message: string, error?: unknown): void {
+    this._write('error', error === undefined ? message : `${message}\n${describeError(error)}`);
+  }
+
+  private _write(level: LogLevel, message: string): void {
+    if (!this._sink) return;
+    for (const line of wrapLogText(message)) this._sink(level, line);
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** A logger that keeps its lines, for tests. */
+export class MemoryLogger extends Logger {
+  readonly lines: { level: LogLevel; line: string }[] = [];
+
+  constructor() {
+    super(null);
+    this._sink = (level, line) => this.lines.push({ level, line });
+  }
+
+  text(): string {
+    return this.lines.map((l) => l.line).join('\n');
+  }
+}

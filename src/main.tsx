@@ -1,3 +1,44 @@
 import { createRoot } from 'react-dom/client';
+import { BrowserHistory } from './core/BrowserHistory';
+import { Logger } from './core/Logger';
+import { MessageBar } from './core/MessageBar';
+import { Navigator } from './core/Navigator';
+import { ServiceRegistry } from './core/ServiceRegistry';
+import { ServiceScope } from './core/ServiceScope';
+import { StartupErrorPage } from './core/StartupErrorPage';
+import { exposeForTests } from './core/testHooks';
+import { listenToBackButton } from './platform/backButton';
+import { LoginScreen } from './screens/LoginScreen';
+import { TolvexApp } from './TolvexApp';
+import { PreferencesManager } from './utils/storage';
+import { createProviders } from './utils/providers';
 
-createRoot(document.getElementById('root')!).render(<div>tolvex App</div>);
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+
+  const logger = new Logger();
+  let scope: ServiceScope;
+  try {
+    scope = new ServiceScope(null, await createProviders({ logger }));
+  } catch (error) {
+    // Without the stored configuration no service can be made; say so instead of a blank page.
+    logger.error('Start-up failed: the stored preferences could not be read', error);
+    root.render(<StartupErrorPage />);
+    return;
+  }
+
+  const navigator = new Navigator(scope, new MessageBar(), new BrowserHistory());
+  navigator.setRoot({ name: 'login', build: () => <LoginScreen /> });
+  listenToBackButton(() => navigator.back());
+  exposeForTests({ preferences: scope.lookup(PreferencesManager), navigator, scope });
+
+  root.render(
+    <ServiceRegistry scope={scope}>
+      <TolvexApp navigator={navigator} />
+    </ServiceRegistry>,
+  );
+}
+
+void main();

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGNIN_HOST?: string;
   /** Custom URL scheme of the sign-in redirect in the Android app. */
   readonly VITE_REDIRECT_SCHEME?: string;
+  /** "1" in the build the end-to-end tests run against: exposes test hooks. */
+  readonly VITE_E2E?: string;
 }
 
 interface ImportMeta {

@@ -1,0 +1,31 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { MessageBarView } from './core/MessageBarView';
+import type { Navigator } from './core/Navigator';
+import { NavigatorView } from './core/NavigatorView';
+import { useSubscribe } from './core/ServiceRegistry';
+import { argbToCss, buildTheme } from './core/theme';
+import { LocaleProvider } from './providers/LocaleProvider';
+import { PreferencesManager } from './utils/storage';
+
+/** The root screen: theme from the preferences, the navigation stack and the message bar. */
+export function TolvexApp(props: { navigator: Navigator }) {
+  useSubscribe(LocaleProvider);
+  const preferences = useSubscribe(PreferencesManager);
+  const { isDarkMode, accentColor } = preferences;
+  const theme = useMemo(() => buildTheme(isDarkMode, accentColor), [isDarkMode, accentColor]);
+
+  useEffect(() => {
+    // The browser's and the task switcher's bar follow the accent colour too.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', argbToCss(accentColor));
+  }, [accentColor]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={props.navigator} />
+      <MessageBarView messages={props.navigator.messages} />
+    </ThemeProvider>
+  );
+}

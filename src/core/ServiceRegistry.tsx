@@ -1,0 +1,68 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './ChangeNotifier';
+import type { ScreenHandle } from './ScreenHandle';
+import type { ServiceKey, ServiceScope } from './ServiceScope';
+
+interface ScopeValue {
+  readonly scope: ServiceScope;
+  readonly handle: ScreenHandle | undefined;
+}
+
+const ScopeContext = createContext<ScopeValue | null>(null);
+
+/** Publishes a registry scope (and the screen it belongs to) to everything below it. */
+export function ServiceRegistry(props: {
+  scope: ServiceScope;
+  handle?: ScreenHandle;
+  children: ReactNode;
+}) {
+  const { scope, handle, children } = props;
+  return <ScopeContext.Provider value={{ scope, handle }}>{children}</ScopeContext.Provider>;
+}
+
+function useScopeValue(): ScopeValue {
+  const value = useContext(ScopeContext);
+  if (!value) throw new Error('No ServiceRegistry above this component');
+  return value;
+}
+
+/** The nearest scope, for lookups in event handlers. */
+export function useServiceScope(): ServiceScope {
+  return useScopeValue().scope;
+}
+
+/** The handle of the screen this component belongs to. */
+export function useScreenHandle(): ScreenHandle {
+  const handle = useScopeValue().handle;
+  if (!handle) throw new Error('This component is not inside a screen');
+  return handle;
+}
+
+/** The registered instance of `key`, without re-rendering on its notifications. */
+export function useLookup<T>(key: ServiceKey<T>): T {
+  return useScopeValue().scope.lookup(key);
+}
+
+/** Re-renders the caller on every notification of `notifier`. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.version);
+  return notifier;
+}
+
+/** As {@link useLookup}, and the caller re-renders whenever that state object notifies. */
+export function useSubscribe<T extends ChangeNotifier>(key: ServiceKey<T>): T {
+  return useNotifier(useLookup(key));
+}
+
+/** Whether this screen is top-most right now; re-renders when that changes. */
+export function useIsTopMost(): boolean {
+  const handle = useScreenHandle();
+  return useSyncExternalStore(handle.onStateChange, () => handle.isTopMost);
+}

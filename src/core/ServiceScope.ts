@@ -1,0 +1,114 @@
+import type { ScreenHandle } from './ScreenHandle';
+
+/** A class used as a registry key. Abstract classes are fine: only identity counts. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters are irrelevant to a key
+export type ServiceKey<T> = abstract new (...args: any[]) => T;
+
+/** What a lazy entry's factory is given: the scope to look up other services, and the screen. */
+export interface FactoryContext {
+  readonly scope: ServiceScope;
+  /** The screen that registered the entry; undefined for the app-wide entries. */
+  readonly handle: ScreenHandle | undefined;
+}
+
+export interface RegistryEntry<T = unknown> {
+  readonly key: ServiceKey<T>;
+  readonly instance?: T;
+  readonly factory?: (context: FactoryContext) => T;
+}
+
+/** An entry whose instance already exists; it is owned by whoever made it. */
+export function eager<T>(key: ServiceKey<T>, instance: T): RegistryEntry<T> {
+  return { key, instance };
+}
+
+/** An entry made at its first lookup, once, and disposed with its scope. */
+export function lazy<T>(key: ServiceKey<T>, factory: (context: FactoryContext) => T): RegistryEntry<T> {
+  return { key, factory };
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+function isDisposable(value: unknown): value is Disposable {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { dispose?: unknown }).dispose === 'function'
+  );
+}
+
+interface Slot {
+  readonly entry: RegistryEntry;
+  created: boolean;
+  instance: unknown;
+}
+
+/**
+ * One level of the service registry: the app-wide entries at the root, a screen's own entries
+ * below it. A lookup finds the nearest entry of the requested type, from this scope to the root.
+ */
+export class ServiceScope {
+  private readonly _slots = new Map<ServiceKey<unknown>, Slot>();
+  private _disposed = false;
+
+  constructor(
+    readonly parent: ServiceScope | null,
+    entries: readonly RegistryEntry[],
+    private readonly _handle?: ScreenHandle,
+  ) {
+    for (const entry of entries) {
+      if (this._slots.has(entry.key)) {
+        throw new Error(`Duplicate registry entry for ${entry.key.name}`);
+      }
+      const eagerEntry = entry.factory === undefined;
+      this._slots.set(entry.key, {
+        entry,
+        created: eagerEntry,
+        instance: eagerEntry ? entry.instance : undefined,
+      });
+    }
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The registered instance of `key`, made first if its entry is lazy. */
+  lookup<T>(key: ServiceKey<T>): T {
+    for (let scope: ServiceScope | null = this; scope; scope = scope.parent) {
+      const slot = scope._slots.get(key);
+      if (slot) return scope._instanceOf(slot) as T;
+    }
+    throw new Error(`No registry entry for ${key.name}`);
+  }
+
+  /** Whether an entry for `key` exists here or above. */
+  has(key: ServiceKey<unknown>): boolean {
+    for (let scope: ServiceScope | null = this; scope; scope = scope.parent) {
+      if (scope._slots.has(key)) return true;
+    }
+    return false;
+  }
+
+  /** Disposes every instance this scope made itself; eager instances belong to their maker. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const slot of [...this._slots.values()].reverse()) {
+      if (slot.entry.factory && slot.created && isDisposable(slot.instance)) {
+        slot.instance.dispose();
+      }
+    }
+  }
+
+  private _instanceOf(slot: Slot): unknown {
+    if (!slot.created) {
+      if (this._disposed) throw new Error(`Registry scope of ${slot.entry.key.name} is closed`);
+      slot.instance = slot.entry.factory!({ scope: this, handle: this._handle });
+      slot.created = true;
+    }
+    return slot.instance;
+  }
+}

@@ -1,0 +1,101 @@
+import {
+  appBar,
+  appBarBackground,
+  expect,
+  luminance,
+  recordedFrames,
+  recordFrames,
+  seedPreferences,
+  test,
+  type PreferenceValue,
+} from './fixtures';
+
+const standardBlue = 'rgb(33, 150, 243)';
+
+// Well inside each side: MUI's light background is white, its dark one #121212.
+const isLight = (colour: string) => luminance(colour) > 0.8;
+const isDark = (colour: string) => luminance(colour) < 0.1;
+
+test.describe('theme from the stored preferences', () => {
+  const cases: {
+    name: string;
+    stored: Record<string, PreferenceValue>;
+    dark: boolean;
+    appBarColour: string;
+  }[] = [
+    {
+      name: 'a fresh start is light with the standard blue',
+      stored: {},
+      dark: false,
+      appBarColour: standardBlue,
+    },
+    {
+      name: 'stored dark mode is dark',
+      stored: { isDarkMode: true },
+      dark: true,
+      appBarColour: standardBlue,
+    },
+    {
+      name: 'a stored accent colour and dark mode apply together',
+      stored: { isDarkMode: true, accentColor: 0xff4caf50 },
+      dark: true,
+      appBarColour: 'rgb(76, 175, 80)',
+    },
+    {
+      name: 'a stored accent colour in the light theme',
+      stored: { isDarkMode: false, accentColor: 0xff9c27b0 },
+      dark: false,
+      appBarColour: 'rgb(156, 39, 176)',
+    },
+  ];
+
+  for (const { name, stored, dark, appBarColour } of cases) {
+    test(`${name}, from the very first frame`, async ({ page }) => {
+      await seedPreferences(page, stored);
+      await recordFrames(page);
+      await page.goto('/');
+
+      await expect(page).toHaveTitle('tolvex App');
+      await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+      await expect(appBar(page)).toHaveCSS('background-color', appBarColour);
+
+      // Every frame from the first one on, not only the settled page: a light frame before
+      // the dark theme takes over is exactly the flash this guards against.
+      const frames = await recordedFrames(page);
+      expect(frames.length).toBeGreaterThan(0);
+      const wrongShade = frames.filter((frame) =>
+        dark ? !isDark(frame.background) : !isLight(frame.background),
+      );
+      expect(wrongShade, `frames not ${dark ? 'dark' : 'light'}`).toEqual([]);
+      const wrongAppBar = frames.filter(
+        (frame) => frame.hasAppBar && frame.appBarBackground !== appBarColour,
+      );
+      expect(wrongAppBar, 'frames whose app bar had another colour').toEqual([]);
+    });
+  }
+});
+
+test('a changed accent colour recolours the app bar without a reload', async ({ page }) => {
+  let navigations = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations += 1;
+  });
+  await page.goto('/');
+  await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
+  const navigationsBefore = navigations;
+  // Lives only as long as this document: a reload would drop it.
+  await page.evaluate(() => {
+    (window as { __sameDocument?: boolean }).__sameDocument = true;
+  });
+
+  await page.evaluate(() =>
+    window.__tolvexTest!.preferences.updateSettings({ accentColor: '#FF0000' }),
+  );
+
+  await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');
+  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+  expect(navigations).toBe(navigationsBefore);
+  expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
+    true,
+  );
+});

@@ -1,0 +1,53 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/ensure-chromium.mjs';
+
+// The built app (see scripts/e2e.mjs, which builds it for this port) served by the development
+// server on a port of its own, so it never collides with `npm start` on 5173.
+export const e2ePort = Number(process.env.E2E_PORT ?? '5174');
+const baseURL = `https://localhost:${e2ePort}`;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  throw new Error(
+    'Chromium not found: run "node scripts/ensure-chromium.mjs" or set CHROMIUM_PATH.',
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  // Each worker drives its own Chromium against the one server; four fit an 8-core machine
+  // with room for the server and the browsers' own threads.
+  workers: 4,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 30_000,
+  reporter: 'list',
+  use: {
+    baseURL,
+    headless: true,
+    ignoreHTTPSErrors: true,
+    browserName: 'chromium',
+    trace: 'off',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node_modules/.bin/tsx server/index.ts --built',
+    url: `${baseURL}/`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(e2ePort) },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

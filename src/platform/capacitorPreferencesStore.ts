@@ -1,0 +1,21 @@
+import { Preferences } from '@capacitor/preferences';
+import { TextPreferencesStore } from './preferencesStore';
+
+/**
+ * The preference store of the Android app and of the browser: @capacitor/preferences
+ * (SharedPreferences natively, localStorage keys "CapacitorStorage.<key>" on the web).
+ */
+export class CapacitorPreferencesStore extends TextPreferencesStore {
+  protected async readText(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  protected writeText(key: string, text: string): Promise<void> {
+    return Preferences.set({ key, value: text });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}

@@ -1,0 +1,87 @@
+// In-memory stand-ins for the storage adapters, for tests. They keep what they are given in
+// plain maps, open for a test to seed or inspect.
+import { checkFileName, type DocumentFiles } from './documentFiles';
+import { TextPreferencesStore } from './preferencesStore';
+import type { ProtectedStorage } from './protectedStorage';
+
+/** Runs `fn` as a settled promise, so a thrown error rejects as it would in a real adapter. */
+function settle<T>(fn: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(fn()));
+}
+
+/** Keeps the same encoded texts as the real store, so seeding `raw` works like seeding localStorage. */
+export class MemoryPreferencesStore extends TextPreferencesStore {
+  readonly raw: Map<string, string>;
+
+  constructor(seed: Record<string, string> = {}) {
+    super();
+    this.raw = new Map(Object.entries(seed));
+  }
+
+  protected readText(key: string): Promise<string | null> {
+    return settle(() => this.raw.get(key) ?? null);
+  }
+
+  protected writeText(key: string, text: string): Promise<void> {
+    return settle(() => void this.raw.set(key, text));
+  }
+
+  remove(key: string): Promise<void> {
+    return settle(() => void this.raw.delete(key));
+  }
+}
+
+export class MemoryProtectedStorage implements ProtectedStorage {
+  readonly values: Map<string, string>;
+
+  constructor(seed: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(seed));
+  }
+
+  get(key: string): Promise<string | null> {
+    return settle(() => this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return settle(() => void this.values.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return settle(() => void this.values.delete(key));
+  }
+}
+
+export class MemoryDocumentFiles implements DocumentFiles {
+  readonly files: Map<string, string>;
+
+  constructor(seed: Record<string, string> = {}) {
+    this.files = new Map(Object.entries(seed));
+  }
+
+  readText(name: string): Promise<string | null> {
+    return settle(() => this.files.get(checkFileName(name)) ?? null);
+  }
+
+  writeText(name: string, text: string): Promise<void> {
+    return settle(() => void this.files.set(checkFileName(name), text));
+  }
+
+  remove(name: string): Promise<void> {
+    return settle(() => void this.files.delete(checkFileName(name)));
+  }
+}
+
+export interface MemoryStorage {
+  preferences: MemoryPreferencesStore;
+  protectedStorage: MemoryProtectedStorage;
+  documents: MemoryDocumentFiles;
+}
+
+/** All three fakes, empty: a fresh installation. */
+export function createMemoryStorage(): MemoryStorage {
+  return {
+    preferences: new MemoryPreferencesStore(),
+    protectedStorage: new MemoryProtectedStorage(),
+    documents: new MemoryDocumentFiles(),
+  };
+}

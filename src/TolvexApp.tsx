@@ -18,7 +18,9 @@ export function TolvexApp(props: { navigator: Navigator }) {
 
   useEffect(() => {
     // The browser's and the task switcher's bar follow the accent colour too.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', argbToCss(accentColor));
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', argbToCss(accentColor));
   }, [accentColor]);
 
   return (

@@ -19,9 +19,8 @@ export class BrowserHistory implements HistoryPort {
   private readonly _deferred: number[] = [];
 
   constructor(private readonly _window: Window = window) {
-    if (depthOf(_window.history.state) === null) {
-      _window.history.replaceState({ ...(_window.history.state as object), [KEY]: 0 }, '');
-    }
+    // The app always starts with its first page alone, also after a reload deep in the stack.
+    _window.history.replaceState({ [KEY]: 0 }, '');
   }
 
   pushDepth(depth: number): void {

@@ -1,4 +1,10 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 import type { ScreenHandle } from './ScreenHandle';
 import type { ServiceKey, ServiceScope } from './ServiceScope';
@@ -64,5 +70,6 @@ export function useSubscribe<T extends ChangeNotifier>(key: ServiceKey<T>): T {
 /** Whether this screen is top-most right now; re-renders when that changes. */
 export function useIsTopMost(): boolean {
   const handle = useScreenHandle();
-  return useSyncExternalStore(handle.onStateChange, () => handle.isTopMost);
+  const subscribe = useCallback((onChange: () => void) => handle.onStateChange(onChange), [handle]);
+  return useSyncExternalStore(subscribe, () => handle.isTopMost);
 }

@@ -23,7 +23,10 @@ export function eager<T>(key: ServiceKey<T>, instance: T): RegistryEntry<T> {
 }
 
 /** An entry made at its first lookup, once, and disposed with its scope. */
-export function lazy<T>(key: ServiceKey<T>, factory: (context: FactoryContext) => T): RegistryEntry<T> {
+export function lazy<T>(
+  key: ServiceKey<T>,
+  factory: (context: FactoryContext) => T,
+): RegistryEntry<T> {
   return { key, factory };
 }
 
@@ -77,19 +80,20 @@ export class ServiceScope {
 
   /** The registered instance of `key`, made first if its entry is lazy. */
   lookup<T>(key: ServiceKey<T>): T {
-    for (let scope: ServiceScope | null = this; scope; scope = scope.parent) {
-      const slot = scope._slots.get(key);
-      if (slot) return scope._instanceOf(slot) as T;
-    }
-    throw new Error(`No registry entry for ${key.name}`);
+    const found = this._find(key);
+    if (!found) throw new Error(`No registry entry for ${key.name}`);
+    return found.scope._instanceOf(found.slot) as T;
   }
 
   /** Whether an entry for `key` exists here or above. */
   has(key: ServiceKey<unknown>): boolean {
-    for (let scope: ServiceScope | null = this; scope; scope = scope.parent) {
-      if (scope._slots.has(key)) return true;
-    }
-    return false;
+    return this._find(key) !== undefined;
+  }
+
+  private _find(key: ServiceKey<unknown>): { scope: ServiceScope; slot: Slot } | undefined {
+    const slot = this._slots.get(key);
+    if (slot) return { scope: this, slot };
+    return this.parent?._find(key);
   }
 
   /** Disposes every instance this scope made itself; eager instances belong to their maker. */

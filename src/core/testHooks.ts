@@ -10,8 +10,7 @@ declare global {
 }
 
 /** True in development builds and in the build the end-to-end tests run against. */
-export const testHooksEnabled: boolean =
-  import.meta.env.DEV || import.meta.env.VITE_E2E === '1';
+export const testHooksEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_E2E === '1';
 
 /** Publishes named objects for end-to-end tests (no-op in production builds). */
 export function exposeForTests(hooks: TestHooks): void {

@@ -27,7 +27,8 @@ export async function createProviders(overrides: ProviderOverrides = {}): Promis
   const logger = overrides.logger ?? new Logger();
   const preferences = overrides.preferences ?? new PreferencesManager(logger);
   await preferences.loadPreferences();
-  const auth = overrides.createAuthService?.(preferences, logger) ?? new AuthService(preferences, logger);
+  const auth =
+    overrides.createAuthService?.(preferences, logger) ?? new AuthService(preferences, logger);
   const api =
     overrides.createApiService?.(auth, preferences, logger) ??
     new ApiService(auth, preferences, logger);

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './ChangeNotifier';
+import { MessageBar } from './MessageBar';
+import { Navigator, type HistoryPort } from './Navigator';
+import type { RouteSpec } from './ScreenHandle';
+import { ServiceScope, lazy } from './ServiceScope';
+
+class ScreenState extends ChangeNotifier {}
+
+/** Records what the navigator does to the history and lets a test press the browser's back. */
+function fakeHistory() {
+  const entries: number[] = [0];
+  let listener: ((depth: number | null) => void) | undefined;
+  const port: HistoryPort = {
+    pushDepth: (depth) => void entries.push(depth),
+    goBack: (count) => void entries.splice(entries.length - count, count),
+    onPop: (l) => {
+      listener = l;
+      return () => (listener = undefined);
+    },
+  };
+  return {
+    port,
+    entries,
+    pressBrowserBack() {
+      entries.pop();
+      listener?.(entries[entries.length - 1] ?? null);
+    },
+  };
+}
+
+const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+  name,
+  build: () => null,
+  ...extra,
+});
+
+function setUp() {
+  const history = fakeHistory();
+  const navigator = new Navigator(new ServiceScope(null, []), new MessageBar(), history.port);
+  const root = navigator.setRoot(page('login'));
+  return { navigator, root, history };
+}
+
+describe('Navigator', () => {
+  it('resolves a push with the result the screen closes with, and undefined on back', async () => {
+    const { navigator, root } = setUp();
+    const withResult = root.handle.push<string>(page('scanner'));
+    navigator.top!.handle.close('AN-12-34');
+    await expect(withResult).resolves.toBe('AN-12-34');
+
+    const onBack = root.handle.push<string>(page('scanner'));
+    expect(navigator.back()).toBe(true);
+    await expect(onBack).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the app-bar arrow', (n: Navigator) => n.top!.handle.close()],
+    ['the Android back key', (n: Navigator) => void n.back()],
+  ])('goes back with %s and keeps the history in step', (_source, goBack) => {
+    const { navigator, history } = setUp();
+    void navigator.push(page('menu'));
+    void navigator.push(page('artikel'));
+    expect(history.entries).toEqual([0, 1, 2]);
+    goBack(navigator);
+    expect(navigator.routes.map((r) => r.spec.name)).toEqual(['login', 'menu']);
+    expect(history.entries).toEqual([0, 1]);
+  });
+
+  it("goes back with the browser's back button", async () => {
+    const { navigator, history } = setUp();
+    const menu = navigator.push(page('menu'));
+    history.pressBrowserBack();
+    expect(navigator.routes.map((r) => r.spec.name)).toEqual(['login']);
+    await expect(menu).resolves.toBeUndefined();
+  });
+
+  it('never pops the first page', () => {
+    const { navigator, root, history } = setUp();
+    expect(navigator.back()).toBe(false);
+    root.handle.close();
+    history.pressBrowserBack();
+    expect(navigator.routes).toHaveLength(1);
+    expect(root.isOpen).toBe(true);
+  });
+
+  it('counts an open dialog as covering the screen below it', () => {
+    const { navigator, root } = setUp();
+    const states: boolean[] = [];
+    root.handle.onStateChange(() => states.push(root.handle.isTopMost));
+    expect(root.handle.isTopMost).toBe(true);
+    const answer = root.handle.showDialog<boolean>({ build: () => null });
+    const dialog = navigator.top!;
+    expect(dialog.kind).toBe('dialog');
+    expect(root.handle.isTopMost).toBe(false);
+    expect(dialog.handle.isTopMost).toBe(true);
+    dialog.handle.close(true);
+    expect(root.handle.isTopMost).toBe(true);
+    expect(states).toEqual([false, true]);
+    return expect(answer).resolves.toBe(true);
+  });
+
+  it("disposes a screen's own state object when the screen closes", () => {
+    const { navigator } = setUp();
+    void navigator.push(page('artikel', { entries: [lazy(ScreenState, () => new ScreenState())] }));
+    const route = navigator.top!;
+    const state = route.handle.lookup(ScreenState);
+    navigator.back();
+    expect(state.isDisposed).toBe(true);
+    expect(route.handle.isOpen).toBe(false);
+  });
+
+  it('closes the routes above a screen that closes itself, and reports only its own result', async () => {
+    const { navigator, root } = setUp();
+    const screen = root.handle.push<string>(page('artikel'));
+    const artikel = navigator.top!;
+    const dialog = artikel.handle.showDialog<string>({ build: () => null });
+    artikel.handle.close('done');
+    await expect(screen).resolves.toBe('done');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('drops the messages of a screen that closed before they showed', () => {
+    const { navigator, root } = setUp();
+    root.handle.showMessage('bleibt');
+    void navigator.push(page('lagerorte'));
+    navigator.top!.handle.showMessage('verworfen');
+    navigator.back();
+    navigator.messages.dismissCurrent();
+    expect(navigator.messages.current).toBeNull();
+  });
+});

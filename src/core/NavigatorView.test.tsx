@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './ChangeNotifier';
+import { MessageBar } from './MessageBar';
+import { MessageBarView } from './MessageBarView';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import { ScreenScaffold } from './ScreenScaffold';
+import { ServiceRegistry, useIsTopMost, useScreenHandle, useSubscribe } from './ServiceRegistry';
+import { ServiceScope, eager } from './ServiceScope';
+
+class Counter extends ChangeNotifier {
+  count = 0;
+  increment() {
+    this.count++;
+    this.notifyListeners();
+  }
+}
+
+function CountingPage() {
+  const counter = useSubscribe(Counter);
+  const topMost = useIsTopMost();
+  const [typed, setTyped] = useState('');
+  return (
+    <ScreenScaffold title="Zähler">
+      <span data-testid="count">{counter.count}</span>
+      <span data-testid="top">{String(topMost)}</span>
+      <input aria-label="Eingabe" value={typed} onChange={(e) => setTyped(e.target.value)} />
+    </ScreenScaffold>
+  );
+}
+
+function ConfirmDialog() {
+  const handle = useScreenHandle();
+  return <button onClick={() => handle.close('ja')}>Ja</button>;
+}
+
+function setUp() {
+  const counter = new Counter();
+  const scope = new ServiceScope(null, [eager(Counter, counter)]);
+  const navigator = new Navigator(scope, new MessageBar());
+  const root = navigator.setRoot({ name: 'root', build: () => <CountingPage /> });
+  render(
+    <ServiceRegistry scope={scope}>
+      <NavigatorView navigator={navigator} />
+      <MessageBarView messages={navigator.messages} />
+    </ServiceRegistry>,
+  );
+  return { counter, navigator, root };
+}
+
+afterEach(cleanup);
+
+describe('NavigatorView', () => {
+  it('re-renders a subscribed screen on each notification', () => {
+    const { counter } = setUp();
+    act(() => counter.increment());
+    act(() => counter.increment());
+    expect(screen.getByTestId('count').textContent).toBe('2');
+  });
+
+  it('keeps a covered page mounted with what was typed, and shows it again on back', () => {
+    const { navigator } = setUp();
+    fireEvent.change(screen.getByLabelText('Eingabe'), { target: { value: 'AN-1' } });
+    act(
+      () => void navigator.push({ name: 'next', build: () => <ScreenScaffold title="Weiter" /> }),
+    );
+    expect(screen.getByRole('heading', { name: 'Weiter' })).toBeTruthy();
+    expect(screen.getByTestId('top').textContent).toBe('false');
+    act(() => void navigator.back());
+    expect(screen.getByLabelText<HTMLInputElement>('Eingabe').value).toBe('AN-1');
+    expect(screen.getByTestId('top').textContent).toBe('true');
+  });
+
+  it('shows a dialog over its page and resolves with the chosen answer', async () => {
+    const { root } = setUp();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = root.handle.showDialog<string>({ build: () => <ConfirmDialog /> });
+    });
+    expect(screen.getByTestId('top').textContent).toBe('false');
+    // The page stays visible under the dialog (only hidden from assistive technology).
+    expect(screen.getByRole('heading', { name: 'Zähler', hidden: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ja' }));
+    await expect(answer).resolves.toBe('ja');
+  });
+
+  it('shows the back arrow only on pages above the first one', () => {
+    const { navigator } = setUp();
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+    act(() => void navigator.push({ build: () => <ScreenScaffold title="Zwei" /> }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('shows a message of a screen in the message bar', () => {
+    const { root } = setUp();
+    act(() => root.handle.showMessage('Gespeichert'));
+    expect(screen.getByText('Gespeichert')).toBeTruthy();
+  });
+});

@@ -28,25 +28,7 @@ export class Route {
     resolve: (value: unknown) => void,
   ) {
     this._resolve = resolve;
-    const route = this;
-    this.handle = {
-      get isOpen() {
-        return route._open;
-      },
-      get isTopMost() {
-        return route.isTopMost;
-      },
-      push: <T>(spec: RouteSpec) => _navigator.push<T>(spec),
-      showDialog: <T>(spec: Omit<RouteSpec, 'kind'>) =>
-        _navigator.push<T>({ ...spec, kind: 'dialog' }),
-      close: (result?: unknown) => _navigator.close(route, result),
-      showMessage: (text: string) => _navigator.messages.show(text, route.handle),
-      lookup: <T>(key: ServiceKey<T>) => route.scope.lookup(key),
-      onStateChange: (listener: () => void) => {
-        route._stateListeners.add(listener);
-        return () => route._stateListeners.delete(listener);
-      },
-    };
+    this.handle = new RouteHandle(this, _navigator);
     this.scope = new ServiceScope(parentScope, spec.entries ?? [], this.handle);
   }
 
@@ -60,6 +42,12 @@ export class Route {
 
   get isTopMost(): boolean {
     return this._open && this._navigator.top === this;
+  }
+
+  /** @internal */
+  _addStateListener(listener: () => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
   }
 
   /** @internal */
@@ -77,6 +65,46 @@ export class Route {
     this.scope.dispose();
     this._notifyState();
     this._stateListeners.clear();
+  }
+}
+
+/** The screen context handed to a route's screen and state objects. */
+class RouteHandle implements ScreenHandle {
+  constructor(
+    private readonly _route: Route,
+    private readonly _navigator: Navigator,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._route.isOpen;
+  }
+
+  get isTopMost(): boolean {
+    return this._route.isTopMost;
+  }
+
+  push<T>(spec: RouteSpec): Promise<T | undefined> {
+    return this._navigator.push<T>(spec);
+  }
+
+  showDialog<T>(spec: Omit<RouteSpec, 'kind'>): Promise<T | undefined> {
+    return this._navigator.push<T>({ ...spec, kind: 'dialog' });
+  }
+
+  close(result?: unknown): void {
+    this._navigator.close(this._route, result);
+  }
+
+  showMessage(text: string): void {
+    this._navigator.messages.show(text, this);
+  }
+
+  lookup<T>(key: ServiceKey<T>): T {
+    return this._route.scope.lookup(key);
+  }
+
+  onStateChange(listener: () => void): () => void {
+    return this._route._addStateListener(listener);
   }
 }
 

@@ -25,10 +25,10 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles with the transaction: an error that a request handled does not abort it. */
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
@@ -155,13 +155,11 @@ export class BrowserProtectedStorage implements ProtectedStorage {
     // add, not put: when another tab made its key first, keep that one and use it.
     const request = tx.objectStore(KEY_STORE).add(created, MASTER_KEY_ID);
     request.onerror = (event) => {
-      if (request.error?.name === 'ConstraintError') event.preventDefault();
+      if (request.error?.name !== 'ConstraintError') return;
+      event.preventDefault();
+      event.stopPropagation();
     };
-    try {
-      await transactionDone(tx);
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'ConstraintError')) throw error;
-    }
+    await transactionDone(tx);
     const stored = await this._readKey();
     if (!stored) throw new Error('Protected storage key could not be kept');
     return stored;

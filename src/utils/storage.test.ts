@@ -1,5 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../core/Logger';
+import { BrowserProtectedStorage } from '../platform/browserProtectedStorage';
 import { MemoryPreferencesStore, MemoryProtectedStorage } from '../platform/memory';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { TextPreferencesStore } from '../platform/preferencesStore';
@@ -215,6 +217,22 @@ describe('client secret migration from the plain store', () => {
     expect(preferences.raw.get('clientSecret')).toBe('old-secret');
     expect(logger.lines.some((l) => l.level === 'error')).toBe(true);
     expect(logger.text()).not.toContain('old-secret');
+  });
+
+  it('with the browser protected storage, the moved secret survives a restart', async () => {
+    const idb = new IDBFactory();
+    const preferences = new MemoryPreferencesStore({ clientSecret: 'old-secret' });
+    const protectedStorage = new BrowserProtectedStorage({ indexedDB: idb });
+    const manager = new PreferencesManager(new MemoryLogger(), { preferences, protectedStorage });
+    await manager.loadPreferences();
+    expect(preferences.raw.has('clientSecret')).toBe(false);
+
+    const restarted = new PreferencesManager(new MemoryLogger(), {
+      preferences,
+      protectedStorage: new BrowserProtectedStorage({ indexedDB: idb }),
+    });
+    await restarted.loadPreferences();
+    expect(restarted.clientSecret).toBe('old-secret');
   });
 });
 

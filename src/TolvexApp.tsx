@@ -5,9 +5,9 @@ import { MessageBarView } from './core/MessageBarView';
 import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { useSubscribe } from './core/ServiceRegistry';
-import { argbToCss, buildTheme } from './core/theme';
+import { buildTheme } from './core/theme';
 import { LocaleProvider } from './providers/LocaleProvider';
-import { PreferencesManager } from './utils/storage';
+import { PreferencesManager, argbToCss } from './utils/storage';
 
 /** The root screen: theme from the preferences, the navigation stack and the message bar. */
 export function TolvexApp(props: { navigator: Navigator }) {

@@ -1,12 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
+import { argbToCss } from '../utils/storage';
 
 export const THEME_TRANSITION_MS = 200;
 
-/** "#RRGGBB" of a 32-bit ARGB colour (the alpha byte is ignored: app bars are opaque). */
-export function argbToCss(argb: number): string {
-  return '#' + ((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
 
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {

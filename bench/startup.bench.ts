@@ -1,0 +1,124 @@
+// Start-up of the app's first page against the smallest React page, both built by Vite and
+// served the same way, in Chromium with 4x CPU throttling.
+//
+// "First frame" is the time from the start of navigation (performance.timeOrigin) to the
+// animation frame in which the page's <header> (the app bar of the login page; the one element
+// of the minimal page) is first in the document, read with performance.now() in that frame's
+// requestAnimationFrame callback, i.e. just before the frame is painted. Each run uses a fresh
+// browser context, so nothing is cached. The ratio is the app's median over the minimal page's.
+//
+// The JavaScript size is the sum of gzip -9 over every JavaScript response the page loads until
+// its network has been idle for a moment after the app bar appeared.
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import {
+  launchChromium,
+  median,
+  printResult,
+  serveDirectory,
+  startBuiltApp,
+  throttledPage,
+} from './browser';
+
+const runs = Number(process.env.BENCH_RUNS ?? '9');
+const cpuThrottling = 4;
+const marker = 'header';
+
+async function firstFrame(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await throttledPage(browser, cpuThrottling);
+  try {
+    // Given as source text: tsx's name helpers inside a serialised function would not exist
+    // in the page.
+    await page.addInitScript(`
+      (() => {
+        const check = () => {
+          if (document.querySelector(${JSON.stringify(marker)})) {
+            window.__firstFrameAt = performance.now();
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      })();
+    `);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as { __firstFrameAt?: number }).__firstFrameAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function javaScriptGzipBytes(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    const sizes = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
+      const contentType = response.headers()['content-type'] ?? '';
+      const isScript =
+        response.request().resourceType() === 'script' || contentType.includes('javascript');
+      if (!isScript || sizes.has(response.url())) return;
+      sizes.set(
+        response.url(),
+        response.body().then((body) => gzipSync(body, { level: 9 }).length),
+      );
+    });
+    await page.goto(url);
+    await page.locator(marker).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const all = await Promise.all(sizes.values());
+    if (all.length === 0) throw new Error(`${url} loaded no JavaScript`);
+    return all.reduce((sum, size) => sum + size, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function startup(): Promise<void> {
+  const app = await startBuiltApp();
+  const minimal = await serveDirectory('dist-bench');
+  const browser = await launchChromium();
+  try {
+    const pages = { app: `${app.url}/`, minimal: `${minimal.url}/` };
+    // One unmeasured load each: the servers' first answers are slower than later ones.
+    await firstFrame(browser, pages.app);
+    await firstFrame(browser, pages.minimal);
+
+    const times = { app: [] as number[], minimal: [] as number[] };
+    for (let run = 0; run < runs; run += 1) {
+      // Interleaved, so a slow moment of the machine hits both alike.
+      times.app.push(await firstFrame(browser, pages.app));
+      times.minimal.push(await firstFrame(browser, pages.minimal));
+    }
+    const appMs = median(times.app);
+    const minimalMs = median(times.minimal);
+    console.log(
+      `startup.firstFrame: app ${appMs.toFixed(0)} ms, minimal React page ${minimalMs.toFixed(0)} ms` +
+        ` (median of ${runs}, ${cpuThrottling}x CPU throttling)`,
+    );
+    printResult({
+      name: 'startup.firstFrameRatio',
+      value: appMs / minimalMs,
+      unit: 'x',
+      atMost: 1.5,
+    });
+
+    const bytes = await javaScriptGzipBytes(browser, pages.app);
+    printResult({
+      name: 'startup.javaScriptGzip',
+      value: bytes / 1000,
+      unit: 'kB',
+      atMost: 250,
+      digits: 1,
+    });
+  } finally {
+    await browser.close();
+    await minimal.close();
+    await app.close();
+  }
+}

@@ -1,9 +1,171 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
+import {
+  hardwareScanner,
+  type DecodedScan,
+  type HardwareScannerConnection,
+  type HardwareScannerPlugin,
+  type ScanCallback,
+} from '../platform/hardwareScanner';
 
-/** The hardware scanner service; its connection to the scanner arrives with the scan input work. */
-export class HoneywellScannerProvider extends ChangeNotifier {
-  constructor(readonly logger: Logger) {
+export type { DecodedScan } from '../platform/hardwareScanner';
+
+/** What the service is built on; tests hand in a fake plug-in and a clock of their own. */
+export interface HoneywellScannerDeps {
+  readonly plugin?: HardwareScannerPlugin;
+  /** The wall clock in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+/**
+ * The app-wide hardware scanner service: connects to the device's scanner, turns each decoded scan
+ * into `scannedData` and a notification, and drops a repeat of the last accepted code within
+ * `cooldownSeconds`. Screens subscribe through `subscribeToScanner` (src/core/).
+ */
+export class HoneywellScannerProvider extends ChangeNotifier implements ScanCallback {
+  /** The connection of the latest `initializeScanner`. */
+  scanner: HardwareScannerConnection | undefined;
+  /** The last accepted scan. */
+  scannedData: DecodedScan | undefined;
+  /** Whether the latest successful initialisation found a supported scanner. */
+  isSupported = false;
+  lastScannedCode: string | undefined;
+  /** Wall-clock time (ms since the epoch) at which `lastScannedCode` was accepted. */
+  lastScanTime: number | undefined;
+  readonly cooldownSeconds = 5;
+
+  private readonly _plugin: HardwareScannerPlugin | undefined;
+  private readonly _now: () => number;
+
+  constructor(
+    readonly logger: Logger,
+    deps: HoneywellScannerDeps = {},
+  ) {
     super();
+    this._plugin = deps.plugin;
+    this._now = deps.now ?? Date.now;
   }
+
+  /** Makes a fresh connection, asks whether a scanner is there and registers for its scans. */
+  async initializeScanner(): Promise<void> {
+    try {
+      const connection = (this._plugin ?? hardwareScanner()).connect();
+      this.scanner = connection;
+      const supported = (await connection.isSupported()) === true;
+      if (supported) await connection.setScanCallback(this);
+      this.isSupported = supported;
+      if (supported) {
+        this.logger.info('Hardware-Scanner initialisiert');
+      } else {
+        this.logger.warning('Kein unterstützter Hardware-Scanner auf diesem Gerät');
+      }
+    } catch (error) {
+      this.logger.error(`Fehler bei der Initialisierung des Scanners: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Claims the scanner, without waiting for the plug-in. */
+  startScanner(): void {
+    if (!this.isSupported) {
+      this.logger.warning('Scanner nicht gestartet: kein unterstützter Hardware-Scanner');
+      return;
+    }
+    this.scanner?.startScanner().catch((error: unknown) => {
+      this.logger.warning(`Scanner-Start fehlgeschlagen: ${errorText(error)}`);
+    });
+    this.logger.info('Scanner gestartet');
+  }
+
+  /** Releases the scanner, without waiting for the plug-in. */
+  stopScanner(): void {
+    if (!this.isSupported) return;
+    this.scanner?.stopScanner().catch((error: unknown) => {
+      this.logger.warning(`Scanner-Stopp fehlgeschlagen: ${errorText(error)}`);
+    });
+    this.logger.info('Scanner gestoppt');
+  }
+
+  onDecoded(scan: DecodedScan): void {
+    const code = scan.code ?? '';
+    if (this.canProcessScan(code)) {
+      this.scannedData = scan;
+      this.logger.info(`Daten gescannt: ${scanTextForLog(code)}`);
+      this.notifyListeners();
+    } else {
+      this.logger.info(`Scan ignoriert wegen Cooldown: ${scanTextForLog(code)}`);
+    }
+  }
+
+  onError(error: unknown): void {
+    this.logger.error(`Scanner-Fehler: ${errorText(error)}`);
+  }
+
+  /**
+   * The duplicate-scan cooldown: false for a repeat of the last accepted code (exact text) less
+   * than `cooldownSeconds` whole seconds after it; otherwise the code becomes the new reference.
+   * The wall clock is used as it is: set back, it yields a negative time, and the repeat is ignored.
+   */
+  canProcessScan(code: string): boolean {
+    const now = this._now();
+    if (code === this.lastScannedCode && this.lastScanTime !== undefined) {
+      const elapsedSeconds = Math.trunc((now - this.lastScanTime) / 1000);
+      if (elapsedSeconds < this.cooldownSeconds) return false;
+    }
+    this.lastScannedCode = code;
+    this.lastScanTime = now;
+    return true;
+  }
+
+  clearScannedData(): void {
+    this.scannedData = undefined;
+    this.lastScannedCode = undefined;
+    this.lastScanTime = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.isSupported) this.stopScanner();
+    super.dispose();
+  }
+}
+
+const maskedValue = '***';
+
+/** Keys whose values are secrets: the client secret, PINs, passwords, tokens. */
+const secretKey = /secret|pin|passw|token/i;
+
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, member]) => [
+        key,
+        secretKey.test(key) && member !== null ? maskedValue : maskSecrets(member),
+      ]),
+    );
+  }
+  return value;
+}
+
+// A quoted secret key and its value, for texts that are not valid JSON (a damaged settings code
+// still carries its secret); the value may be a string (possibly cut off) or a bare word.
+const secretMember =
+  /("[^"]*(?:secret|pin|passw|token)[^"]*"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
+
+/**
+ * A scanned text as it may appear in a log line. Settings codes (JSON) carry the client secret:
+ * the values of secret members are replaced by "***", whatever the text's shape.
+ */
+export function scanTextForLog(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.stringify(maskSecrets(JSON.parse(trimmed)));
+    } catch {
+      // not JSON after all: fall through to the textual masking
+    }
+  }
+  return text.replace(secretMember, `$1"${maskedValue}"`);
 }

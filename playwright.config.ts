@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
@@ -5,6 +6,9 @@ import { findChromium } from './scripts/ensure-chromium.mjs';
 // server on a port of its own, so it never collides with `npm start` on 5173.
 export const e2ePort = Number(process.env.E2E_PORT ?? '5174');
 const baseURL = `https://localhost:${e2ePort}`;
+// The reference backend's data for tests, apart from that of `npm start`; scripts/e2e.mjs
+// empties it before each run so every run starts from the seed data.
+export const e2eDataDir = resolve(import.meta.dirname, '.dev/e2e-data');
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -46,7 +50,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(e2ePort) },
+    env: { PORT: String(e2ePort), TOLVEX_DATA_DIR: e2eDataDir },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -2,7 +2,8 @@
 // comparison pages, Debian's Chromium, CPU throttling and result lines.
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import express from 'express';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -12,9 +13,20 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 export { projectRoot };
 
-/** The app from dist/ on the development server's built mode, on a free port. */
-export function startBuiltApp(): Promise<RunningServer> {
-  return startServer({ port: 0, built: true, quiet: true });
+/**
+ * The app from dist/ on the development server's built mode, on a free port, with a backend
+ * data folder of its own that is removed again on close.
+ */
+export async function startBuiltApp(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-'));
+  const server = await startServer({ port: 0, built: true, quiet: true, dataDir });
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface StaticServer {

@@ -4,6 +4,7 @@
 // end-to-end server (its sign-in host is that server's local OpenID provider, and the test hook
 // is compiled in), then runs Playwright.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 function run(bin, args, env) {
@@ -27,4 +28,7 @@ run('vite', ['build', '--logLevel', 'warn'], {
   VITE_SIGNIN_HOST: `localhost:${port}`,
   VITE_E2E: '1',
 });
+// Each run starts from the reference backend's seed data (playwright.config.ts points the
+// server there).
+rmSync('.dev/e2e-data', { recursive: true, force: true });
 run('playwright', ['test', ...process.argv.slice(2)], { E2E_PORT: port });

@@ -3,33 +3,62 @@ import type { Express, NextFunction, Request, Response } from 'express';
 import type { Server as HttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { backendBasePath, createBackendRouter } from './backend/backend';
+import { openDatabase } from './backend/database';
+import {
+  authCallbackPath,
+  devSamlClientId,
+  devSamlScopeId,
+  devTenantId,
+  devTraegerKuerzel,
+  redirectScheme,
+} from './devConfig';
+import { createLocalProvider } from './oidc/localProvider';
+import { createProvisioningRouter } from './provisioning';
+import type { ProvisioningValues } from './provisioning';
+
+export type AppMode = 'dev' | 'built' | 'none';
 
 export interface AppOptions {
   /** Project root (where index.html, vite.config.ts and dist/ live). */
   root: string;
-  /** Serve ./dist instead of Vite's development middleware. */
-  built: boolean;
+  /** The app from Vite's development middleware, from ./dist, or not at all (backend tests). */
+  mode: AppMode;
   /** Folder for the reference backend's database and uploads. */
   dataDir: string;
   /** The server's own origin, e.g. https://localhost:5173. */
   origin: string;
+  port: number;
   /** The HTTPS server the app runs in; Vite's hot reload shares its port. */
   httpsServer: HttpsServer;
-  /** Suppress start-up and request output (tests). */
+  clientId: string;
+  clientSecret: string;
+  tokenLifetimeSeconds: number;
+  now: () => number;
+  /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
+}
+
+export interface SignInSettings {
+  issuer: string;
+  tenantId: string;
+  clientId: string;
+  scopeId: string;
+  redirectUris: readonly string[];
 }
 
 export interface CreatedApp {
   app: Express;
+  provisioning: ProvisioningValues;
+  signIn: SignInSettings;
   /** Releases what the app holds (Vite watcher, database). */
   close(): Promise<void>;
 }
 
 /** Paths that belong to the server itself and never fall back to the app's index.html. */
-export const serverOwnedPrefixes: readonly string[] = ['/Tolvex.WebAPI/'];
-
-function isServerOwned(path: string): boolean {
-  return serverOwnedPrefixes.some((prefix) => path.startsWith(prefix));
+function isServerOwned(path: string, ownPrefixes: readonly string[]): boolean {
+  const lower = path.toLowerCase();
+  return ownPrefixes.some((prefix) => lower === prefix || lower.startsWith(`${prefix}/`));
 }
 
 async function mountViteMiddleware(
@@ -51,7 +80,7 @@ async function mountViteMiddleware(
   return () => vite.close();
 }
 
-function mountBuiltApp(app: Express, options: AppOptions): void {
+function mountBuiltApp(app: Express, options: AppOptions, ownPrefixes: readonly string[]): void {
   const distDir = join(options.root, 'dist');
   const indexFile = join(distDir, 'index.html');
   if (!existsSync(indexFile)) {
@@ -60,7 +89,7 @@ function mountBuiltApp(app: Express, options: AppOptions): void {
   app.use(express.static(distDir, { index: 'index.html', fallthrough: true }));
   // Client-side routes (e.g. the sign-in redirect page) all load the same page.
   app.use((req: Request, res: Response, next: NextFunction) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || isServerOwned(req.path)) {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || isServerOwned(req.path, ownPrefixes)) {
       next();
       return;
     }
@@ -69,27 +98,99 @@ function mountBuiltApp(app: Express, options: AppOptions): void {
 }
 
 export async function createApp(options: AppOptions): Promise<CreatedApp> {
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const app = express();
   app.disable('x-powered-by');
-  // The development server may sit behind nothing but localhost; no proxy headers are trusted.
+  // Nothing sits in front of the development server; no proxy headers are trusted.
   app.set('trust proxy', false);
+  // A 304 would count as a failed request for the app, which accepts only 200.
+  app.set('etag', false);
 
   const closers: Array<() => Promise<void>> = [];
-
-  if (options.built) {
-    mountBuiltApp(app, options);
-  } else {
-    closers.push(await mountViteMiddleware(app, options));
-  }
-
-  app.use((_req: Request, res: Response) => {
-    res.status(404).type('text/plain').send('Not found');
+  const db = openDatabase(options.dataDir);
+  closers.push(() => {
+    db.close();
+    return Promise.resolve();
   });
 
-  return {
-    app,
-    async close() {
-      for (const close of closers.reverse()) await close();
-    },
-  };
+  try {
+    const signInProvider = createLocalProvider({
+      origin: options.origin,
+      tenantId: devTenantId,
+      clientId: devSamlClientId,
+      scopeId: devSamlScopeId,
+      redirectScheme: redirectScheme(),
+      callbackPath: authCallbackPath,
+      log,
+    });
+
+    if (!options.quiet) {
+      app.use(backendBasePath, (req: Request, res: Response, next: NextFunction) => {
+        const started = Date.now();
+        res.on('finish', () => {
+          // The path only: bodies and headers may carry secrets.
+          log(
+            `[backend] ${req.method} ${req.baseUrl}${req.path} ${res.statusCode} ${Date.now() - started} ms`,
+          );
+        });
+        next();
+      });
+    }
+    app.use(
+      backendBasePath,
+      createBackendRouter({
+        db,
+        dataDir: options.dataDir,
+        clientId: options.clientId,
+        clientSecret: options.clientSecret,
+        tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+        now: options.now,
+        verifyExternalToken: (token) => signInProvider.verifyAccessToken(token),
+        log,
+      }),
+    );
+    app.use(signInProvider.router);
+
+    const provisioning: ProvisioningValues = {
+      baseUrl: `localhost:${options.port}`,
+      clientId: options.clientId,
+      clientSecret: options.clientSecret,
+      traegerKuerzel: devTraegerKuerzel,
+      samlClientId: devSamlClientId,
+      samlTenantId: devTenantId,
+      samlScopeId: devSamlScopeId,
+    };
+    app.use(
+      createProvisioningRouter(provisioning, process.env.VITE_SETTINGS_ACCESS_CODE || '7316'),
+    );
+
+    const ownPrefixes = [backendBasePath.toLowerCase(), signInProvider.mountPath.toLowerCase()];
+    if (options.mode === 'built') {
+      mountBuiltApp(app, options, ownPrefixes);
+    } else if (options.mode === 'dev') {
+      closers.push(await mountViteMiddleware(app, options));
+    }
+
+    app.use((_req: Request, res: Response) => {
+      res.status(404).type('text/plain').send('Not found');
+    });
+
+    return {
+      app,
+      provisioning,
+      signIn: {
+        issuer: signInProvider.issuer,
+        tenantId: devTenantId,
+        clientId: devSamlClientId,
+        scopeId: devSamlScopeId,
+        redirectUris: signInProvider.redirectUris,
+      },
+      async close() {
+        for (const close of closers.reverse()) await close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

@@ -3,27 +3,44 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createApp } from './app';
+import type { AppMode, SignInSettings } from './app';
 import { loadOrCreateCertificate } from './certificate';
+import { readClientCredentials } from './devConfig';
+import type { ProvisioningValues } from './provisioning';
 
 export interface StartOptions {
   /** 0 picks a free port. */
   port: number;
   /** Serve ./dist instead of Vite's development middleware. */
   built: boolean;
+  /** Serve no app at all, only the backend, sign-in and provisioning (tests). */
+  withoutApp?: boolean;
   /** Folder for the backend's data; default .dev/data in the project. */
   dataDir?: string;
-  /** Suppress start-up output (tests). */
+  /** Suppress start-up and request output (tests). */
   quiet?: boolean;
   /** Host to listen on; default localhost. */
   host?: string;
+  /** Client credentials of the token endpoint; default from the environment or development values. */
+  clientId?: string;
+  clientSecret?: string;
+  /** Lifetime of issued bearer tokens; default one hour. */
+  tokenLifetimeSeconds?: number;
+  /** Clock of the token store (tests). */
+  now?: () => number;
 }
 
 export interface RunningServer {
   /** e.g. https://localhost:5173 */
   url: string;
   port: number;
+  dataDir: string;
   /** PEM of the self-signed certificate, for clients that should trust it. */
   certificate: string;
+  /** Whether the client secret came from the environment (then it is not printed). */
+  secretFromEnvironment: boolean;
+  provisioning: ProvisioningValues;
+  signIn: SignInSettings;
   close(): Promise<void>;
 }
 
@@ -34,6 +51,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const quiet = options.quiet ?? false;
   const host = options.host ?? 'localhost';
   const dataDir = resolve(options.dataDir ?? resolve(devDir, 'data'));
+  const fromEnvironment = readClientCredentials();
+  const clientId = options.clientId ?? fromEnvironment.clientId;
+  const clientSecret = options.clientSecret ?? fromEnvironment.clientSecret;
+  const mode: AppMode = options.withoutApp ? 'none' : options.built ? 'built' : 'dev';
   const tls = await loadOrCreateCertificate(resolve(devDir, 'cert'));
 
   // The app needs to know its own port (sign-in host, issuer URLs) before it is built, and a
@@ -57,16 +78,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let created;
   try {
-    if (!options.built) {
+    if (mode === 'dev') {
       // Development builds sign in against this server's own OpenID provider.
       process.env.VITE_SIGNIN_HOST = `localhost:${port}`;
     }
     created = await createApp({
       root: projectRoot,
-      built: options.built,
+      mode,
       dataDir,
       origin: url,
+      port,
       httpsServer: server,
+      clientId,
+      clientSecret,
+      tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
+      now: options.now ?? Date.now,
       quiet,
     });
   } catch (error) {
@@ -82,14 +108,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url,
     port,
+    dataDir,
     certificate: tls.cert,
+    secretFromEnvironment:
+      options.clientSecret === undefined && fromEnvironment.secretFromEnvironment,
+    provisioning: created.provisioning,
+    signIn: created.signIn,
     close() {
       closing ??= (async () => {
-        await created.close();
         await new Promise<void>((resolveClose) => {
           server.close(() => resolveClose());
           server.closeAllConnections();
         });
+        await created.close();
       })();
       return closing;
     },

@@ -1,0 +1,383 @@
+// The one place every HTTP client of the app comes from. Backend requests, the token endpoint and
+// the Microsoft sign-in all go through a client made by the installed factory, so the connection
+// limit and certificate handling are the same everywhere.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
+
+/** How long a client waits for a connection to be made. */
+export const CONNECTION_TIMEOUT_MS = 15_000;
+
+/** Overall limit of one request, from sending until the whole answer has arrived. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Header names and values in the order they are meant to be sent. */
+export type HttpHeaderList = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: URL;
+  headers: HttpHeaderList;
+  /** Text body, sent as UTF-8; ignored for GET. */
+  body?: string;
+}
+
+/** An answer as the client received it: any status, header names in lower case, raw body bytes. */
+export class HttpResponse {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly bodyBytes: Uint8Array;
+
+  constructor(status: number, headers: Iterable<readonly [string, string]>, bodyBytes: Uint8Array) {
+    this.status = status;
+    const map = new Map<string, string>();
+    for (const [name, value] of headers) {
+      const key = name.toLowerCase();
+      const earlier = map.get(key);
+      map.set(key, earlier === undefined ? value : `${earlier}, ${value}`);
+    }
+    this.headers = map;
+    this.bodyBytes = bodyBytes;
+  }
+
+  header(name: string): string | undefined {
+    return this.headers.get(name.toLowerCase());
+  }
+}
+
+/** The request's overall time limit ran out before the answer was complete. */
+export class HttpTimeoutError extends Error {
+  readonly limitMs: number;
+
+  constructor(url: URL, limitMs: number) {
+    super(`No complete answer within ${limitMs} ms, uri=${url.href}`);
+    this.name = 'TimeoutException';
+    this.limitMs = limitMs;
+  }
+}
+
+/** The request could not be sent or its answer not received (no connection, TLS, reset, ...). */
+export class HttpClientError extends Error {
+  constructor(detail: string, url: URL) {
+    super(`${detail}, uri=${url.href}`);
+    this.name = 'ClientException';
+  }
+}
+
+export interface HttpClient {
+  /** Sends one request. Rejects with {@link HttpTimeoutError} when the time limit runs out. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Ends the client; requests still in flight are abandoned. */
+  close(): void;
+}
+
+export interface HttpClientFactory {
+  createHttpClient(): HttpClient;
+}
+
+/** A text body goes out as UTF-8; a content type without a charset says so on the wire. */
+export function withUtf8Charset(headers: HttpHeaderList): HttpHeaderList {
+  return headers.map(([name, value]) => {
+    if (name.toLowerCase() !== 'content-type' || /;\s*charset\s*=/i.test(value)) {
+      return [name, value] as const;
+    }
+    return [name, `${value}; charset=utf-8`] as const;
+  });
+}
+
+function describeCause(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  if (cause instanceof Error && cause.message) return `${error.message} (${cause.message})`;
+  return error.message || error.name;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface FetchHttpClientOptions {
+  /** The fetch to use; the global one by default. */
+  fetch?: FetchFunction;
+  timeLimitMs?: number;
+}
+
+/**
+ * Names that fetch does not let a page set. Browsers drop them without a word (`Host` comes from
+ * the URL, `Connection` and `accept-encoding` are the browser's own); Node's fetch drops some and
+ * keeps others. They are dropped here so every fetch sends the same thing. Only the Android app's
+ * client (below) sends them.
+ */
+const FETCH_FORBIDDEN_HEADERS = new Set(['host', 'connection', 'accept-encoding']);
+
+/**
+ * The browser's client. Certificates are checked by the browser and cannot be relaxed from a page;
+ * the browser also owns connection set-up, so only the overall time limit is ours.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly _fetch: FetchFunction;
+  private readonly _timeLimitMs: number;
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._timeLimitMs);
+
+    const headers = new Headers();
+    const hasBody = request.method === 'POST' && request.body !== undefined;
+    for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
+      if (!FETCH_FORBIDDEN_HEADERS.has(name.toLowerCase())) headers.append(name, value);
+    }
+    try {
+      const response = await this._fetch(request.url.href, {
+        method: request.method,
+        headers,
+        body: hasBody ? request.body : undefined,
+        signal: controller.signal,
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      // The body belongs to the answer: reading it is still under the time limit.
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new HttpResponse(response.status, response.headers, bytes);
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.url, this._timeLimitMs);
+      throw new HttpClientError(describeCause(error), request.url);
+    } finally {
+      clearTimeout(timer);
+      this._inFlight.delete(controller);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort();
+    this._inFlight.clear();
+  }
+}
+
+/** The part of Capacitor's HTTP plugin that the native client uses. */
+export interface CapacitorHttpPlugin {
+  request(options: HttpOptions): Promise<CapacitorHttpResponse>;
+}
+
+export interface CapacitorHttpClientOptions {
+  plugin?: CapacitorHttpPlugin;
+  timeLimitMs?: number;
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function decompress(bytes: Uint8Array, encoding: string): Promise<Uint8Array> {
+  const format = encoding === 'gzip' || encoding === 'x-gzip' ? 'gzip' : 'deflate';
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream(format));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+function findHeader(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
+}
+
+/**
+ * The Android app's client: the native HTTP stack through CapacitorHttp, which sets every header
+ * it is given (no CORS, no forbidden names), validates certificates against the system's trust
+ * store and takes the 15-second connection timeout.
+ */
+export class CapacitorHttpClient implements HttpClient {
+  private readonly _plugin: CapacitorHttpPlugin;
+  private readonly _timeLimitMs: number;
+  private _closed = false;
+
+  constructor(options: CapacitorHttpClientOptions = {}) {
+    this._plugin = options.plugin ?? CapacitorHttp;
+    this._timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    const hasBody = request.method === 'POST' && request.body !== undefined;
+    const headers: Record<string, string> = {};
+    for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
+      // Android's stack asks for gzip itself and unpacks the answer only while the caller leaves
+      // accept-encoding to it; set by hand, compressed answers would arrive still packed.
+      if (name.toLowerCase() === 'accept-encoding') continue;
+      headers[name] = value;
+    }
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HttpTimeoutError(request.url, this._timeLimitMs)),
+        this._timeLimitMs,
+      );
+    });
+    try {
+      // The plugin cannot be cancelled; when the limit wins, its late answer is dropped.
+      return await Promise.race([this._send(request, headers, hasBody), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _send(
+    request: HttpRequest,
+    headers: Record<string, string>,
+    hasBody: boolean,
+  ): Promise<HttpResponse> {
+    let answer: CapacitorHttpResponse;
+    try {
+      answer = await this._plugin.request({
+        url: request.url.href,
+        method: request.method,
+        headers,
+        data: hasBody ? request.body : undefined,
+        connectTimeout: CONNECTION_TIMEOUT_MS,
+        readTimeout: this._timeLimitMs,
+        responseType: 'arraybuffer',
+      });
+    } catch (error) {
+      throw new HttpClientError(describeCause(error), request.url);
+    }
+    return this._toResponse(answer);
+  }
+
+  private async _toResponse(answer: CapacitorHttpResponse): Promise<HttpResponse> {
+    const headers = Object.entries(answer.headers ?? {});
+    if (answer.status < 200 || answer.status >= 300) {
+      // Failed answers are never read by the app; the plugin may have mangled them anyway.
+      return new HttpResponse(answer.status, headers, new Uint8Array(0));
+    }
+    const contentType = findHeader(answer.headers, 'content-type') ?? '';
+    const data: unknown = answer.data;
+    if (/application\/json/i.test(contentType)) {
+      // The plugin parses JSON answers itself (as UTF-8) and ignores the asked-for raw bytes, so
+      // the text is rebuilt from its result and labelled as the UTF-8 it now is.
+      const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
+      const relabelled = headers.map(([name, value]) =>
+        name.toLowerCase() === 'content-type'
+          ? ([name, value.replace(/;\s*charset\s*=[^;]*/i, '') + '; charset=utf-8'] as const)
+          : ([name, value] as const),
+      );
+      return new HttpResponse(answer.status, relabelled, new TextEncoder().encode(text));
+    }
+    let bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(0);
+    const encoding = findHeader(answer.headers, 'content-encoding')?.trim().toLowerCase();
+    if (encoding && ['gzip', 'x-gzip', 'deflate'].includes(encoding)) {
+      bytes = await decompress(bytes, encoding);
+    }
+    return new HttpResponse(answer.status, headers, bytes);
+  }
+
+  close(): void {
+    this._closed = true;
+  }
+}
+
+export interface DevHttpOverridesOptions {
+  /** Android app (CapacitorHttp) or browser (fetch); detected when not given. */
+  native?: boolean;
+  fetch?: FetchFunction;
+  plugin?: CapacitorHttpPlugin;
+  timeLimitMs?: number;
+}
+
+/**
+ * The process-wide HTTP client factory: every client it makes has the 15-second connection
+ * timeout and the overall request limit, and validates server certificates in the standard way.
+ * No host is exempt, and nothing here can turn validation off.
+ */
+export class DevHttpOverrides implements HttpClientFactory {
+  readonly connectionTimeoutMs = CONNECTION_TIMEOUT_MS;
+  readonly timeLimitMs: number;
+  private readonly _options: DevHttpOverridesOptions;
+
+  constructor(options: DevHttpOverridesOptions = {}) {
+    this._options = options;
+    this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  }
+
+  createHttpClient(): HttpClient {
+    const native = this._options.native ?? Capacitor.isNativePlatform();
+    if (native) {
+      return new CapacitorHttpClient({
+        plugin: this._options.plugin,
+        timeLimitMs: this.timeLimitMs,
+      });
+    }
+    return new FetchHttpClient({ fetch: this._options.fetch, timeLimitMs: this.timeLimitMs });
+  }
+}
+
+let installedFactory: HttpClientFactory | null = null;
+
+/** Installs the process-wide factory; done once at start. */
+export function installHttpOverrides(factory: HttpClientFactory): void {
+  installedFactory = factory;
+}
+
+/** The installed factory (a default {@link DevHttpOverrides} until one is installed). */
+export function httpClientFactory(): HttpClientFactory {
+  installedFactory ??= new DevHttpOverrides();
+  return installedFactory;
+}
+
+export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** For tests: answers every request with a handler and keeps what was sent. */
+export class FakeHttpClientFactory implements HttpClientFactory {
+  readonly requests: HttpRequest[] = [];
+  clientsCreated = 0;
+  clientsClosed = 0;
+  handler: FakeHttpHandler;
+
+  constructor(handler: FakeHttpHandler) {
+    this.handler = handler;
+  }
+
+  createHttpClient(): HttpClient {
+    this.clientsCreated++;
+    let closed = false;
+    return {
+      send: async (request) => {
+        if (closed) throw new HttpClientError('Client is already closed', request.url);
+        this.requests.push(request);
+        return this.handler(request);
+      },
+      close: () => {
+        if (!closed) this.clientsClosed++;
+        closed = true;
+      },
+    };
+  }
+}
+
+/** A response for fakes: a text body encoded as UTF-8. */
+export function textResponse(
+  status: number,
+  body: string,
+  contentType = 'application/json; charset=utf-8',
+): HttpResponse {
+  return new HttpResponse(status, [['content-type', contentType]], new TextEncoder().encode(body));
+}

@@ -57,6 +57,40 @@ export function appBarBackground(page: Page): Promise<string> {
   return appBar(page).evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
+/**
+ * The colour actually painted at a point of the page, from a screenshot, so overlays and
+ * background images count too (a computed background-color alone does not show them).
+ */
+export async function paintedColour(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    animations: 'disabled',
+  });
+  // The page's own canvas decodes the PNG, so no image library is needed here.
+  return page.evaluate(
+    async (dataUrl) => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+}
+
+/** The colour painted on the app bar, near its left edge where no title or icon stands. */
+export async function appBarPaintedColour(page: Page): Promise<string> {
+  const box = await appBar(page).boundingBox();
+  if (!box) throw new Error('The app bar is not visible');
+  return paintedColour(page, box.x + 4, box.y + box.height / 2);
+}
+
 /** One animation frame as the recorder saw it just before the frame was painted. */
 export interface FrameSample {
   /** performance.now() in the frame's animation-frame callback. */

@@ -1,6 +1,7 @@
 import {
   appBar,
   appBarBackground,
+  appBarPaintedColour,
   expect,
   luminance,
   recordedFrames,
@@ -58,6 +59,8 @@ test.describe('theme from the stored preferences', () => {
       await expect(page).toHaveTitle('tolvex App');
       await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
       await expect(appBar(page)).toHaveCSS('background-color', appBarColour);
+      // What the eye sees: no elevation overlay or gradient may tint the accent colour.
+      await expect.poll(() => appBarPaintedColour(page)).toBe(appBarColour);
 
       // Every frame from the first one on, not only the settled page: a light frame before
       // the dark theme takes over is exactly the flash this guards against.
@@ -93,6 +96,7 @@ test('a changed accent colour recolours the app bar without a reload', async ({ 
   );
 
   await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');
+  await expect.poll(() => appBarPaintedColour(page)).toBe('rgb(255, 0, 0)');
   await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
   expect(navigations).toBe(navigationsBefore);
   expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(

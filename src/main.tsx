@@ -8,12 +8,15 @@ import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
 import { exposeForTests } from './core/testHooks';
 import { listenToBackButton } from './platform/backButton';
+import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
 import { LoginScreen } from './screens/LoginScreen';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
 
 export async function main(): Promise<void> {
+  // Every HTTP client of the app comes from this factory, so it goes in before anything else.
+  installHttpOverrides(new DevHttpOverrides());
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);

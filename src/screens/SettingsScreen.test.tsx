@@ -1,0 +1,294 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../core/Logger';
+import { MessageBar } from '../core/MessageBar';
+import { Navigator } from '../core/Navigator';
+import { ScreenScaffold } from '../core/ScreenScaffold';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { ServiceScope, eager, lazy } from '../core/ServiceScope';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../platform/memory';
+import { LocaleProvider } from '../providers/LocaleProvider';
+import { TolvexApp } from '../TolvexApp';
+import { PreferencesManager } from '../utils/storage';
+import { colorReadouts } from './ColorPickerDialog';
+import { accentColorText, settingsRoute } from './SettingsScreen';
+
+const STORED = {
+  isDarkMode: 'false',
+  mdeNumber: 'MDE-07',
+  baseUrl: 'erp.example.com',
+  clientId: 'app-client',
+  traegerKuerzel: 'TK',
+  accentColor: String(0xff4caf50),
+  authenticationMethod: 'token',
+  samlClientId: 'saml-client',
+  samlTenantId: 'tenant-1',
+  samlScopeId: 'scope-1',
+};
+const SECRET = 's3cr3t-value';
+
+async function setUp(seed: Record<string, string> = STORED, secret: string | null = SECRET) {
+  const store = new MemoryPreferencesStore(seed);
+  const protectedStorage = new MemoryProtectedStorage(
+    secret === null ? {} : { clientSecret: secret },
+  );
+  const preferences = new PreferencesManager(new MemoryLogger(), {
+    preferences: store,
+    protectedStorage,
+  });
+  await preferences.loadPreferences();
+  const scope = new ServiceScope(null, [
+    eager(PreferencesManager, preferences),
+    lazy(LocaleProvider, () => new LocaleProvider()),
+  ]);
+  const navigator = new Navigator(scope, new MessageBar());
+  navigator.setRoot({ name: 'login', build: () => <ScreenScaffold title="Login" /> });
+  render(
+    <ServiceRegistry scope={scope}>
+      <TolvexApp navigator={navigator} />
+    </ServiceRegistry>,
+  );
+  let closed: Promise<unknown> | undefined;
+  act(() => {
+    closed = navigator.push(settingsRoute());
+  });
+  return { store, protectedStorage, preferences, navigator, closed: closed! };
+}
+
+afterEach(cleanup);
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const appBarColour = () => getComputedStyle(screen.getAllByRole('banner').at(-1)!).backgroundColor;
+const swatchColour = () => getComputedStyle(screen.getByTestId('accent-swatch')).backgroundColor;
+
+function chooseMethod(label: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: /Authentifizierungsmethode/ }));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: label }));
+}
+
+describe('SettingsScreen', () => {
+  it('shows every stored value, the secret masked', async () => {
+    await setUp();
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
+    expect(
+      screen.getByRole<HTMLInputElement>('switch', { name: 'Darkmode aktivieren' }).checked,
+    ).toBe(false);
+    expect(field('MDE-Nummer').value).toBe('MDE-07');
+    expect(field('Trägerkürzel').value).toBe('TK');
+    expect(field('Basis-Url').value).toBe('erp.example.com');
+    expect(screen.getByRole('combobox', { name: /Authentifizierungsmethode/ }).textContent).toBe(
+      'Token/PIN',
+    );
+    expect(field('Anwendungs-ID').value).toBe('app-client');
+    expect(field('Anwendungs-Geheimnis').value).toBe(SECRET);
+    expect(field('Anwendungs-Geheimnis').type).toBe('password');
+    expect(screen.queryByLabelText('Client-ID')).toBeNull();
+    expect(swatchColour()).toBe('rgb(76, 175, 80)');
+    // The secret is in the masked field only, nowhere as visible text.
+    expect(document.body.textContent).not.toContain(SECRET);
+  });
+
+  it('on a fresh installation shows Microsoft SAML with its three empty fields', async () => {
+    await setUp({}, null);
+    expect(screen.getByRole('combobox', { name: /Authentifizierungsmethode/ }).textContent).toBe(
+      'Microsoft SAML',
+    );
+    for (const label of ['Client-ID', 'Mandanten-ID', 'Scope-ID'])
+      expect(field(label).value).toBe('');
+    expect(screen.queryByLabelText('Anwendungs-ID')).toBeNull();
+    expect(screen.queryByLabelText('Anwendungs-Geheimnis')).toBeNull();
+    expect(swatchColour()).toBe('rgb(33, 150, 243)');
+  });
+
+  it('shows no choice and no credential fields for a method it does not know', async () => {
+    await setUp({ ...STORED, authenticationMethod: 'kerberos' });
+    const selector = screen.getByRole('combobox', { name: /Authentifizierungsmethode/ });
+    expect(selector.textContent).not.toMatch(/Token|SAML/);
+    for (const label of ['Anwendungs-ID', 'Anwendungs-Geheimnis', 'Client-ID', 'Scope-ID']) {
+      expect(screen.queryByLabelText(label)).toBeNull();
+    }
+  });
+
+  it('switching the method swaps the credential fields and keeps the hidden ones', async () => {
+    await setUp();
+    chooseMethod('Microsoft SAML');
+    expect(screen.queryByLabelText('Anwendungs-ID')).toBeNull();
+    expect(field('Client-ID').value).toBe('saml-client');
+    type('Client-ID', 'edited-client');
+    chooseMethod('Token/PIN');
+    expect(field('Anwendungs-Geheimnis').value).toBe(SECRET);
+    chooseMethod('Microsoft SAML');
+    expect(field('Client-ID').value).toBe('edited-client');
+  });
+
+  it('"Speichern" passes every value as typed, saves it, and the theme follows at once', async () => {
+    const { preferences, store, protectedStorage, navigator } = await setUp();
+    const update = vi.spyOn(preferences, 'updateSettings');
+    expect(appBarColour()).toBe('rgb(76, 175, 80)');
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Darkmode aktivieren' }));
+    type('MDE-Nummer', ' MDE-08 ');
+    type('Trägerkürzel', '');
+    type('Basis-Url', 'localhost:5173');
+    type('Anwendungs-Geheimnis', 'new secret');
+    chooseMethod('Microsoft SAML');
+    type('Scope-ID', 'scope-2');
+    // Nothing is stored before "Speichern".
+    expect(preferences.isDarkMode).toBe(false);
+    expect(update).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith({
+      accentColor: 'ff4caf50',
+      authenticationMethod: 'saml',
+      baseUrl: 'localhost:5173',
+      clientId: 'app-client',
+      clientSecret: 'new secret',
+      isDarkMode: true,
+      mdeNumber: ' MDE-08 ',
+      samlClientId: 'saml-client',
+      samlScopeId: 'scope-2',
+      samlTenantId: 'tenant-1',
+      traegerKuerzel: '',
+    });
+    expect(screen.getByText('Einstellungen aktualisiert')).toBeTruthy();
+    expect(navigator.top?.spec.name).toBe('settings');
+    // The page behind the screen takes the dark theme's background.
+    const page = screen.getByRole('heading', { name: 'Einstellungen' }).closest('[data-route]')!;
+    expect(getComputedStyle(page).backgroundColor).toBe('rgb(18, 18, 18)');
+
+    await preferences.savePreferences();
+    expect(store.raw.get('isDarkMode')).toBe('true');
+    expect(store.raw.get('mdeNumber')).toBe(' MDE-08 ');
+    expect(store.raw.get('authenticationMethod')).toBe('saml');
+    expect(store.raw.get('samlScopeId')).toBe('scope-2');
+    expect(store.raw.has('clientSecret')).toBe(false);
+    expect(protectedStorage.values.get('clientSecret')).toBe('new secret');
+  });
+
+  it('a new accent colour recolours the app bar after "Speichern", stored opaque', async () => {
+    const { preferences, store } = await setUp();
+    fireEvent.click(screen.getByText('Farbe wählen', { selector: 'button' }));
+    const dialog = screen.getByRole('dialog', { name: 'Farbe wählen' });
+    const alpha = within(dialog).getByRole('slider', { name: 'Alpha' });
+    // Ten steps of 5 % from fully opaque: half transparent.
+    for (let i = 0; i < 10; i++) fireEvent.keyDown(alpha, { key: 'ArrowLeft', keyCode: 37 });
+    const hue = within(dialog).getByRole('slider', { name: 'Hue' });
+    fireEvent.keyDown(hue, { key: 'ArrowRight', keyCode: 39 });
+    expect(within(dialog).getByTestId('readout-RGB').textContent).toMatch(/^rgba\(.*, 0\.5\)$/);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The swatch shows the picked colour with its alpha; the app bar still the stored one.
+    const picked = swatchColour();
+    expect(picked).toMatch(/^rgba\(\d+, \d+, \d+, 0\.5\)$/);
+    expect(picked).not.toBe('rgba(76, 175, 80, 0.5)');
+    expect(appBarColour()).toBe('rgb(76, 175, 80)');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    const opaque = picked.replace(/^rgba\((\d+, \d+, \d+), 0\.5\)$/, 'rgb($1)');
+    expect(appBarColour()).toBe(opaque);
+    expect(preferences.accentColor >>> 24).toBe(0xff);
+    await preferences.savePreferences();
+    expect(Number(store.raw.get('accentColor')) >>> 24).toBe(0xff);
+  });
+
+  it.each([
+    ['"Abbrechen"', () => fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }))],
+    [
+      'a tap outside',
+      () => {
+        // MUI counts a press that starts and ends beside the dialog's paper.
+        const outside = document.querySelector('.MuiDialog-container')!;
+        fireEvent.mouseDown(outside);
+        fireEvent.click(outside);
+      },
+    ],
+    ['the back key', (navigator: Navigator) => act(() => void navigator.back())],
+  ])(
+    'leaving the colour dialog by %s keeps the picked colour, stores nothing',
+    async (_, leave) => {
+      const { preferences, navigator, closed } = await setUp();
+      const update = vi.spyOn(preferences, 'updateSettings');
+      fireEvent.click(screen.getByText('Farbe wählen', { selector: 'button' }));
+      const hue = screen.getByRole('slider', { name: 'Hue' });
+      for (let i = 0; i < 4; i++) fireEvent.keyDown(hue, { key: 'ArrowRight', keyCode: 39 });
+      const picked = swatchColour();
+      expect(picked).not.toBe('rgb(76, 175, 80)');
+
+      leave(navigator);
+      await act(async () => {});
+      expect(navigator.top?.spec.name).toBe('settings');
+      expect(swatchColour()).toBe(picked);
+
+      // Back without saving: the old accent colour stays, nothing was stored.
+      fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+      await expect(closed).resolves.toBeUndefined();
+      expect(update).not.toHaveBeenCalled();
+      expect(preferences.accentColor).toBe(0xff4caf50);
+      expect(appBarColour()).toBe('rgb(76, 175, 80)');
+    },
+  );
+
+  it('back discards unsaved edits; reopening shows the stored values again', async () => {
+    const { preferences, navigator } = await setUp();
+    const update = vi.spyOn(preferences, 'updateSettings');
+    fireEvent.click(screen.getByRole('switch', { name: 'Darkmode aktivieren' }));
+    type('MDE-Nummer', 'changed');
+    act(() => void navigator.back());
+    expect(update).not.toHaveBeenCalled();
+    expect(preferences.mdeNumber).toBe('MDE-07');
+    expect(preferences.isDarkMode).toBe(false);
+
+    act(() => void navigator.push(settingsRoute()));
+    expect(field('MDE-Nummer').value).toBe('MDE-07');
+  });
+});
+
+describe('accentColorText', () => {
+  it.each([
+    [0xff2196f3, 'ff2196f3'],
+    [0x80ff0000, '80ff0000'],
+    [0x00000123, '00000123'],
+  ])('writes %i as %s', (argb, text) => {
+    expect(accentColorText(argb)).toBe(text);
+  });
+});
+
+describe('colour read-outs', () => {
+  it.each([
+    [
+      { r: 33, g: 150, b: 243, a: 1 },
+      { rgb: 'rgb(33, 150, 243)', hsv: 'hsv(207, 86%, 95%)', hsl: 'hsl(207, 90%, 54%)' },
+    ],
+    [
+      { r: 255, g: 0, b: 0, a: 0.5 },
+      {
+        rgb: 'rgba(255, 0, 0, 0.5)',
+        hsv: 'hsva(0, 100%, 100%, 0.5)',
+        hsl: 'hsla(0, 100%, 50%, 0.5)',
+      },
+    ],
+    [
+      { r: 0, g: 0, b: 0, a: 1 },
+      { rgb: 'rgb(0, 0, 0)', hsv: 'hsv(0, 0%, 0%)', hsl: 'hsl(0, 0%, 0%)' },
+    ],
+  ])('%o reads %o', (color, expected) => {
+    expect(colorReadouts(color)).toEqual(expected);
+  });
+
+  it('the dialog shows them for the working colour', async () => {
+    await setUp({ ...STORED, accentColor: String(0xff2196f3) });
+    fireEvent.click(screen.getByText('Farbe wählen', { selector: 'button' }));
+    const dialog = screen.getByRole('dialog', { name: 'Farbe wählen' });
+    expect(within(dialog).getByTestId('readout-RGB').textContent).toBe('rgb(33, 150, 243)');
+    expect(within(dialog).getByTestId('readout-HSV').textContent).toBe('hsv(207, 86%, 95%)');
+    expect(within(dialog).getByTestId('readout-HSL').textContent).toBe('hsl(207, 90%, 54%)');
+  });
+});

@@ -1,0 +1,190 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import type { RouteSpec } from '../core/ScreenHandle';
+import { ScreenScaffold } from '../core/ScreenScaffold';
+import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
+import { PreferencesManager } from '../utils/storage';
+import { argbToCssWithAlpha, colorPickerRoute } from './ColorPickerDialog';
+
+/** The texts the screen edits, each under the name of the setting it is saved to. */
+interface SettingsTexts {
+  mdeNumber: string;
+  traegerKuerzel: string;
+  baseUrl: string;
+  clientId: string;
+  clientSecret: string;
+  samlClientId: string;
+  samlTenantId: string;
+  samlScopeId: string;
+}
+
+type TextKey = keyof SettingsTexts;
+
+const METHODS = [
+  { value: 'token', label: 'Token/PIN' },
+  { value: 'saml', label: 'Microsoft SAML' },
+] as const;
+
+/** The colour as the preferences take it: ARGB in lower-case hexadecimal, eight digits. */
+export function accentColorText(argb: number): string {
+  return (argb >>> 0).toString(16).padStart(8, '0');
+}
+
+function readTexts(preferences: PreferencesManager): SettingsTexts {
+  return {
+    mdeNumber: preferences.mdeNumber,
+    traegerKuerzel: preferences.traegerKuerzel,
+    baseUrl: preferences.baseUrl,
+    clientId: preferences.clientId,
+    clientSecret: preferences.clientSecret,
+    samlClientId: preferences.samlClientId,
+    samlTenantId: preferences.samlTenantId,
+    samlScopeId: preferences.samlScopeId,
+  };
+}
+
+/** Edits the whole configuration by hand and saves it all at once; stays open after saving. */
+export function SettingsScreen() {
+  const handle = useScreenHandle();
+  const scope = useServiceScope();
+  // Read once: later changes by anyone else do not refill what is being edited here.
+  const preferences = useLookup(PreferencesManager);
+  const [texts, setTexts] = useState<SettingsTexts>(() => readTexts(preferences));
+  const [isDarkMode, setIsDarkMode] = useState(() => preferences.isDarkMode);
+  const [method, setMethod] = useState(() => preferences.authenticationMethod);
+  const [color, setColor] = useState(() => preferences.accentColor);
+  const methodCaptionId = useId();
+
+  const setText = (key: TextKey) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    setTexts((previous) => ({ ...previous, [key]: value }));
+  };
+
+  const textField = (key: TextKey, label: string, masked = false) => (
+    <TextField
+      key={key}
+      label={label}
+      value={texts[key]}
+      onChange={setText(key)}
+      fullWidth
+      type={masked ? 'password' : 'text'}
+      autoComplete="off"
+      slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'off' } }}
+    />
+  );
+
+  const _pickColor = async (): Promise<void> => {
+    // The picked colour stays whichever way the dialog is left; only "Speichern" stores it.
+    await handle.showDialog(colorPickerRoute(color, setColor));
+  };
+
+  const _saveSettings = (): void => {
+    scope.lookup(PreferencesManager).updateSettings({
+      accentColor: accentColorText(color),
+      authenticationMethod: method,
+      baseUrl: texts.baseUrl,
+      clientId: texts.clientId,
+      clientSecret: texts.clientSecret,
+      isDarkMode,
+      mdeNumber: texts.mdeNumber,
+      samlClientId: texts.samlClientId,
+      samlScopeId: texts.samlScopeId,
+      samlTenantId: texts.samlTenantId,
+      traegerKuerzel: texts.traegerKuerzel,
+    });
+    handle.showMessage('Einstellungen aktualisiert');
+  };
+
+  const knownMethod = METHODS.some((choice) => choice.value === method);
+
+  return (
+    <ScreenScaffold title="Einstellungen">
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <FormControlLabel
+          label="Darkmode aktivieren"
+          labelPlacement="start"
+          sx={{ justifyContent: 'space-between', ml: 0 }}
+          control={
+            <Switch
+              checked={isDarkMode}
+              onChange={(event) => setIsDarkMode(event.target.checked)}
+            />
+          }
+        />
+        {textField('mdeNumber', 'MDE-Nummer')}
+        {textField('traegerKuerzel', 'Trägerkürzel')}
+        {textField('baseUrl', 'Basis-Url')}
+
+        <Box>
+          <Typography id={methodCaptionId} variant="subtitle1" gutterBottom>
+            Authentifizierungsmethode
+          </Typography>
+          <Select
+            labelId={methodCaptionId}
+            value={knownMethod ? method : ''}
+            onChange={(event) => setMethod(event.target.value)}
+            fullWidth
+          >
+            {METHODS.map((choice) => (
+              <MenuItem key={choice.value} value={choice.value}>
+                {choice.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+
+        {method === 'token' && (
+          <>
+            {textField('clientId', 'Anwendungs-ID')}
+            {textField('clientSecret', 'Anwendungs-Geheimnis', true)}
+          </>
+        )}
+        {method === 'saml' && (
+          <>
+            {textField('samlClientId', 'Client-ID')}
+            {textField('samlTenantId', 'Mandanten-ID')}
+            {textField('samlScopeId', 'Scope-ID')}
+          </>
+        )}
+
+        <Box>
+          <Typography variant="subtitle1" gutterBottom>
+            Akzentfarbe
+          </Typography>
+          <ButtonBase
+            onClick={() => void _pickColor()}
+            data-testid="accent-swatch"
+            sx={{
+              width: 100,
+              height: 50,
+              bgcolor: argbToCssWithAlpha(color),
+              color: '#fff',
+              fontSize: 14,
+            }}
+          >
+            Farbe wählen
+          </ButtonBase>
+        </Box>
+
+        <Box>
+          <Button variant="contained" onClick={_saveSettings}>
+            Speichern
+          </Button>
+        </Box>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export function settingsRoute(): RouteSpec {
+  return { name: 'settings', build: () => <SettingsScreen /> };
+}

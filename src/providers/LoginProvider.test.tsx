@@ -1,0 +1,338 @@
+// @vitest-environment jsdom
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { afterNextFrame } from '../core/afterNextFrame';
+import { Logger, MemoryLogger } from '../core/Logger';
+import { MessageBar } from '../core/MessageBar';
+import { MessageBarView } from '../core/MessageBarView';
+import { Navigator } from '../core/Navigator';
+import { NavigatorView } from '../core/NavigatorView';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { ServiceScope, eager } from '../core/ServiceScope';
+import { createMemoryStorage } from '../platform/memory';
+import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { HoneywellScannerProvider } from './HoneywellScannerProvider';
+import { LoginProvider, readProvisionedSettings } from './LoginProvider';
+
+/** What the device was set up with before the code is scanned. */
+const before: SettingsUpdate = {
+  accentColor: '#4CAF50',
+  authenticationMethod: 'saml',
+  baseUrl: 'old.example:8443',
+  clientId: 'old-client',
+  clientSecret: 'old-secret',
+  isDarkMode: true,
+  mdeNumber: 'MDE-1',
+  samlClientId: 'old-saml-client',
+  samlScopeId: 'old-scope',
+  samlTenantId: 'old-tenant',
+  traegerKuerzel: 'A',
+};
+
+const fullSettings = {
+  mdeNumber: 'MDE-7',
+  baseUrl: 'backend.example:5173',
+  clientId: 'client-7',
+  clientSecret: 'geheim-7',
+  traegerKuerzel: 'X',
+  authenticationMethod: 'token',
+  samlClientId: 'saml-client-7',
+  samlTenantId: 'tenant-7',
+  samlScopeId: 'scope-7',
+  accentColor: '#ff8800',
+  isDarkMode: false,
+};
+
+const settingsKeys = [
+  'accentColorCss',
+  'authenticationMethod',
+  'baseUrl',
+  'clientId',
+  'clientSecret',
+  'isDarkMode',
+  'mdeNumber',
+  'samlClientId',
+  'samlScopeId',
+  'samlTenantId',
+  'traegerKuerzel',
+] as const;
+
+function snapshot(preferences: PreferencesManager) {
+  return Object.fromEntries(settingsKeys.map((key) => [key, preferences[key]]));
+}
+
+async function setUp() {
+  const logger = new MemoryLogger();
+  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  await preferences.loadPreferences();
+  preferences.updateSettings(before);
+  const scanner = new HoneywellScannerProvider(logger);
+  const provider = new LoginProvider();
+  const scope = new ServiceScope(null, [
+    eager(PreferencesManager, preferences),
+    eager(LoginProvider, provider),
+    eager(Logger, logger),
+    eager(HoneywellScannerProvider, scanner),
+  ]);
+  const navigator = new Navigator(scope, new MessageBar());
+  const login = navigator.setRoot({ name: 'login', build: () => <p>Login</p> });
+  render(
+    <ThemeProvider theme={createTheme()}>
+      <ServiceRegistry scope={scope}>
+        <NavigatorView navigator={navigator} />
+        <MessageBarView messages={navigator.messages} />
+      </ServiceRegistry>
+    </ThemeProvider>,
+  );
+
+  /** Hands `text` in as the login screen does after a hardware scan, and lets the frames pass. */
+  const scan = async (text: string) => {
+    act(() => scanner.onDecoded({ code: text }));
+    await act(() => provider.handleLoginQRCode(login.handle, text));
+    // The dialog step and the message wait for a frame each; queued after them, this runs later.
+    await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+    await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+  };
+  return { preferences, scanner, navigator, scan };
+}
+
+const code = (settings: unknown) => JSON.stringify({ settings });
+
+function dialog() {
+  return screen.getByRole('dialog');
+}
+
+/** The dialog's rows as "label value" texts, in order. */
+function rows(): string[] {
+  return within(dialog())
+    .getAllByRole('row')
+    .map((row) => row.textContent ?? '');
+}
+
+afterEach(cleanup);
+
+describe('LoginProvider.handleLoginQRCode: the confirmation dialog', () => {
+  it('lists every present setting in order, masks the client secret and saves them all', async () => {
+    const { preferences, scanner, navigator, scan } = await setUp();
+    await scan(code(fullSettings));
+
+    expect(within(dialog()).getByText('Neue Einstellungen')).toBeTruthy();
+    expect(rows()).toEqual([
+      'MDE Number:MDE-7',
+      'Base URL:backend.example:5173',
+      'Client ID:client-7',
+      'Client Secret:••••••••',
+      'Träger Kürzel:X',
+      'Authentication Method:token',
+      'SAML Client ID:saml-client-7',
+      'SAML Tenant ID:tenant-7',
+      'SAML Scope ID:scope-7',
+      'Accent Color:#FF8800',
+      'Is Dark Mode',
+    ]);
+    expect(screen.queryByText(/geheim-7/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(snapshot(preferences)).toEqual({
+      accentColorCss: '#FF8800',
+      authenticationMethod: 'token',
+      baseUrl: 'backend.example:5173',
+      clientId: 'client-7',
+      clientSecret: 'geheim-7',
+      isDarkMode: false,
+      mdeNumber: 'MDE-7',
+      samlClientId: 'saml-client-7',
+      samlScopeId: 'scope-7',
+      samlTenantId: 'tenant-7',
+      traegerKuerzel: 'X',
+    });
+    expect(scanner.scannedData).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('with only a base URL and the method: two rows, the default blue, dark mode kept', async () => {
+    const { preferences, scan } = await setUp();
+    const old = snapshot(preferences);
+    await scan(code({ baseUrl: 'localhost:5173', authenticationMethod: 'token' }));
+
+    expect(rows()).toEqual([
+      'Base URL:localhost:5173',
+      'Authentication Method:token',
+      'Accent Color:#2196F3',
+      'Is Dark Mode',
+    ]);
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Is Dark Mode' }).checked).toBe(
+      false,
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(snapshot(preferences)).toEqual({
+      ...old,
+      baseUrl: 'localhost:5173',
+      authenticationMethod: 'token',
+      accentColorCss: '#2196F3',
+    });
+  });
+
+  it('shows no row for empty or blank texts, yet saves them, clearing those settings', async () => {
+    const { preferences, scan } = await setUp();
+    await scan(code({ baseUrl: '', clientId: '   ', mdeNumber: null, traegerKuerzel: ' Y ' }));
+
+    expect(rows()).toEqual(['Träger Kürzel: Y ', 'Accent Color:#2196F3', 'Is Dark Mode']);
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(preferences.baseUrl).toBe('');
+    expect(preferences.clientId).toBe('   ');
+    expect(preferences.traegerKuerzel).toBe(' Y ');
+    expect(preferences.mdeNumber).toBe(before.mdeNumber);
+  });
+
+  it('shows the dark-mode switch on for a code that turns dark mode on, and saves it', async () => {
+    const { preferences, scan } = await setUp();
+    preferences.updateSettings({ accentColor: '#4CAF50', isDarkMode: false });
+    await scan(code({ isDarkMode: true }));
+
+    const toggle = screen.getByRole<HTMLInputElement>('switch', { name: 'Is Dark Mode' });
+    expect(toggle.checked).toBe(true);
+    expect(toggle.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(preferences.isDarkMode).toBe(true);
+  });
+
+  it.each([
+    { accentColor: '#ff8800', shown: '#FF8800', sample: 'rgb(255, 136, 0)' },
+    { accentColor: 'ff8800', shown: '#FF8800', sample: 'rgb(255, 136, 0)' },
+    { accentColor: '80FF8800', shown: '#FF8800', sample: 'rgba(255, 136, 0, 0.502)' },
+    { accentColor: '  #00AA00\n', shown: '#00AA00', sample: 'rgb(0, 170, 0)' },
+    { accentColor: 'FFF', shown: '#2196F3', sample: 'rgb(33, 150, 243)' },
+    { accentColor: '##123456', shown: '#2196F3', sample: 'rgb(33, 150, 243)' },
+    { accentColor: 'orange', shown: '#2196F3', sample: 'rgb(33, 150, 243)' },
+    { accentColor: '   ', shown: '#2196F3', sample: 'rgb(33, 150, 243)' },
+  ])(
+    'accent colour $accentColor shows and saves $shown',
+    async ({ accentColor, shown, sample }) => {
+      const { preferences, scan } = await setUp();
+      await scan(code({ accentColor }));
+
+      expect(rows()).toContain(`Accent Color:${shown}`);
+      expect(screen.getByTestId('accent-color-sample').style.backgroundColor).toBe(sample);
+      fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+      expect(preferences.accentColorCss).toBe(shown);
+    },
+  );
+
+  it('"Abbrechen" clears the scanned code and changes nothing', async () => {
+    const { preferences, scanner, navigator, scan } = await setUp();
+    const old = snapshot(preferences);
+    await scan(code(fullSettings));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
+    expect(snapshot(preferences)).toEqual(old);
+    expect(scanner.scannedData).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closing the dialog otherwise (back) neither saves nor clears the scanned code', async () => {
+    const { preferences, scanner, navigator, scan } = await setUp();
+    const old = snapshot(preferences);
+    await scan(code(fullSettings));
+
+    act(() => void navigator.back());
+    expect(navigator.routes).toHaveLength(1);
+    expect(snapshot(preferences)).toEqual(old);
+    expect(scanner.scannedData?.code).toBe(code(fullSettings));
+  });
+
+  it('accepts a code with surrounding blanks and line breaks', async () => {
+    const { scan } = await setUp();
+    await scan(`\n  ${code({ mdeNumber: 'MDE-9' })}  \r\n`);
+    expect(rows()[0]).toBe('MDE Number:MDE-9');
+  });
+
+  it('ignores members it does not know, inside and outside "settings"', async () => {
+    const { scan } = await setUp();
+    await scan(JSON.stringify({ version: 2, settings: { mdeNumber: 'MDE-3', colour: 'red' } }));
+    expect(rows()).toEqual(['MDE Number:MDE-3', 'Accent Color:#2196F3', 'Is Dark Mode']);
+  });
+});
+
+describe('LoginProvider.handleLoginQRCode: codes that are refused', () => {
+  it.each([
+    ['text that is not JSON', 'AN-12-34-56-78-901'],
+    ['a cut-off settings code', '{"settings": {"baseUrl": "x"'],
+    ['a JSON array', '[{"settings": {}}]'],
+    ['a JSON number', '42'],
+    ['a JSON string', '"settings"'],
+    ['JSON null', 'null'],
+    ['an object without "settings"', '{"baseUrl": "localhost:5173"}'],
+    ['an empty text', '   '],
+  ])('%s: "Code nicht gültig", the scanned code is cleared', async (_name, text) => {
+    const { preferences, scanner, navigator, scan } = await setUp();
+    const old = snapshot(preferences);
+    await scan(text);
+
+    expect(navigator.messages.current?.text).toBe('Code nicht gültig');
+    expect(await screen.findByText('Code nicht gültig')).toBeTruthy();
+    expect(scanner.scannedData).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+    expect(snapshot(preferences)).toEqual(old);
+  });
+
+  it.each([
+    ['"settings" is null', { settings: null }],
+    ['"settings" is an array', { settings: [{ baseUrl: 'x' }] }],
+    ['"settings" is a text', { settings: '{"baseUrl": "x"}' }],
+    ['a text member is a number', { settings: { baseUrl: 'x', mdeNumber: 7 } }],
+    ['a text member is a boolean', { settings: { authenticationMethod: true } }],
+    ['the colour is a number', { settings: { accentColor: 0xff8800 } }],
+    ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
+    ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
+  ])('%s: nothing opens, nothing changes, the scan stays', async (_name, payload) => {
+    const { preferences, scanner, navigator, scan } = await setUp();
+    const old = snapshot(preferences);
+    const text = JSON.stringify(payload);
+    await scan(text);
+
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.messages.current).toBeNull();
+    expect(snapshot(preferences)).toEqual(old);
+    expect(scanner.scannedData?.code).toBe(text);
+  });
+});
+
+describe('LoginProvider colour helpers', () => {
+  it.each([
+    ['#ff8800', 0xffff8800],
+    ['FF8800', 0xffff8800],
+    ['80FF8800', 0x80ff8800],
+    ['#00000000', 0x00000000],
+    [' #123abc ', 0xff123abc],
+    ['FFF', undefined],
+    ['1234567', undefined],
+    ['#', undefined],
+    ['', undefined],
+    ['##123456', undefined],
+    ['12345g', undefined],
+    ['+12345', undefined],
+    [undefined, undefined],
+  ])('_parseColorHex(%j) is %s', (text, argb) => {
+    expect(LoginProvider._parseColorHex(text)).toBe(argb);
+  });
+
+  it.each([
+    [0xffff8800, '#FF8800'],
+    [0x80ff8800, '#FF8800'],
+    [0x00000000, '#000000'],
+    [0xff0000ff, '#0000FF'],
+  ])('_toHexString(%s) is %s', (argb, hex) => {
+    expect(LoginProvider._toHexString(argb)).toBe(hex);
+  });
+});
+
+describe('readProvisionedSettings', () => {
+  it('treats null like a missing member', () => {
+    expect(readProvisionedSettings({ baseUrl: null, isDarkMode: null, accentColor: null })).toEqual(
+      {},
+    );
+  });
+});

@@ -64,7 +64,8 @@ export async function loadOrCreateCertificate(dir: string): Promise<TlsMaterial>
   // Written under a temporary name and renamed, so two servers starting at once never read
   // half a file; the key is readable by its owner only.
   const temporary = join(dir, `${pemFile}.${process.pid}.tmp`);
-  writeFileSync(temporary, `${pems.private.trim()}\n${pems.cert.trim()}\n`, { mode: 0o600 });
+  const material = { key: pems.private.trim(), cert: pems.cert.trim() };
+  writeFileSync(temporary, `${material.key}\n${material.cert}\n`, { mode: 0o600 });
   renameSync(temporary, join(dir, pemFile));
-  return { key: pems.private, cert: pems.cert };
+  return material;
 }

@@ -28,6 +28,8 @@ export interface StartOptions {
   tokenLifetimeSeconds?: number;
   /** Clock of the token store (tests). */
   now?: () => number;
+  /** Project root holding dist/ and vite.config.ts; default this project (tests). */
+  root?: string;
 }
 
 export interface RunningServer {
@@ -83,7 +85,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       process.env.VITE_SIGNIN_HOST = `localhost:${port}`;
     }
     created = await createApp({
-      root: projectRoot,
+      root: options.root ?? projectRoot,
       mode,
       dataDir,
       origin: url,

@@ -110,7 +110,7 @@ export function initialsOf(name: string): string {
 }
 
 /** A square PNG picture of `size` pixels in the given hue (degrees) with the initials. */
-export function productPicture(hue: number, initials: string, size = 96): Buffer {
+export function productPicture(hue: number, initials: string, size = 128): Buffer {
   const rgb = new Uint8Array(size * size * 3);
   const set = (x: number, y: number, c: readonly number[]) => {
     if (x < 0 || y < 0 || x >= size || y >= size) return;

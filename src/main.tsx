@@ -6,7 +6,8 @@ import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
-import { exposeForTests } from './core/testHooks';
+import { ScanSimulatorPanel } from './core/ScanSimulatorPanel';
+import { exposeForTests, testHooksEnabled } from './core/testHooks';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
 import { LoginScreen } from './screens/LoginScreen';
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
   root.render(
     <ServiceRegistry scope={scope}>
       <TolvexApp navigator={navigator} />
+      {testHooksEnabled && <ScanSimulatorPanel navigator={navigator} />}
     </ServiceRegistry>,
   );
 }

@@ -1,0 +1,85 @@
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import { useEffect, useState } from 'react';
+import { simulateScan } from '../platform/hardwareScanner';
+import { openQRScanner } from '../screens/QRScannerScreen';
+import type { Navigator } from './Navigator';
+import { exposeForTests } from './testHooks';
+
+/**
+ * Development and test builds only (main.tsx mounts it behind `testHooksEnabled`): a small
+ * button at the bottom left that opens a field to "scan" a code with the simulated hardware
+ * scanner, or to read one with the camera scanner. Also publishes `openQRScanner` for tests.
+ */
+export function ScanSimulatorPanel(props: { navigator: Navigator }) {
+  const { navigator } = props;
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [status, setStatus] = useState('');
+
+  useEffect(() => {
+    exposeForTests({ openQRScanner: () => openQRScanner(navigator) });
+  }, [navigator]);
+
+  const scan = () => {
+    setStatus(simulateScan(text) ? 'Gescannt' : 'Scanner nicht gestartet');
+  };
+
+  const readWithCamera = async () => {
+    setOpen(false);
+    const result = await openQRScanner(navigator);
+    setOpen(true);
+    if (result !== undefined) setText(result);
+    setStatus(result === undefined ? 'Kein Code gelesen' : 'Mit der Kamera gelesen');
+  };
+
+  return (
+    <>
+      <Fab
+        size="small"
+        aria-label="Scan-Simulator"
+        onClick={() => setOpen((value) => !value)}
+        sx={{ position: 'fixed', left: 8, bottom: 8, zIndex: 1400, opacity: 0.6 }}
+      >
+        <QrCodeScanner fontSize="small" />
+      </Fab>
+      {open && (
+        <Paper
+          role="dialog"
+          aria-label="Scan-Simulator"
+          elevation={8}
+          sx={{ position: 'fixed', left: 8, bottom: 56, zIndex: 1400, p: 1.5, width: 280 }}
+        >
+          <Stack spacing={1}>
+            <TextField
+              label="Code"
+              size="small"
+              multiline
+              maxRows={4}
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+            <Stack direction="row" spacing={1}>
+              <Button variant="contained" size="small" onClick={scan}>
+                Scannen
+              </Button>
+              <Button size="small" onClick={() => void readWithCamera()}>
+                Kamera
+              </Button>
+            </Stack>
+            {status && (
+              <Typography variant="caption" role="status">
+                {status}
+              </Typography>
+            )}
+          </Stack>
+        </Paper>
+      )}
+    </>
+  );
+}

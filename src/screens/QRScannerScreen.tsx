@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import ErrorIcon from '@mui/icons-material/Error';
+import { useEffect, useRef, useState } from 'react';
+import { ScreenScaffold } from '../core/ScreenScaffold';
+import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { useScreenHandle } from '../core/ServiceRegistry';
+import { cameraCodeScanner, type CameraCodeScanner } from '../platform/cameraScanner';
+
+/**
+ * Reads one code with the back camera and closes with its text, exactly as read. Going back
+ * yields nothing. The camera runs only while the screen is open.
+ */
+export function QRScannerScreen(props: { camera?: CameraCodeScanner }) {
+  const handle = useScreenHandle();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+  const camera = props.camera ?? cameraCodeScanner();
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let done = false;
+    const session = camera.start(video, (codes) => {
+      const text = codes[0]?.rawValue;
+      // A first code without text keeps the scan going; the first text ends it, once.
+      if (done || text === undefined) return;
+      done = true;
+      session.stop();
+      handle.close(text);
+    });
+    session.started.catch(() => {
+      if (!done) setFailed(true);
+    });
+    return () => {
+      done = true;
+      session.stop();
+    };
+  }, [camera, handle]);
+
+  return (
+    <ScreenScaffold title="Scan Code">
+      <Box
+        data-testid="camera-view"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: '#000',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          component="video"
+          ref={videoRef}
+          muted
+          playsInline
+          aria-label="Kamerabild"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: failed ? 'hidden' : 'visible',
+          }}
+        />
+        {failed && (
+          <ErrorIcon
+            role="img"
+            aria-label="Kamera nicht verfügbar"
+            data-testid="camera-error"
+            sx={{ color: '#fff', fontSize: 64, position: 'relative' }}
+          />
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}
+
+/** The camera code-scanner screen as a route; its result is the text read. */
+export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec {
+  return { name: 'qrScanner', build: () => <QRScannerScreen camera={camera} /> };
+}
+
+/** Opens the camera code scanner on top of the caller; the text read, or undefined on back. */
+export function openQRScanner(handle: Pick<ScreenHandle, 'push'>): Promise<string | undefined> {
+  return handle.push<string>(qrScannerRoute());
+}

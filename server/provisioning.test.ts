@@ -1,7 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { encodePng } from './backend/images';
 import { samlSettingsCode, terminalQrCode, tokenSettingsCode } from './provisioning';
 import { issueToken, send, startTestServer } from './testSupport';
 import type { TestServer } from './testSupport';
@@ -23,6 +27,52 @@ function decodeEntities(text: string): string {
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
+}
+
+const ESC = String.fromCharCode(27);
+
+/** Reads back a QR code printed by the terminal renderer (two modules per character). */
+async function decodeTerminalQr(printed: string): Promise<string | undefined> {
+  const rows: boolean[][] = [];
+  for (const line of printed.split('\n')) {
+    // Module rows start with "white background, black text"; the last line is quiet zone.
+    if (!line.startsWith(`${ESC}[47m${ESC}[30m `)) continue;
+    const plain = line
+      .split(ESC)
+      .map((part, index) => (index === 0 ? part : part.slice(part.indexOf('m') + 1)))
+      .join('');
+    const chars = [...plain];
+    rows.push(chars.map((c) => c === '█' || c === '▀'));
+    rows.push(chars.map((c) => c === '█' || c === '▄'));
+  }
+  const scale = 4;
+  const margin = 4;
+  const width = (rows[0]!.length + 2 * margin) * scale;
+  const height = (rows.length + 2 * margin) * scale;
+  const rgb = new Uint8Array(width * height * 3).fill(255);
+  rows.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy++) {
+        const offset = (((y + margin) * scale + dy) * width + (x + margin) * scale) * 3;
+        rgb.fill(0, offset, offset + scale * 3);
+      }
+    }),
+  );
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+  );
+  // The reader's WebAssembly comes from the package itself, never from its CDN default.
+  await prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+    fireImmediately: true,
+  });
+  const results = await readBarcodes(new Blob([new Uint8Array(encodePng(width, height, rgb))]), {
+    formats: ['QRCode'],
+  });
+  return results[0]?.text;
 }
 
 describe('settings code of the development server', () => {
@@ -60,11 +110,9 @@ describe('settings code of the development server', () => {
     expect(code.settings).not.toHaveProperty('clientSecret');
   });
 
-  it('renders the code for a terminal', async () => {
-    const text = await terminalQrCode(server.provisioning);
-    const lines = text.trim().split('\n');
-    expect(lines.length).toBeGreaterThan(15);
-    expect(text).toMatch(/[▀▄█]/);
+  it('prints a terminal QR code that scans as the settings code', async () => {
+    const printed = await terminalQrCode(server.provisioning);
+    await expect(decodeTerminalQr(printed)).resolves.toBe(tokenSettingsCode(server.provisioning));
   });
 
   it('serves a page with both codes as SVG, the values in plain text and the warning', async () => {

@@ -1,0 +1,393 @@
+import { AppException, ArgumentError, errorText } from '../core/errors';
+import type { Logger } from '../core/Logger';
+import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
+import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
+import { LagerzuordnungType } from '../models/LagerzuordnungType';
+import { PinModel } from '../models/PinModel';
+import { platform } from '../platform';
+import type { DocumentFiles } from '../platform/documentFiles';
+import {
+  HttpTimeoutError,
+  httpClientFactory,
+  type HttpClientFactory,
+  type HttpHeaderList,
+} from '../platform/httpClient';
+import type { ProtectedStorage } from '../platform/protectedStorage';
+import type { PreferencesManager } from '../utils/storage';
+import type { AuthService } from './AuthService';
+import { base64Decode } from './base64';
+import { backendUrl } from './backendUrl';
+import { ProtectedTextFile } from './protectedFile';
+import { decodeResponseText } from './responseText';
+
+/** Name of the PIN cache in the documents directory. */
+export const PINS_FILE = 'pins.json';
+/** Protected-storage key of the PIN cache's encryption key. */
+export const PINS_KEY = 'pinsFileKey';
+
+export interface ApiServiceDeps {
+  /** The HTTP client factory; the process-wide one when not given. */
+  httpClientFactory?: HttpClientFactory;
+  /** The documents directory; the platform's when not given. */
+  files?: DocumentFiles;
+  /** Protected storage; the platform's when not given. */
+  protectedStorage?: ProtectedStorage;
+}
+
+/** A backend answer with status 200, as callers of {@link ApiService.request} see it. */
+export class ApiResponse {
+  readonly statusCode: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly bodyBytes: Uint8Array;
+  private _body: string | undefined;
+
+  constructor(statusCode: number, headers: ReadonlyMap<string, string>, bodyBytes: Uint8Array) {
+    this.statusCode = statusCode;
+    this.headers = headers;
+    this.bodyBytes = bodyBytes;
+  }
+
+  /**
+   * The body as text, in the charset the Content-Type names (ISO-8859-1 without one). Throws
+   * when the body is not valid in its declared charset.
+   */
+  get body(): string {
+    this._body ??= decodeResponseText(this.bodyBytes, this.headers.get('content-type'));
+    return this._body;
+  }
+}
+
+/** An answer with a status other than 200. */
+export class HttpStatusException extends Error {
+  readonly status: number;
+  readonly uri: URL;
+
+  constructor(status: number, uri: URL) {
+    super(`Request failed with status: ${status}, uri = ${uri.href}`);
+    this.name = 'HttpException';
+    this.status = status;
+    this.uri = uri;
+  }
+}
+
+/**
+ * JSON whose text must not reach the log (it holds PINs): a syntax error says only that it is one.
+ * The engine's own message would quote a piece of the text.
+ */
+function parseJsonQuietly(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError('Malformed JSON (content not shown)');
+  }
+}
+
+function readPinList(text: string): PinModel[] {
+  const json = parseJsonQuietly(text);
+  if (!Array.isArray(json)) {
+    throw new TypeError(`Expected a JSON array of PIN records, got ${jsonTypeName(json)}`);
+  }
+  return json.map((element: unknown, index) => {
+    try {
+      return PinModel.fromJson(element);
+    } catch (error) {
+      throw new TypeError(`PIN record ${index}: ${error instanceof Error ? error.message : ''}`);
+    }
+  });
+}
+
+/** The parts of a storage assignment; absent ones are left out of the body. */
+export interface LagerzuordnungFields {
+  anzahl: number;
+  bemerkungen?: string;
+  bereich: string;
+  fach?: number;
+  feld?: string;
+  objekt: string;
+  regal?: string;
+  standort: string;
+}
+
+/**
+ * The backend client. `request` is the one primitive: it never throws, and yields an answer with
+ * status 200 or null. The endpoint operations build on it and report failures as errors.
+ */
+export class ApiService {
+  readonly authService: AuthService;
+  readonly preferences: PreferencesManager;
+  readonly logger: Logger;
+  private readonly _deps: ApiServiceDeps;
+  private _pinFile: ProtectedTextFile | undefined;
+
+  constructor(
+    authService: AuthService,
+    preferences: PreferencesManager,
+    logger: Logger,
+    deps: ApiServiceDeps = {},
+  ) {
+    this.authService = authService;
+    this.preferences = preferences;
+    this.logger = logger;
+    this._deps = deps;
+  }
+
+  async _ensureAuthenticated(): Promise<void> {
+    try {
+      await this.authService.authenticateIfNeeded();
+    } catch (error) {
+      this.logger.error(`Authentication failed: ${errorText(error)}`);
+      throw new AppException('Authentication failed');
+    }
+  }
+
+  /**
+   * One request to "https://" + baseUrl + "/Tolvex.WebAPI/" + path: a POST with `body` when
+   * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
+   * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
+   */
+  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
+    try {
+      await this._ensureAuthenticated();
+      const token = await this.authService.getAccessToken();
+      const mode = this.preferences.authenticationMethod;
+      const baseUrl = this.preferences.baseUrl;
+      let headers: HttpHeaderList;
+      if (mode === 'token') {
+        // Host, Connection and accept-encoding reach the wire only from the Android app's client;
+        // a browser's fetch drops them (see httpClient.ts).
+        headers = [
+          ['cache-control', 'no-cache'],
+          ['Connection', 'keep-alive'],
+          ['accept-encoding', 'gzip, deflate'],
+          ['Accept', '*/*'],
+          ['Host', baseUrl],
+          ['Content-Type', 'application/json; charset=utf-8'],
+        ];
+      } else if (mode === 'saml') {
+        headers = [
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json'],
+        ];
+      } else {
+        throw new AppException('Invalid authentication method');
+      }
+      // Sending "Bearer undefined" would only earn a 401.
+      if (token === undefined) throw new AppException('No access token');
+      headers = [...headers, ['Authorization', `Bearer ${token}`]];
+
+      const url = backendUrl(baseUrl, path);
+      const isPost = method === 'POST';
+      const client = this._httpClientFactory().createHttpClient();
+      try {
+        const response = await client.send({
+          method: isPost ? 'POST' : 'GET',
+          url,
+          headers,
+          body: isPost ? body : undefined,
+        });
+        if (response.status === 401) this.authService.discardToken(token);
+        if (response.status !== 200) throw new HttpStatusException(response.status, url);
+        return new ApiResponse(response.status, response.headers, response.bodyBytes);
+      } finally {
+        client.close();
+      }
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) {
+        this.logger.warning(`Request to ${path} timed out.`);
+      } else {
+        this.logger.error(`Error making request to ${path}: ${errorText(error)}`);
+      }
+      return null;
+    }
+  }
+
+  // Articles ----------------------------------------------------------------------------------
+
+  /** The article object, or null when the backend answers with JSON null. */
+  async getArtikel(nummer: string): Promise<JsonObject | null> {
+    const response = await this.request(`article/${nummer}`, 'GET');
+    if (!response) throw new AppException('Artikel nicht gefunden');
+    const json: unknown = JSON.parse(response.body);
+    if (json === null) return null;
+    if (!isJsonObject(json)) {
+      throw new TypeError(`Expected a JSON object for the article, got ${jsonTypeName(json)}`);
+    }
+    return json;
+  }
+
+  /** The picture's bytes (Base64 in the answer, bare or as a JSON string), or null. */
+  async getArtikelThumbnail(nummer: string): Promise<Uint8Array | null> {
+    const response = await this.request(`article/thumbnail/${nummer}`, 'GET');
+    if (!response) return null;
+    return base64Decode(response.body.replaceAll('"', '').trim());
+  }
+
+  async saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
+    const response = await this.request('article', 'POST', movement.toJsonText());
+    if (!response) throw new AppException('No response from server');
+    return response.statusCode;
+  }
+
+  // Storage assignments -----------------------------------------------------------------------
+
+  _isValidNummerForType(type: LagerzuordnungType, nummer: string): boolean {
+    return type.matches(nummer);
+  }
+
+  private _checkNummer(type: LagerzuordnungType, trimmed: string): void {
+    if (!this._isValidNummerForType(type, trimmed)) {
+      throw new ArgumentError(`Ungültige Nummer für ${type.pathWord}: "${trimmed}"`);
+    }
+  }
+
+  async getLagerzuordnungen(nummer: string, type: LagerzuordnungType): Promise<JsonObject[]> {
+    try {
+      const trimmed = nummer.trim();
+      this._checkNummer(type, trimmed);
+      const path = `${type.pathWord}/${trimmed}/lagerzuordnungen`;
+      const response = await this.request(path, 'GET');
+      if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
+      const text = response.body;
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new AppException(`Unerwartetes Format von ${path}: ${text}`);
+      return json.map((element: unknown, index) => {
+        if (!isJsonObject(element)) {
+          throw new TypeError(
+            `Assignment ${index} of ${path} is not a JSON object, got ${jsonTypeName(element)}`,
+          );
+        }
+        return { ...element };
+      });
+    } catch (error) {
+      this.logger.error(
+        `Error getLagerzuordnungen(${type.pathWord}, ${nummer}): ${errorText(error)}`,
+      );
+      throw error;
+    }
+  }
+
+  getPartLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
+    return this.getLagerzuordnungen(nummer, LagerzuordnungType.part);
+  }
+
+  getCaseTypeLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
+    return this.getLagerzuordnungen(nummer, LagerzuordnungType.caseType);
+  }
+
+  async saveLagerzuordnung(
+    fields: LagerzuordnungFields & { nummer: string; type: LagerzuordnungType },
+  ): Promise<number> {
+    const { nummer, type } = fields;
+    try {
+      const trimmed = nummer.trim();
+      this._checkNummer(type, trimmed);
+      if (!Number.isSafeInteger(fields.anzahl))
+        throw new ArgumentError('anzahl must be an integer');
+      if (fields.fach !== undefined && !Number.isSafeInteger(fields.fach)) {
+        throw new ArgumentError('fach must be an integer');
+      }
+      // JSON.stringify leaves out undefined members and escapes only what JSON requires.
+      const body = JSON.stringify({
+        [type.bodyKey]: trimmed,
+        Standort: fields.standort,
+        Objekt: fields.objekt,
+        Bereich: fields.bereich,
+        Feld: fields.feld,
+        Regal: fields.regal,
+        Fach: fields.fach,
+        Anzahl: fields.anzahl,
+        Bemerkungen: fields.bemerkungen,
+      });
+      const path = `${type.pathWord}/lagerzuordnung`;
+      const response = await this.request(path, 'POST', body);
+      if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
+      return response.statusCode;
+    } catch (error) {
+      this.logger.error(
+        `Error saveLagerzuordnung(${type.pathWord}, ${nummer}): ${errorText(error)}`,
+      );
+      throw error;
+    }
+  }
+
+  savePartLagerzuordnung(
+    fields: LagerzuordnungFields & { bauteilnummer: string },
+  ): Promise<number> {
+    const { bauteilnummer, ...rest } = fields;
+    return this.saveLagerzuordnung({
+      ...rest,
+      nummer: bauteilnummer,
+      type: LagerzuordnungType.part,
+    });
+  }
+
+  saveCaseTypeLagerzuordnung(
+    fields: LagerzuordnungFields & { casetypnummer: string },
+  ): Promise<number> {
+    const { casetypnummer, ...rest } = fields;
+    return this.saveLagerzuordnung({
+      ...rest,
+      nummer: casetypnummer,
+      type: LagerzuordnungType.caseType,
+    });
+  }
+
+  // Scanner PIN directory ---------------------------------------------------------------------
+
+  /**
+   * The PIN directory: from the backend when it answers (and then cached), else the cached one,
+   * else empty. Never fails, and never logs a PIN.
+   */
+  async getScannerPins(): Promise<PinModel[]> {
+    try {
+      await this._ensureAuthenticated();
+      const response = await this.request('user/pins', 'GET');
+      if (!response) return await this._loadPinsFromFile();
+      const pins = readPinList(response.body);
+      await this._savePinsToFile(pins);
+      return pins;
+    } catch (error) {
+      this.logger.error(`Error getting scanner pins: ${errorText(error)}`);
+      return this._loadPinsFromFile();
+    }
+  }
+
+  async _loadPinsFromFile(): Promise<PinModel[]> {
+    let pins: PinModel[];
+    let plain: boolean;
+    try {
+      const stored = await this._pinsFile().read();
+      if (stored === null) return [];
+      pins = readPinList(stored.text);
+      plain = stored.plain;
+    } catch (error) {
+      this.logger.error(`Error loading pins from file: ${errorText(error)}`);
+      return [];
+    }
+    // Left in plain form by an earlier installation: from now on it is kept protected. A failed
+    // rewrite is logged by the save; the list that was read stays good for this sign-in.
+    if (plain) await this._savePinsToFile(pins);
+    return pins;
+  }
+
+  async _savePinsToFile(pins: readonly PinModel[]): Promise<void> {
+    try {
+      await this._pinsFile().write(JSON.stringify(pins.map((pin) => pin.toJson())));
+    } catch (error) {
+      this.logger.error(`Error saving pins to file: ${errorText(error)}`);
+    }
+  }
+
+  private _pinsFile(): ProtectedTextFile {
+    if (!this._pinFile) {
+      const files = this._deps.files ?? platform().documents;
+      const storage = this._deps.protectedStorage ?? platform().protectedStorage;
+      this._pinFile = new ProtectedTextFile(files, storage, PINS_FILE, PINS_KEY);
+    }
+    return this._pinFile;
+  }
+
+  private _httpClientFactory(): HttpClientFactory {
+    return this._deps.httpClientFactory ?? httpClientFactory();
+  }
+}

@@ -1,0 +1,243 @@
+import { signInHost } from '../config';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { AppException, errorText } from '../core/errors';
+import type { Logger } from '../core/Logger';
+import { isJsonObject } from '../models/json';
+import { httpClientFactory, type HttpClientFactory } from '../platform/httpClient';
+import { platformOAuthClient, type OAuthClient } from '../platform/oauthClient';
+import type { PreferencesManager } from '../utils/storage';
+import { backendUrl } from './backendUrl';
+import { decodeResponseText } from './responseText';
+
+/** A Microsoft token is renewed this long before it runs out, so no request carries a dying one. */
+export const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
+
+export interface AuthServiceDeps {
+  /** The HTTP client factory; the process-wide one when not given. */
+  httpClientFactory?: HttpClientFactory;
+  /** The Microsoft sign-in; the platform's when not given. */
+  oauthClient?: OAuthClient;
+  /** Host of the Microsoft identity platform; the build-time setting when not given. */
+  signInHost?: string;
+  /** Wall clock in milliseconds. */
+  now?: () => number;
+}
+
+/** The settings a token was obtained with. Any change of one makes the token unusable. */
+type TokenSettings = readonly [
+  authenticationMethod: string,
+  baseUrl: string,
+  clientId: string,
+  clientSecret: string,
+  samlClientId: string,
+  samlTenantId: string,
+  samlScopeId: string,
+];
+
+interface HeldToken {
+  value: string;
+  settings: TokenSettings;
+  /** Wall-clock time the token runs out, when the answer said. */
+  expiresAt: number | undefined;
+}
+
+function sameSettings(a: TokenSettings, b: TokenSettings): boolean {
+  return a.every((value, index) => value === b[index]);
+}
+
+/** The token answer's body is never quoted in an error: it may hold the token. */
+function parseTokenAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError('The token answer is not valid JSON');
+  }
+}
+
+/**
+ * Obtains and holds the backend access token, and the PIN of the worker signed in by PIN.
+ * "token" mode: client credentials at the backend's token endpoint. "saml" mode: Microsoft
+ * sign-in. Neither the token nor the PIN is ever written to storage or to the log.
+ */
+export class AuthService extends ChangeNotifier {
+  readonly preferences: PreferencesManager;
+  readonly logger: Logger;
+
+  private _userPin: string | undefined;
+  private _token: HeldToken | undefined;
+  private readonly _deps: AuthServiceDeps;
+
+  constructor(preferences: PreferencesManager, logger: Logger, deps: AuthServiceDeps = {}) {
+    super();
+    this.preferences = preferences;
+    this.logger = logger;
+    this._deps = deps;
+  }
+
+  /** PIN of the worker signed in by PIN. */
+  get userPin(): string | undefined {
+    return this._userPin;
+  }
+
+  /** The held token, if it is still usable with the current settings. */
+  get accessToken(): string | undefined {
+    this._discardIfUnusable();
+    return this._token?.value;
+  }
+
+  setUserPin(pin: string): void {
+    this._userPin = pin;
+    this.notifyListeners();
+  }
+
+  /**
+   * "token": fetches a token unless one is held. "saml": always runs a fresh interactive
+   * sign-in (the login screen's button). Any other mode: completes without a token.
+   */
+  async authenticate(): Promise<void> {
+    this._discardIfUnusable();
+    const method = this.preferences.authenticationMethod;
+    if (method === 'token') {
+      if (this._token !== undefined) return;
+      await this._requestClientCredentialsToken();
+    } else if (method === 'saml') {
+      await this.authenticateWithMicrosoft();
+    }
+  }
+
+  /**
+   * The gate before a backend request: like {@link authenticate}, except that in "saml" mode a
+   * held token is used until shortly before it runs out instead of signing in again each time.
+   */
+  async authenticateIfNeeded(): Promise<void> {
+    this._discardIfUnusable();
+    if (this.preferences.authenticationMethod === 'saml' && this._token !== undefined) {
+      const { expiresAt } = this._token;
+      if (expiresAt === undefined || this._now() < expiresAt - TOKEN_RENEWAL_MARGIN_MS) return;
+    }
+    await this.authenticate();
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    this._discardIfUnusable();
+    if (this._token === undefined) await this.authenticate();
+    return this._token?.value;
+  }
+
+  /**
+   * Drops the held token after the backend refused it, so the next request authenticates afresh.
+   * Given the refused token, a newer one obtained meanwhile is kept.
+   */
+  discardToken(refused?: string): void {
+    if (this._token === undefined) return;
+    if (refused !== undefined && this._token.value !== refused) return;
+    this._token = undefined;
+    this.logger.info('Access token discarded; the next request signs in again.');
+  }
+
+  async authenticateWithMicrosoft(): Promise<void> {
+    const settings = this._settings();
+    const { samlClientId, samlTenantId, samlScopeId } = this.preferences;
+    const discoveryUrl = `https://${this._deps.signInHost ?? signInHost}/${samlTenantId}/v2.0/.well-known/openid-configuration`;
+    this.logger.info(`Client Id: ${samlClientId}`);
+    this.logger.info(`Discovery URL: ${discoveryUrl}`);
+    this.logger.info(`Scopes: api://${samlScopeId}/access_as_user, openid, profile`);
+    try {
+      const client = this._deps.oauthClient ?? platformOAuthClient();
+      const answer = await client.authorizeAndExchangeCode({
+        clientId: samlClientId,
+        redirectUri: client.redirectUri,
+        discoveryUrl,
+        scopes: [`api://${samlScopeId}/access_as_user`, 'openid', 'profile', 'User.Read'],
+        grantType: 'authorization_code',
+      });
+      if (typeof answer.accessToken !== 'string' || answer.accessToken === '') {
+        throw new AppException('The sign-in answer holds no access token');
+      }
+      const expiresIn = answer.expiresIn;
+      this._token = {
+        value: answer.accessToken,
+        settings,
+        expiresAt:
+          typeof expiresIn === 'number' && Number.isFinite(expiresIn)
+            ? this._now() + expiresIn * 1000
+            : undefined,
+      };
+      this.logger.info('Successfully authenticated.');
+    } catch (error) {
+      const message = `Authentication with Microsoft failed: ${errorText(error)}`;
+      this.logger.error(message);
+      throw new AppException(message);
+    }
+  }
+
+  private async _requestClientCredentialsToken(): Promise<void> {
+    const settings = this._settings();
+    const { baseUrl, clientId, clientSecret } = this.preferences;
+    try {
+      const url = backendUrl(baseUrl, 'token');
+      const body = new URLSearchParams([
+        ['client_id', clientId],
+        ['client_secret', clientSecret],
+        ['grant_type', 'client_credentials'],
+      ]).toString();
+      const client = (this._deps.httpClientFactory ?? httpClientFactory()).createHttpClient();
+      let text: string;
+      try {
+        const response = await client.send({
+          method: 'POST',
+          url,
+          headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+          body,
+        });
+        if (response.status !== 200) throw new AppException('Failed to authenticate');
+        text = decodeResponseText(response.bodyBytes, response.header('content-type'));
+      } finally {
+        client.close();
+      }
+      const json = parseTokenAnswer(text);
+      if (!isJsonObject(json)) throw new TypeError('The token answer is not a JSON object');
+      const token: unknown = json['access_token'];
+      if (token !== undefined && token !== null && typeof token !== 'string') {
+        throw new TypeError('"access_token" in the token answer is not text');
+      }
+      // An answer without a token leaves none held; the next request asks again.
+      this._token =
+        typeof token === 'string' ? { value: token, settings, expiresAt: undefined } : undefined;
+    } catch (error) {
+      this.logger.error(`Authentication failed: ${errorText(error)}`);
+      throw new AppException('Authentication failed');
+    }
+  }
+
+  /** Forgets a token obtained with other settings, or a Microsoft token that has run out. */
+  private _discardIfUnusable(): void {
+    const token = this._token;
+    if (token === undefined) return;
+    if (!sameSettings(token.settings, this._settings())) {
+      this._token = undefined;
+      this.logger.info(
+        'Settings changed: the access token obtained with the old ones is discarded.',
+      );
+    } else if (token.expiresAt !== undefined && this._now() >= token.expiresAt) {
+      this._token = undefined;
+    }
+  }
+
+  private _settings(): TokenSettings {
+    const p = this.preferences;
+    return [
+      p.authenticationMethod,
+      p.baseUrl,
+      p.clientId,
+      p.clientSecret,
+      p.samlClientId,
+      p.samlTenantId,
+      p.samlScopeId,
+    ];
+  }
+
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
+  }
+}

@@ -2,11 +2,14 @@ import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from './certificate';
 
 describe('development certificate', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvex-cert-'));
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvex-cert-'));
+  });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('is made once for localhost and 127.0.0.1, kept private, and reused', async () => {

@@ -131,10 +131,11 @@ describe('settings code of the development server', () => {
 });
 
 describe('built app', () => {
-  const root = mkdtempSync(join(tmpdir(), 'tolvex-built-'));
+  let root: string;
   let built: TestServer;
 
   beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tolvex-built-'));
     mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
     writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(root, 'dist', 'assets', 'main.js'), 'console.log(1)');

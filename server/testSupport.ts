@@ -24,6 +24,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     clientId: 'test-client',
     clientSecret: 'test-secret-value',
     ...options,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     ...server,

@@ -1,0 +1,345 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../services/base64';
+import {
+  startTestServer,
+  type TestAnswer,
+  type TestServer,
+} from '../services/testing/httpsTestServer.mjs';
+import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
+import {
+  CALLBACK_CHANNEL,
+  CALLBACK_PATH,
+  completeSignInRedirect,
+  issuerOf,
+  OAuth4WebApiClient,
+  PopupUserAgent,
+  SignInCancelledError,
+  type AuthorizationSession,
+  type AuthorizationTokenRequest,
+  type AuthorizationUserAgent,
+} from './oauthClient';
+
+const TENANT = 'tenant-1';
+const REDIRECT = 'com.tolvex.app://auth';
+
+interface Grant {
+  challenge: string | null;
+  redirectUri: string | null;
+  clientId: string | null;
+}
+
+/** A small identity platform: discovery, and a token endpoint that checks PKCE. */
+let server: TestServer;
+const grants = new Map<string, Grant>();
+let issuerOverride: string | undefined;
+
+async function s256(verifier: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return base64Encode(new Uint8Array(digest))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+beforeAll(async () => {
+  server = await startTestServer(async (request): Promise<TestAnswer> => {
+    const origin = `https://${server.host}`;
+    const json = (status: number, body: unknown): TestAnswer => ({
+      status,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    if (request.path === `/${TENANT}/v2.0/.well-known/openid-configuration`) {
+      return json(200, {
+        issuer: issuerOverride ?? `${origin}/${TENANT}/v2.0`,
+        authorization_endpoint: `${origin}/${TENANT}/oauth2/v2.0/authorize?p=1`,
+        token_endpoint: `${origin}/${TENANT}/oauth2/v2.0/token`,
+        response_types_supported: ['code'],
+      });
+    }
+    if (request.path === `/${TENANT}/oauth2/v2.0/token` && request.method === 'POST') {
+      const form = new URLSearchParams(request.body);
+      const grant = grants.get(form.get('code') ?? '');
+      const verifier = form.get('code_verifier') ?? '';
+      if (
+        !grant ||
+        form.get('grant_type') !== 'authorization_code' ||
+        form.get('client_id') !== grant.clientId ||
+        form.get('redirect_uri') !== grant.redirectUri ||
+        (await s256(verifier)) !== grant.challenge
+      ) {
+        return json(400, { error: 'invalid_grant' });
+      }
+      return json(200, { access_token: 'issued-token', token_type: 'Bearer', expires_in: 3599 });
+    }
+    return { status: 404 };
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  grants.clear();
+  issuerOverride = undefined;
+});
+
+/** Plays the user signing in: the authorization server remembers the code's challenge. */
+class FakeUserAgent implements AuthorizationUserAgent {
+  seen: URL | undefined;
+  closed = false;
+  answer: (url: URL, redirectUri: string, state: string) => URL = (url, redirectUri, state) => {
+    const code = `code-${grants.size + 1}`;
+    grants.set(code, {
+      challenge: url.searchParams.get('code_challenge'),
+      redirectUri: url.searchParams.get('redirect_uri'),
+      clientId: url.searchParams.get('client_id'),
+    });
+    return new URL(`${redirectUri}?code=${code}&state=${state}`);
+  };
+
+  begin(): AuthorizationSession {
+    return {
+      navigate: (url, redirectUri, state) => {
+        this.seen = url;
+        return Promise.resolve(this.answer(url, redirectUri, state));
+      },
+      close: () => {
+        this.closed = true;
+      },
+    };
+  }
+}
+
+function countingFactory(inner: HttpClientFactory) {
+  const counted = { requests: 0 };
+  const factory: HttpClientFactory = {
+    createHttpClient: () => {
+      const client = inner.createHttpClient();
+      return {
+        send: (request) => {
+          counted.requests++;
+          return client.send(request);
+        },
+        close: () => client.close(),
+      };
+    },
+  };
+  return { counted, factory };
+}
+
+function request(): AuthorizationTokenRequest {
+  return {
+    clientId: 'client-1',
+    redirectUri: REDIRECT,
+    discoveryUrl: `https://${server.host}/${TENANT}/v2.0/.well-known/openid-configuration`,
+    scopes: ['api://scope-1/access_as_user', 'openid', 'profile', 'User.Read'],
+    grantType: 'authorization_code',
+  };
+}
+
+function client(userAgent: AuthorizationUserAgent) {
+  const { counted, factory } = countingFactory(
+    new DevHttpOverrides({ native: false, fetch: server.fetch }),
+  );
+  return {
+    counted,
+    oauth: new OAuth4WebApiClient({ userAgent, redirectUri: REDIRECT, httpClientFactory: factory }),
+  };
+}
+
+describe('OAuth4WebApiClient', () => {
+  it('runs discovery, the authorization request with PKCE and the code exchange', async () => {
+    const agent = new FakeUserAgent();
+    const { oauth, counted } = client(agent);
+    const answer = await oauth.authorizeAndExchangeCode(request());
+    expect(answer).toEqual({ accessToken: 'issued-token', expiresIn: 3599 });
+    expect(counted.requests).toBe(2); // discovery and token, both through the app's client
+    expect(agent.closed).toBe(true);
+
+    const url = agent.seen!;
+    expect(url.origin + url.pathname).toBe(
+      `https://${server.host}/${TENANT}/oauth2/v2.0/authorize`,
+    );
+    const parameters = Object.fromEntries(url.searchParams);
+    expect(parameters).toMatchObject({
+      p: '1',
+      client_id: 'client-1',
+      redirect_uri: REDIRECT,
+      response_type: 'code',
+      scope: 'api://scope-1/access_as_user openid profile User.Read',
+      code_challenge_method: 'S256',
+    });
+    expect(parameters.state).toMatch(/^[\w-]{20,}$/);
+    expect(parameters.code_challenge).toMatch(/^[\w-]{43}$/);
+    expect(parameters).not.toHaveProperty('nonce');
+    expect(parameters).not.toHaveProperty('prompt');
+  });
+
+  it('uses a new state and verifier for every sign-in', async () => {
+    const agent = new FakeUserAgent();
+    const { oauth } = client(agent);
+    await oauth.authorizeAndExchangeCode(request());
+    const first = agent.seen!.searchParams;
+    await oauth.authorizeAndExchangeCode(request());
+    const second = agent.seen!.searchParams;
+    expect(second.get('state')).not.toBe(first.get('state'));
+    expect(second.get('code_challenge')).not.toBe(first.get('code_challenge'));
+  });
+
+  it.each<[string, (url: URL, redirectUri: string, state: string) => URL, RegExp]>([
+    [
+      'an answer for another sign-in (wrong state)',
+      (_, redirectUri) => new URL(`${redirectUri}?code=x&state=forged`),
+      /state/,
+    ],
+    [
+      'an error answer of the identity platform',
+      (_, redirectUri, state) => new URL(`${redirectUri}?error=access_denied&state=${state}`),
+      /error/i,
+    ],
+    [
+      'a code the token endpoint does not know',
+      (_, redirectUri, state) => new URL(`${redirectUri}?code=unknown&state=${state}`),
+      /error/i,
+    ],
+  ])('fails for %s', async (_, answer, message) => {
+    const agent = new FakeUserAgent();
+    agent.answer = answer;
+    const { oauth } = client(agent);
+    await expect(oauth.authorizeAndExchangeCode(request())).rejects.toThrow(message);
+    expect(agent.closed).toBe(true);
+  });
+
+  it('refuses a discovery document of another issuer, before showing any page', async () => {
+    issuerOverride = 'https://evil.example/tenant-1/v2.0';
+    const agent = new FakeUserAgent();
+    const { oauth } = client(agent);
+    await expect(oauth.authorizeAndExchangeCode(request())).rejects.toThrow(/issuer/);
+    expect(agent.seen).toBeUndefined();
+    expect(agent.closed).toBe(true);
+  });
+
+  it('passes a cancelled sign-in on', async () => {
+    const agent = new FakeUserAgent();
+    agent.answer = () => {
+      throw new SignInCancelledError();
+    };
+    const { oauth } = client(agent);
+    await expect(oauth.authorizeAndExchangeCode(request())).rejects.toBeInstanceOf(
+      SignInCancelledError,
+    );
+  });
+
+  it('derives the issuer from the discovery URL', () => {
+    expect(issuerOf('https://h/t/v2.0/.well-known/openid-configuration').href).toBe(
+      'https://h/t/v2.0',
+    );
+    expect(() => issuerOf('https://h/t/v2.0/openid-configuration')).toThrow(TypeError);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+interface FakePopup {
+  closed: boolean;
+  location: { href: string };
+  close(): void;
+}
+
+function fakeWindow() {
+  const opened: { url: string; target: string; features: string; popup: FakePopup }[] = [];
+  const open = (url: string, target: string, features: string) => {
+    const popup: FakePopup = {
+      closed: false,
+      location: { href: url },
+      close() {
+        this.closed = true;
+      },
+    };
+    opened.push({ url, target, features, popup });
+    return popup as unknown as Window;
+  };
+  return { opened, open };
+}
+
+const browserRedirect = 'https://app.example' + CALLBACK_PATH;
+
+function redirectPage(url: string): Location {
+  const parsed = new URL(url);
+  return { href: parsed.href, pathname: parsed.pathname } as Location;
+}
+
+describe('PopupUserAgent and the redirect page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens a blank popup at once, then shows the sign-in page in it', async () => {
+    const { opened, open } = fakeWindow();
+    const session = new PopupUserAgent({ open }).begin();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.url).toBe('');
+    expect(opened[0]?.features).toContain('popup');
+    const answer = session.navigate(
+      new URL('https://login.example/authorize?a=1'),
+      browserRedirect,
+      'st-1',
+    );
+    expect(opened[0]?.popup.location.href).toBe('https://login.example/authorize?a=1');
+
+    // Another sign-in's answer is not taken for this one.
+    expect(
+      completeSignInRedirect(
+        redirectPage(`${browserRedirect}?code=other&state=st-2`),
+        undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
+    expect(
+      completeSignInRedirect(
+        redirectPage(`${browserRedirect}?code=c-1&state=st-1`),
+        undefined,
+        () => undefined,
+      ),
+    ).toBe(true);
+    const url = await answer;
+    expect(url.searchParams.get('code')).toBe('c-1');
+    session.close();
+    expect(opened[0]?.popup.closed).toBe(true);
+  });
+
+  it('counts a popup closed without an answer as cancelled', async () => {
+    vi.useFakeTimers();
+    const { opened, open } = fakeWindow();
+    const session = new PopupUserAgent({ open }).begin();
+    const answer = session.navigate(new URL('https://login.example/a'), browserRedirect, 's');
+    const outcome = answer.catch((e: unknown) => e);
+    opened[0]!.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await outcome).toBeInstanceOf(SignInCancelledError);
+    session.close();
+  });
+
+  it('fails at once when the browser blocks the popup', () => {
+    const agent = new PopupUserAgent({ open: () => null });
+    expect(() => agent.begin()).toThrow(/blocked/);
+  });
+
+  it('the redirect page posts its URL on the channel and closes; other pages start the app', async () => {
+    const listener = new BroadcastChannel(CALLBACK_CHANNEL);
+    const received = new Promise<unknown>((resolve) => {
+      listener.onmessage = (event: MessageEvent<unknown>) => resolve(event.data);
+    });
+    let closed = false;
+    const href = `${browserRedirect}?code=abc&state=s1`;
+    expect(completeSignInRedirect(redirectPage(href), undefined, () => (closed = true))).toBe(true);
+    expect(await received).toEqual({ type: 'tolvex-sign-in-redirect', url: href });
+    expect(closed).toBe(true);
+    listener.close();
+    expect(
+      completeSignInRedirect(redirectPage('https://app.example/'), undefined, () => undefined),
+    ).toBe(false);
+  });
+});

@@ -4,7 +4,6 @@ import { argbToCss } from '../utils/storage';
 
 export const THEME_TRANSITION_MS = 200;
 
-
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {
   const accent = argbToCss(accentColor);

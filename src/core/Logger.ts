@@ -1,3 +1,5 @@
+import { testHooksEnabled } from './testHooks';
+
 export type LogLevel = 'info' | 'warning' | 'error';
 
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -24,13 +26,13 @@ function consoleSink(level: LogLevel, line: string): void {
 }
 
 /**
- * The one shared logger. Output only in development builds; a release build writes nothing.
+ * The one shared logger. Output only in development and test builds; a release build writes nothing.
  * Callers must never pass an access token, the client secret or a PIN.
  */
 export class Logger {
   protected _sink: LogSink | null;
 
-  constructor(sink: LogSink | null = import.meta.env.DEV ? consoleSink : null) {
+  constructor(sink: LogSink | null = testHooksEnabled ? consoleSink : null) {
     this._sink = sink;
   }
 

@@ -67,8 +67,7 @@ export function QRScannerScreen(props: { camera?: CameraCodeScanner }) {
         />
         {failed && (
           <ErrorIcon
-            role="img"
-            aria-label="Kamera nicht verfügbar"
+            titleAccess="Kamera nicht verfügbar"
             data-testid="camera-error"
             sx={{ color: '#fff', fontSize: 64, position: 'relative' }}
           />

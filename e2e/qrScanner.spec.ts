@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { appBar, expect, test as base } from './fixtures';
+import { fakeCameraArgs, writeQrCodeY4m } from './support/y4m';
+
+declare module './fixtures' {
+  interface TolvexTestHook {
+    /** Opens the camera code scanner on top of the stack; resolves with its result. */
+    openQRScanner(): Promise<string | undefined>;
+  }
+}
+
+declare global {
+  interface Window {
+    __cameraStreams?: MediaStream[];
+  }
+}
+
+// Blanks around the text: the screen must hand back exactly what was read.
+const codeText = '  AN-12-34-56-78-901 ';
+
+const chromiumArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+// Each test gets a browser of its own whose fake camera is set up by `cameraArgs`: Chromium takes
+// its camera switches at launch only.
+const test = base.extend<{ cameraArgs: string[]; page: Page }>({
+  cameraArgs: [[], { option: true }],
+  page: async ({ playwright, cameraArgs, baseURL }, use) => {
+    const browser = await playwright.chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      headless: true,
+      args: [...chromiumArgs, ...cameraArgs],
+    });
+    try {
+      const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+      await use(await context.newPage());
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
+/** Keeps every camera stream the page opens, to check later that each was stopped. */
+async function recordCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    window.__cameraStreams = streams;
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window.__cameraStreams ?? [])
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+}
+
+function openedCameras(page: Page): Promise<number> {
+  return page.evaluate(() => (window.__cameraStreams ?? []).length);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+}
+
+const openScanner = (page: Page) => page.evaluate(() => window.__tolvexTest!.openQRScanner());
+
+test.describe('with a QR code in front of the camera', () => {
+  test.use({ cameraArgs: fakeCameraArgs(writeQrCodeY4m(codeText)) });
+
+  test('the screen closes with the text exactly as read, the camera off, nothing from elsewhere', async ({
+    page,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL!).origin;
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const wasmHashes: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('.wasm')) return;
+      wasmHashes.push(
+        response.body().then((body) => createHash('sha256').update(body).digest('hex')),
+      );
+    });
+    await recordCameraStreams(page);
+    await openApp(page);
+
+    expect(await openScanner(page)).toBe(codeText);
+
+    await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+    expect(await openedCameras(page)).toBe(1);
+    expect(await liveCameraTracks(page)).toBe(0);
+    // Desktop Chromium has no detector of its own: the bundled ZXing decoder was used, from
+    // the app's own server, and nothing was fetched from anywhere else (no CDN).
+    // It is the very build barcode-detector was made for.
+    expect(await Promise.all(wasmHashes)).toEqual([ZXING_WASM_SHA256]);
+    expect(requests.filter((url) => /zxing_reader-[\w-]+\.wasm$/.test(url))).toEqual([
+      expect.stringMatching(new RegExp(`^${origin}/`)),
+    ]);
+    expect(
+      requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:')),
+    ).toEqual([]);
+  });
+
+  test('each opening reads the code again with a fresh camera', async ({ page }) => {
+    await recordCameraStreams(page);
+    await openApp(page);
+    expect(await openScanner(page)).toBe(codeText);
+    expect(await openScanner(page)).toBe(codeText);
+    expect(await openedCameras(page)).toBe(2);
+    expect(await liveCameraTracks(page)).toBe(0);
+  });
+});
+
+test.describe('with no code in front of the camera', () => {
+  // Chromium's own fake picture: a moving test pattern without any code.
+  test.use({
+    cameraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+
+  test('the preview fills the area; going back yields nothing and stops the camera', async ({
+    page,
+  }) => {
+    await recordCameraStreams(page);
+    await openApp(page);
+    const result = openScanner(page);
+
+    await expect(appBar(page).getByText('Scan Code', { exact: true })).toBeVisible();
+    const video = page.getByLabel('Kamerabild');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
+      .toBeGreaterThan(0);
+    await expect(video).toHaveCSS('object-fit', 'cover');
+    const area = await page.getByTestId('camera-view').boundingBox();
+    const shown = await video.boundingBox();
+    expect(shown).toEqual(area);
+    expect(await liveCameraTracks(page)).toBe(1);
+
+    await appBar(page).getByRole('button', { name: 'Zurück' }).click();
+    expect(await result).toBeUndefined();
+    await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+    expect(await liveCameraTracks(page)).toBe(0);
+  });
+});
+
+test.describe('when the camera is refused', () => {
+  // A camera is there, but the permission prompt is answered with "no".
+  test.use({ cameraArgs: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'] });
+
+  test('the screen shows a white error symbol on black and stays until the worker goes back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const result = openScanner(page);
+
+    await expect(appBar(page).getByText('Scan Code', { exact: true })).toBeVisible();
+    const symbol = page.getByRole('img', { name: 'Kamera nicht verfügbar' });
+    await expect(symbol).toBeVisible();
+    await expect(symbol).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByTestId('camera-view')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+
+    await appBar(page).getByRole('button', { name: 'Zurück' }).click();
+    expect(await result).toBeUndefined();
+  });
+});

@@ -1,0 +1,33 @@
+import type { TrustingFetch } from './httpsTestServer.mjs';
+
+export interface ReferenceBackendOptions {
+  clientId?: string;
+  clientSecret?: string;
+  tokenLifetimeSeconds?: number;
+  now?: () => number;
+}
+
+export interface ReferenceBackend {
+  /** "localhost:{port}", usable as a base URL. */
+  host: string;
+  certificate: string;
+  fetch: TrustingFetch;
+  clientId: string;
+  clientSecret: string;
+  signIn: {
+    issuer: string;
+    tenantId: string;
+    clientId: string;
+    scopeId: string;
+    redirectUris: readonly string[];
+  };
+  signInAs(
+    authorizationUrl: URL,
+    redirectUri: string,
+    username: string,
+    password: string,
+  ): Promise<URL>;
+  dispose(): Promise<void>;
+}
+
+export function startReferenceBackend(options?: ReferenceBackendOptions): Promise<ReferenceBackend>;

@@ -31,6 +31,11 @@ test('the menu background is a moving grey radial gradient', async ({ page }) =>
   const stops = [...first.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)];
   expect(stops).toHaveLength(3);
   for (const [, r, g, b] of stops) expect(r === g && g === b).toBe(true);
+  // Centred (the default, so Chromium leaves the position out), its radius the area's shorter side.
+  const { width, height } = (await page
+    .locator('[data-route="menu"] [data-testid="menu-background"]')
+    .boundingBox())!;
+  expect(first).toContain(`radial-gradient(${Math.round(Math.min(width, height))}px, `);
   await expect.poll(() => backgroundImage(page)).not.toBe(first);
 });
 

@@ -16,6 +16,9 @@ export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {
           body: { transition: `background-color ${change}, color ${change}` },
         },
       },
+      // Labels show as written ("Speichern"), not in the toolkit's default capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         styleOverrides: {
           root: {

@@ -465,7 +465,7 @@ describe('LoginScreen, "saml" variant', () => {
       fireEvent.pointerDown(microsoftButton(), { button: 0 });
       await waitFor(() => expect(screen.queryByLabelText('Pin eingeben') !== null).toBe(shown));
       fireEvent.pointerUp(microsoftButton());
-      fireEvent.click(microsoftButton());
+      fireEvent.click(microsoftButton(), { detail: 1 });
     }
     expect(oauth.requests).toHaveLength(0);
   });

@@ -100,8 +100,9 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
       if (pressing.current) fire();
       else latest.current.onLongPress();
     },
-    onClick: () => {
-      const wasLongPress = longPressed.current;
+    onClick: (event: MouseEvent) => {
+      // A click from the keyboard (detail 0) follows no press of ours: always a tap.
+      const wasLongPress = longPressed.current && event.detail > 0;
       longPressed.current = false;
       if (!wasLongPress) latest.current.onTap();
     },

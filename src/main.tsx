@@ -10,12 +10,15 @@ import { ScanSimulatorPanel } from './core/ScanSimulatorPanel';
 import { exposeForTests, testHooksEnabled } from './core/testHooks';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
+import { completeSignInRedirect } from './platform/oauthClient';
 import { LoginScreen } from './screens/LoginScreen';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
 
 export async function main(): Promise<void> {
+  // The Microsoft sign-in's redirect page only hands its answer to the waiting app and closes.
+  if (completeSignInRedirect()) return;
   // Every HTTP client of the app comes from this factory, so it goes in before anything else.
   installHttpOverrides(new DevHttpOverrides());
   const container = document.getElementById('root');

@@ -13,7 +13,7 @@ import { exposeForTests } from './testHooks';
 
 /**
  * Development and test builds only (main.tsx mounts it behind `testHooksEnabled`): a small
- * button at the bottom left that opens a field to "scan" a code with the simulated hardware
+ * button at the lower left (above the message bar) that opens a field to "scan" a code with the simulated hardware
  * scanner, or to read one with the camera scanner. Also publishes `openQRScanner` for tests.
  */
 export function ScanSimulatorPanel(props: { navigator: Navigator }) {
@@ -44,7 +44,7 @@ export function ScanSimulatorPanel(props: { navigator: Navigator }) {
         size="small"
         aria-label="Scan-Simulator"
         onClick={() => setOpen((value) => !value)}
-        sx={{ position: 'fixed', left: 8, bottom: 8, zIndex: 1400, opacity: 0.6 }}
+        sx={{ position: 'fixed', left: 8, bottom: 72, zIndex: 1400, opacity: 0.6 }}
       >
         <QrCodeScanner fontSize="small" />
       </Fab>
@@ -53,7 +53,7 @@ export function ScanSimulatorPanel(props: { navigator: Navigator }) {
           role="dialog"
           aria-label="Scan-Simulator"
           elevation={8}
-          sx={{ position: 'fixed', left: 8, bottom: 56, zIndex: 1400, p: 1.5, width: 280 }}
+          sx={{ position: 'fixed', left: 8, bottom: 120, zIndex: 1400, p: 1.5, width: 280 }}
         >
           <Stack spacing={1}>
             <TextField

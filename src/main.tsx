@@ -11,7 +11,6 @@ import { exposeForTests, testHooksEnabled } from './core/testHooks';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
 import { completeSignInRedirect } from './platform/oauthClient';
-import { completeSignInRedirect } from './platform/oauthClient';
 import { LoginScreen } from './screens/LoginScreen';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
@@ -50,5 +49,4 @@ export async function main(): Promise<void> {
   );
 }
 
-// The sign-in's redirect page only hands its answer to the waiting window; no app starts there.
-if (!completeSignInRedirect()) void main();
+void main();

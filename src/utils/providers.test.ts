@@ -56,9 +56,9 @@ describe('createProviders', () => {
       null,
       await createProviders({ preferences: preferencesWith(new MemoryPreferencesStore()) }),
     );
-    for (const key of [LoginProvider, LocaleProvider, HoneywellScannerProvider]) {
-      expect(scope.lookup(key)).toBe(scope.lookup(key));
-    }
+    expect(scope.lookup(LoginProvider)).toBe(scope.lookup(LoginProvider));
+    expect(scope.lookup(LocaleProvider)).toBe(scope.lookup(LocaleProvider));
+    expect(scope.lookup(HoneywellScannerProvider)).toBe(scope.lookup(HoneywellScannerProvider));
     expect(scope.lookup(ApiService)).toBeInstanceOf(ApiService);
   });
 

@@ -49,11 +49,9 @@ async function expectTokenSettingsDialog(page: Page, codes: SettingsCodes): Prom
   await expect(page.getByText(settings['clientSecret']!)).toHaveCount(0);
 }
 
-/** After "Speichern": the PIN form once the app is opened anew, and a PIN sign-in to the menu. */
+/** After "Speichern": the PIN form at once, and a PIN sign-in to the menu. */
 async function expectPinSignInWorks(page: Page): Promise<void> {
-  // The login screen keeps the variant it opened with until it is opened anew.
-  await expect(microsoftButton(page)).toBeVisible();
-  await openApp(page);
+  await expect(microsoftButton(page)).toBeHidden();
   await signInWithPin(page, knownPin);
   await expect(menuTitle(page)).toBeVisible();
 }

@@ -23,6 +23,8 @@ export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {
         styleOverrides: {
           root: {
             backgroundColor: accent,
+            // Dark mode lightens raised surfaces with an overlay; the accent colour stays exact.
+            backgroundImage: 'none',
             color: base.palette.getContrastText(accent),
             transition: `background-color ${change}, color ${change}`,
           },

@@ -505,7 +505,25 @@ describe('LoginScreen, "saml" variant', () => {
     await waitFor(() => expect(oauth.requests).toHaveLength(2));
   });
 
-  it('after a code switched the method to "token", the button stays and uses client credentials', async () => {
+  it('switches to the PIN form as soon as a provisioning dialog that set "token" closes', async () => {
+    const { preferences, navigator, tokenEndpoint } = await setUp({ authenticationMethod: 'saml' });
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      dialog = navigator.top!.handle.showDialog({ name: 'provisioning', build: () => null });
+    });
+    await frame();
+    act(() => {
+      preferences.updateSettings({ accentColor: '#2196F3', authenticationMethod: 'token' });
+      navigator.top!.handle.close();
+    });
+    await dialog;
+    await frame();
+    expect(screen.queryByRole('button', { name: 'Anmelden mit Microsoft' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeTruthy();
+    expect(tokenEndpoint.requests).toBe(0);
+  });
+
+  it('a method changed while the screen stays on top keeps the button, which follows the preference', async () => {
     const { preferences, oauth, tokenEndpoint, navigator } = await setUp({
       authenticationMethod: 'saml',
     });

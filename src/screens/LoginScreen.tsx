@@ -219,6 +219,9 @@ export function LoginScreen() {
 
   useEffect(() => {
     if (!isTopMost) return;
+    // Back on top after the settings screen or a provisioning dialog: show the variant of the
+    // method now configured, so a switch to PIN sign-in never leaves a button that skips the PIN.
+    setAuthMethod(preferences.authenticationMethod);
     // The classification reads the Träger short code as configured at each use.
     RegexM.traegerLookup = () => preferences.traegerKuerzel;
     return afterNextFrame(() => {
@@ -233,8 +236,8 @@ export function LoginScreen() {
   });
 
   const openSettings = async () => {
+    // The variant follows the saved method once this screen is on top again (effect above).
     await handle.push(settingsRoute());
-    if (handle.isOpen) setAuthMethod(preferences.authenticationMethod);
   };
 
   const openMenu = () => {

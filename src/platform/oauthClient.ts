@@ -5,7 +5,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import * as oauth from 'oauth4webapi';
+import type * as OAuth from 'oauth4webapi';
 import { redirectScheme } from '../config';
 import { httpClientFactory, type HttpClientFactory, type HttpHeaderList } from './httpClient';
 
@@ -79,8 +79,22 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 /** The shape of oauth4webapi's `customFetch` hook, for every method and body it sends. */
 export type CustomFetch = (
   url: string,
-  options: oauth.CustomFetchOptions<string, unknown>,
+  options: OAuth.CustomFetchOptions<string, unknown>,
 ) => Promise<Response>;
+
+let library: Promise<typeof OAuth> | null = null;
+
+/**
+ * oauth4webapi, loaded at the first call: only a Microsoft sign-in needs it, so it stays out of
+ * the code the first page waits for. The app preloads it once the first page is shown.
+ */
+export function loadOAuthLibrary(): Promise<typeof OAuth> {
+  library ??= import('oauth4webapi').catch((error: unknown) => {
+    library = null; // let the next sign-in try again
+    throw error;
+  });
+  return library;
+}
 
 /** oauth4webapi's requests, sent by a client of the app's factory and handed back as a Response. */
 export function fetchThrough(factory: () => HttpClientFactory): CustomFetch {
@@ -135,8 +149,10 @@ export class OAuth4WebApiClient implements OAuthClient {
     if (request.grantType !== 'authorization_code') {
       throw new TypeError(`Unsupported grant type: ${String(request.grantType)}`);
     }
+    // The sign-in page opens first, within the user's click; the library may still be loading.
     const session = this._userAgent.begin();
     try {
+      const oauth = await loadOAuthLibrary();
       const http = { [oauth.customFetch]: this._fetch };
       const issuer = issuerOf(request.discoveryUrl);
       const as = await oauth.processDiscoveryResponse(
@@ -146,7 +162,7 @@ export class OAuth4WebApiClient implements OAuthClient {
       if (!as.authorization_endpoint) {
         throw new TypeError('The discovery document names no authorization endpoint');
       }
-      const client: oauth.Client = { client_id: request.clientId };
+      const client: OAuth.Client = { client_id: request.clientId };
       const codeVerifier = oauth.generateRandomCodeVerifier();
       const state = oauth.generateRandomState();
 

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
 import { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
@@ -10,8 +11,9 @@ import { ScanSimulatorPanel } from './core/ScanSimulatorPanel';
 import { exposeForTests, testHooksEnabled } from './core/testHooks';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
-import { completeSignInRedirect } from './platform/oauthClient';
+import { completeSignInRedirect, loadOAuthLibrary } from './platform/oauthClient';
 import { LoginScreen } from './screens/LoginScreen';
+import { preloadScreens } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
@@ -47,6 +49,12 @@ export async function main(): Promise<void> {
       {testHooksEnabled && <ScanSimulatorPanel navigator={navigator} />}
     </ServiceRegistry>,
   );
+  // What the first page opens comes once it is shown, so a tap or scan then lands at once.
+  // A failed fetch is tried again when the screen is opened.
+  afterNextFrame(() => {
+    preloadScreens().catch(() => undefined);
+    loadOAuthLibrary().catch(() => undefined);
+  });
 }
 
 void main();

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useState } from 'react';
 import { simulateScan } from '../platform/hardwareScanner';
-import { openQRScanner } from '../screens/QRScannerScreen';
+import { openQRScanner } from '../screens/routes';
 import type { Navigator } from './Navigator';
 import { exposeForTests } from './testHooks';
 

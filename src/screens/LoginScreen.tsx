@@ -29,9 +29,7 @@ import { LoginProvider } from '../providers/LoginProvider';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { PreferencesManager } from '../utils/storage';
-import { menuRoute } from './MenuScreen';
-import { qrScannerRoute } from './QRScannerScreen';
-import { settingsRoute } from './SettingsScreen';
+import { menuRoute, qrScannerRoute, settingsRoute } from './routes';
 
 export const PIN_LENGTH = 4;
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */

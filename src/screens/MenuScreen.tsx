@@ -5,7 +5,6 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useScreenHandle } from '../core/ServiceRegistry';
-import { exposeForTests, testHooksEnabled } from '../core/testHooks';
 import { notYetAvailableRoute } from './NotYetAvailableScreen';
 
 /** One full sweep of the background takes this long. */
@@ -251,6 +250,3 @@ export function MenuScreen(props: { frames?: FrameScheduler }) {
 export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec {
   return { name: 'menu', build: () => <MenuScreen frames={options.frames} /> };
 }
-
-// End-to-end tests and the frame-rate benchmark open the menu without signing in.
-if (testHooksEnabled) exposeForTests({ menuRoute });

@@ -12,7 +12,6 @@ import { useId, useState } from 'react';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
-import { exposeForTests, testHooksEnabled } from '../core/testHooks';
 import { PreferencesManager } from '../utils/storage';
 import { argbToCssWithAlpha, colorPickerRoute } from './ColorPickerDialog';
 
@@ -189,6 +188,3 @@ export function SettingsScreen() {
 export function settingsRoute(): RouteSpec {
   return { name: 'settings', build: () => <SettingsScreen /> };
 }
-
-// End-to-end tests open the screen directly, without typing the access code.
-if (testHooksEnabled) exposeForTests({ settingsRoute });

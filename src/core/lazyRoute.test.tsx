@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lazyModule, lazyRoute } from './lazyRoute';
+import { Logger, MemoryLogger } from './Logger';
+import { MessageBar } from './MessageBar';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import type { RouteSpec } from './ScreenHandle';
+import { ServiceRegistry } from './ServiceRegistry';
+import { ServiceScope, eager } from './ServiceScope';
+
+/** Stands for a screen module: its route shows a text given at creation. */
+interface ScreenModule {
+  route(text: string): RouteSpec;
+}
+
+const screenModule: ScreenModule = {
+  route: (text) => ({ name: 'details', build: () => <p>{text}</p> }),
+};
+
+/** An importer that answers only when the test says so; counts its calls. */
+function gatedImporter() {
+  const gate: { calls: number; settle?: (error?: Error) => void } = { calls: 0 };
+  const importer = () => {
+    gate.calls += 1;
+    return new Promise<ScreenModule>((resolve, reject) => {
+      gate.settle = (error) => (error ? reject(error) : resolve(screenModule));
+    });
+  };
+  return { gate, importer };
+}
+
+function setUp() {
+  const logger = new MemoryLogger();
+  const scope = new ServiceScope(null, [eager(Logger, logger)]);
+  const navigator = new Navigator(scope, new MessageBar());
+  navigator.setRoot({ name: 'home', build: () => <p>Start</p> });
+  render(
+    <ServiceRegistry scope={scope}>
+      <NavigatorView navigator={navigator} />
+    </ServiceRegistry>,
+  );
+  return { logger, navigator };
+}
+
+afterEach(cleanup);
+
+describe('lazyModule', () => {
+  it('imports once, knows the module once it is there, and tries again after a failure', async () => {
+    const { gate, importer } = gatedImporter();
+    const module = lazyModule(importer);
+    expect(module.loaded).toBeUndefined();
+
+    const first = module.load();
+    expect(module.load()).toBe(first);
+    gate.settle!(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(module.loaded).toBeUndefined();
+
+    const second = module.load();
+    expect(gate.calls).toBe(2);
+    gate.settle!();
+    await expect(second).resolves.toBe(screenModule);
+    expect(module.loaded).toBe(screenModule);
+  });
+});
+
+describe('lazyRoute', () => {
+  it('is the module route itself once the module is there', async () => {
+    const module = lazyModule(() => Promise.resolve(screenModule));
+    await module.load();
+    const { navigator } = setUp();
+    const route = lazyRoute(module, (m) => m.route('Geladen'), { name: 'placeholder' });
+    expect(route.name).toBe('details');
+
+    act(() => void navigator.push(route));
+    // Rendered in the same pass as the push, as an eagerly imported screen would be.
+    expect(screen.getByText('Geladen')).toBeTruthy();
+  });
+
+  it('before the module is there: opens at once under the given name, shows the screen when it arrives', async () => {
+    const { gate, importer } = gatedImporter();
+    const module = lazyModule(importer);
+    const { navigator } = setUp();
+
+    act(
+      () => void navigator.push(lazyRoute(module, (m) => m.route('Später'), { name: 'details' })),
+    );
+    expect(navigator.top?.spec.name).toBe('details');
+    expect(screen.queryByText('Später')).toBeNull();
+
+    await act(async () => {
+      gate.settle!();
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Später')).toBeTruthy();
+    expect(gate.calls).toBe(1);
+  });
+
+  it('closes the route again and logs when the module cannot be fetched', async () => {
+    const { gate, importer } = gatedImporter();
+    const module = lazyModule(importer);
+    const { logger, navigator } = setUp();
+
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = navigator.push(lazyRoute(module, (m) => m.route('Nie'), { name: 'details' }));
+    });
+    await act(async () => {
+      gate.settle!(new Error('chunk missing'));
+      await Promise.resolve();
+    });
+
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.top?.spec.name).toBe('home');
+    expect(logger.text()).toContain('A screen could not be loaded');
+    expect(logger.text()).toContain('chunk missing');
+  });
+});

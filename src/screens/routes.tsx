@@ -1,0 +1,40 @@
+// The screens the login page opens, as routes whose code is a chunk of its own: the first page
+// waits only for its own code. preloadScreens() fetches the chunks once the first page is shown,
+// so that a tap or scan later opens its screen at once; from then on these are the screen
+// modules' own routes. A route opened before its chunk is there shows the screen when it arrives.
+import { lazyModule, lazyRoute } from '../core/lazyRoute';
+import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { exposeForTests, testHooksEnabled } from '../core/testHooks';
+import type { CameraCodeScanner } from '../platform/cameraScanner';
+import type { FrameScheduler } from './MenuScreen';
+
+const settingsScreen = lazyModule(() => import('./SettingsScreen'));
+const menuScreen = lazyModule(() => import('./MenuScreen'));
+const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
+
+export function settingsRoute(): RouteSpec {
+  return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
+}
+
+export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec {
+  return lazyRoute(menuScreen, (screen) => screen.menuRoute(options), { name: 'menu' });
+}
+
+export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec {
+  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerRoute(camera), {
+    name: 'qrScanner',
+  });
+}
+
+/** Opens the camera code scanner on top of the caller; the text read, or undefined on back. */
+export function openQRScanner(handle: Pick<ScreenHandle, 'push'>): Promise<string | undefined> {
+  return handle.push<string>(qrScannerRoute());
+}
+
+/** Fetches the code of every screen above; settles once all are there. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([settingsScreen.load(), menuScreen.load(), qrScannerScreen.load()]);
+}
+
+// End-to-end tests and the menu benchmark open these screens directly.
+if (testHooksEnabled) exposeForTests({ settingsRoute, menuRoute });

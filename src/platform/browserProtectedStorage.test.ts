@@ -130,6 +130,38 @@ describe('BrowserProtectedStorage', () => {
     expect(await storageOn(idb).get('one')).toBe('1');
   });
 
+  it('opened early, reads through that connection; an early opening that failed is retried', async () => {
+    const idb = new IDBFactory();
+    await storageOn(idb).set('clientSecret', SECRET);
+    let opens = 0;
+    let refuseNext = false;
+    const counting = {
+      open(name: string, version?: number) {
+        opens += 1;
+        if (refuseNext) {
+          refuseNext = false;
+          throw new DOMException('refused', 'UnknownError');
+        }
+        return idb.open(name, version);
+      },
+    } as unknown as IDBFactory;
+
+    const early = storageOn(counting);
+    early.open();
+    expect(opens).toBe(1);
+    expect(await early.get('clientSecret')).toBe(SECRET);
+    expect(opens).toBe(1);
+
+    refuseNext = true;
+    const retried = storageOn(counting);
+    retried.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await retried.get('clientSecret')).toBe(SECRET);
+    expect(opens).toBe(3);
+    // Opening made no key of its own.
+    expect((await dump(idb, KEY_STORE)).size).toBe(1);
+  });
+
   it('refuses a record moved under another name or altered', async () => {
     const idb = new IDBFactory();
     const storage = storageOn(idb);

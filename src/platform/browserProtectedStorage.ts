@@ -59,6 +59,14 @@ export class BrowserProtectedStorage implements ProtectedStorage {
     this._databaseName = options.databaseName ?? PROTECTED_DATABASE_NAME;
   }
 
+  /**
+   * Starts opening the database now, so that the first read finds it open. That read shares this
+   * opening and its outcome; after a failure the next use tries again, as ever.
+   */
+  open(): void {
+    this._database().catch(() => undefined);
+  }
+
   async get(key: string): Promise<string | null> {
     const db = await this._database();
     const tx = db.transaction(SECRET_STORE, 'readonly');

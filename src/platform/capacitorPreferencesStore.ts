@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The web implementation, which the plugin would fetch as a chunk of its own at the first read, is
+// bundled with the store: the stored configuration is read before the first frame.
+import '@capacitor/preferences/dist/esm/web';
 import { TextPreferencesStore } from './preferencesStore';
 
 /**

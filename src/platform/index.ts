@@ -43,3 +43,12 @@ export function platform(): Platform {
   current ??= createPlatform();
   return current;
 }
+
+/**
+ * Gets the stores ready for the first read of the stored configuration while the app's code is
+ * still loading: opens the browser's protected-storage database.
+ */
+export function prepareStorage(): void {
+  const { protectedStorage } = platform();
+  if (protectedStorage instanceof BrowserProtectedStorage) protectedStorage.open();
+}

@@ -1,60 +1,17 @@
-import { createRoot } from 'react-dom/client';
-import { afterNextFrame } from './core/afterNextFrame';
-import { BrowserHistory } from './core/BrowserHistory';
-import { Logger } from './core/Logger';
-import { MessageBar } from './core/MessageBar';
-import { Navigator } from './core/Navigator';
-import { ServiceRegistry } from './core/ServiceRegistry';
-import { ServiceScope } from './core/ServiceScope';
-import { StartupErrorPage } from './core/StartupErrorPage';
-import { ScanSimulatorPanel } from './core/ScanSimulatorPanel';
-import { exposeForTests, testHooksEnabled } from './core/testHooks';
-import { listenToBackButton } from './platform/backButton';
+import { prepareStorage } from './platform';
 import { DevHttpOverrides, installHttpOverrides } from './platform/httpClient';
-import { completeSignInRedirect, loadOAuthLibrary } from './platform/oauthClient';
-import { LoginScreen } from './screens/LoginScreen';
-import { preloadScreens } from './screens/routes';
-import { TolvexApp } from './TolvexApp';
-import { PreferencesManager } from './utils/storage';
-import { createProviders } from './utils/providers';
+import { completeSignInRedirect } from './platform/oauthClient';
 
 export async function main(): Promise<void> {
   // The Microsoft sign-in's redirect page only hands its answer to the waiting app and closes.
   if (completeSignInRedirect()) return;
   // Every HTTP client of the app comes from this factory, so it goes in before anything else.
   installHttpOverrides(new DevHttpOverrides());
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-
-  const logger = new Logger();
-  let scope: ServiceScope;
-  try {
-    scope = new ServiceScope(null, await createProviders({ logger }));
-  } catch (error) {
-    // Without the stored configuration no service can be made; say so instead of a blank page.
-    logger.error('Start-up failed: the stored preferences could not be read', error);
-    root.render(<StartupErrorPage />);
-    return;
-  }
-
-  const navigator = new Navigator(scope, new MessageBar(), new BrowserHistory());
-  navigator.setRoot({ name: 'login', build: () => <LoginScreen /> });
-  listenToBackButton(() => navigator.back());
-  exposeForTests({ preferences: scope.lookup(PreferencesManager), navigator, scope });
-
-  root.render(
-    <ServiceRegistry scope={scope}>
-      <TolvexApp navigator={navigator} />
-      {testHooksEnabled && <ScanSimulatorPanel navigator={navigator} />}
-    </ServiceRegistry>,
-  );
-  // What the first page opens comes once it is shown, so a tap or scan then lands at once.
-  // A failed fetch is tried again when the screen is opened.
-  afterNextFrame(() => {
-    preloadScreens().catch(() => undefined);
-    loadOAuthLibrary().catch(() => undefined);
-  });
+  // This small entry runs while the browser still fetches and compiles the app proper (the page
+  // preloads it): the stores that the first thing it does reads from start opening now.
+  prepareStorage();
+  const { startApp } = await import('./startApp');
+  await startApp();
 }
 
 void main();

@@ -1,16 +1,38 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
 
+/** The entry chunk, and the app proper's chunk with every chunk it imports statically. */
+function startChunks(bundle: Rolldown.OutputBundle | undefined): {
+  entry: Rolldown.OutputChunk | undefined;
+  start: Rolldown.OutputChunk[];
+} {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const file of Object.values(bundle ?? {})) {
+    if (file.type === 'chunk') chunks.set(file.fileName, file);
+  }
+  const all = [...chunks.values()];
+  const entry = all.find((chunk) => chunk.isEntry);
+  const start = new Set<Rolldown.OutputChunk>();
+  const add = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || chunk === entry || start.has(chunk)) return;
+    start.add(chunk);
+    for (const file of chunk.imports) add(chunks.get(file));
+  };
+  add(all.find((chunk) => chunk.facadeModuleId === appModule));
+  return { entry, start: [...start] };
+}
+
 /**
- * The start of the built app: the page preloads the app proper, so the browser fetches and
- * compiles it while the small entry already runs, and both carry V8's compile hint for the whole
- * file. Chromium then compiles their functions in the background as the files stream in, instead
- * of one by one on the main thread during the first render.
+ * The start of the built app: the page preloads the app proper and the chunks it imports, so the
+ * browser fetches and compiles them while the small entry already runs, and every chunk of the
+ * start carries V8's compile hint for the whole file. Chromium then compiles their functions in
+ * the background as the files stream in, one file per thread, instead of one by one on the main
+ * thread during the first render.
  */
 function startupChunks(): Plugin {
   let base = '/';
@@ -23,8 +45,11 @@ function startupChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        return Object.values(bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === appModule)
+        const { entry, start } = startChunks(bundle);
+        // The entry's own imports have their links from Vite already.
+        const linked = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        return start
+          .filter((chunk) => !linked.has(chunk.fileName))
           .map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
@@ -36,10 +61,9 @@ function startupChunks(): Plugin {
       // After Vite's own rewriting, so that the hint stays the file's first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId === appModule)) {
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          }
+        const { entry, start } = startChunks(bundle);
+        for (const chunk of entry ? [entry, ...start] : start) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
@@ -56,6 +80,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // React in a file of its own: compiled in parallel with the app's code, and cached
+          // across app updates.
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],

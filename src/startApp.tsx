@@ -1,6 +1,5 @@
-// The app proper, a chunk of its own that main.tsx loads: the preferences, the shared services,
-// the navigator with the login page, and the first render.
-import { createRoot } from 'react-dom/client';
+// The app proper, a chunk of its own that main.tsx loads once it has made the React root.
+import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
 import { Logger } from './core/Logger';
@@ -19,11 +18,8 @@ import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
 
-export async function startApp(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-
+/** Loads the preferences, makes the shared services and the navigator, and renders into `root`. */
+export async function startApp(root: Root): Promise<void> {
   const logger = new Logger();
   let scope: ServiceScope;
   try {

@@ -76,6 +76,8 @@ export default defineConfig({
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+    // Imported by path (bundled with the store), which the scan does not resolve on its own.
+    include: ['@capacitor/preferences/dist/esm/web'],
   },
   build: {
     target: 'es2022',

@@ -25,6 +25,11 @@ async function setUpForPins(page: Page, request: Parameters<typeof settingsCodes
   const codes = await settingsCodes(request);
   await openApp(page);
   await provision(page, codes.token);
+  // The preferences are written in the background after "Speichern"; reopening the app before
+  // the method is stored (it is written after the client secret) would cut the save short.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.authenticationMethod')))
+    .toBe('token');
   await openApp(page);
   await expect(pinField(page)).toBeVisible();
   return codes;

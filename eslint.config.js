@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const platformOnly = 'Platform access goes through the adapters in src/platform/';
 
@@ -25,6 +27,26 @@ const reactImportPatterns = [
       'State objects, services, models and adapters stay plain TypeScript: React belongs in src/screens/, src/core/, component files of src/helpers/ and main.tsx. Hand a ScreenHandle instead.',
   },
 ];
+
+// The layers of src/, from the top: each may import only what lies below it (screens → state
+// objects → services → records, helpers, adapters → core). The composition root, the entry,
+// the development tools and the test harness sit above them all.
+const above = {
+  core: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models', 'helpers', 'platform'],
+  platform: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models', 'helpers'],
+  helpers: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models'],
+  models: ['dev', 'testing', 'screens', 'providers', 'services', 'utils'],
+  services: ['dev', 'testing', 'screens', 'providers', 'utils/providers.ts'],
+  'utils/storage.ts': ['dev', 'testing', 'screens', 'providers', 'services', 'utils/providers.ts'],
+  providers: ['dev', 'testing', 'screens', 'utils/providers.ts'],
+  screens: ['dev', 'testing', 'utils/providers.ts'],
+};
+const entryFiles = ['main.tsx', 'startApp.tsx', 'TolvexApp.tsx'];
+const layerZones = Object.entries(above).map(([layer, forbidden]) => ({
+  target: `./src/${layer}`,
+  from: [...forbidden, ...entryFiles].map((part) => `./src/${part}`),
+  message: `src/${layer} lies below this module: imports point one way (see eslint.config.js).`,
+}));
 
 export default tseslint.config(
   {
@@ -90,6 +112,27 @@ export default tseslint.config(
         'error',
         { patterns: [...platformImportPatterns, ...reactImportPatterns] },
       ],
+    },
+  },
+  {
+    // Imports point one way between the layers, and no module reaches itself through others.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.app.json' }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

@@ -7,21 +7,19 @@ import { NavigatorView } from './core/NavigatorView';
 import { useSubscribe } from './core/ServiceRegistry';
 import { buildTheme } from './core/theme';
 import { LocaleProvider } from './providers/LocaleProvider';
-import { PreferencesManager, argbToCss } from './utils/storage';
+import { PreferencesManager } from './utils/storage';
 
 /** The root screen: theme from the preferences, the navigation stack and the message bar. */
 export function TolvexApp(props: { navigator: Navigator }) {
   useSubscribe(LocaleProvider);
   const preferences = useSubscribe(PreferencesManager);
-  const { isDarkMode, accentColor } = preferences;
-  const theme = useMemo(() => buildTheme(isDarkMode, accentColor), [isDarkMode, accentColor]);
+  const { isDarkMode, accentColorCss } = preferences;
+  const theme = useMemo(() => buildTheme(isDarkMode, accentColorCss), [isDarkMode, accentColorCss]);
 
   useEffect(() => {
     // The browser's and the task switcher's bar follow the accent colour too.
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', argbToCss(accentColor));
-  }, [accentColor]);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', accentColorCss);
+  }, [accentColorCss]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -8,22 +8,31 @@ import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
-import { ScanSimulatorPanel } from './core/ScanSimulatorPanel';
-import { exposeForTests, testHooksEnabled } from './core/testHooks';
+import { exposeForTests } from './core/testHooks';
+import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
+import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
-import { LoginScreen } from './screens/LoginScreen';
+import { loginRoute } from './screens/LoginScreen';
 import { preloadScreens } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
 
-/** Loads the preferences, makes the shared services and the navigator, and renders into `root`. */
-export async function startApp(root: Root): Promise<void> {
+/**
+ * Makes the platform's facilities around the stores the entry has opened, loads the
+ * preferences, makes the shared services and the navigator, and renders into `root`.
+ */
+export async function startApp(
+  root: Root,
+  isNative: boolean,
+  storage: PlatformStorage,
+): Promise<void> {
   const logger = new Logger();
+  const platform = createPlatform(isNative, storage);
   let scope: ServiceScope;
   try {
-    scope = new ServiceScope(null, await createProviders({ logger }));
+    scope = new ServiceScope(null, await createProviders(platform, logger));
   } catch (error) {
     // Without the stored configuration no service can be made; say so instead of a blank page.
     logger.error('Start-up failed: the stored preferences could not be read', error);
@@ -32,14 +41,20 @@ export async function startApp(root: Root): Promise<void> {
   }
 
   const navigator = new Navigator(scope, new MessageBar(), new BrowserHistory());
-  navigator.setRoot({ name: 'login', build: () => <LoginScreen /> });
+  navigator.setRoot(loginRoute());
   listenToBackButton(() => navigator.back());
-  exposeForTests({ preferences: scope.lookup(PreferencesManager), navigator, scope });
+  const simulator = platform.scanSimulator;
+  exposeForTests({
+    preferences: scope.lookup(PreferencesManager),
+    navigator,
+    scope,
+    scan: (text: string) => simulator?.simulateScan(text) ?? false,
+  });
 
   root.render(
     <ServiceRegistry scope={scope}>
       <TolvexApp navigator={navigator} />
-      {testHooksEnabled && <ScanSimulatorPanel navigator={navigator} />}
+      {simulator && <ScanSimulatorPanel navigator={navigator} simulator={simulator} />}
     </ServiceRegistry>,
   );
   // What the first page opens comes once it is shown, so a tap or scan then lands at once.

@@ -9,8 +9,8 @@ import { Navigator } from '../../src/core/Navigator';
 import { NavigatorView } from '../../src/core/NavigatorView';
 import { ServiceRegistry } from '../../src/core/ServiceRegistry';
 import { ServiceScope } from '../../src/core/ServiceScope';
-import { createCodeDetector } from '../../src/platform/cameraScanner';
-import { openQRScanner } from '../../src/screens/QRScannerScreen';
+import { createCameraCodeScanner, createCodeDetector } from '../../src/platform/cameraScanner';
+import { qrScannerRoute } from '../../src/screens/QRScannerScreen';
 
 export interface CameraBench {
   /** Opens the screen and waits for its result: milliseconds and the text read. */
@@ -25,6 +25,7 @@ declare global {
   }
 }
 
+const camera = createCameraCodeScanner();
 const scope = new ServiceScope(null, []);
 const navigator = new Navigator(scope, new MessageBar());
 navigator.setRoot({ name: 'bench', build: () => <header>Bench</header> });
@@ -54,7 +55,7 @@ function qrFrame(text: string, width: number, height: number): HTMLCanvasElement
 window.__cameraBench = {
   async openToResult() {
     const start = performance.now();
-    const text = await openQRScanner(navigator);
+    const text = await navigator.push(qrScannerRoute(camera));
     return { ms: performance.now() - start, text };
   },
   async decodeFrame(text, width, height, runs) {

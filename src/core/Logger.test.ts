@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, ArgumentError, errorText } from './errors';
-import { LOG_LINE_WIDTH, Logger, MemoryLogger, wrapLogText } from './Logger';
+import { LOG_LINE_WIDTH, Logger, wrapLogText } from './Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 
 describe('Logger', () => {
   it('writes lines of at most 120 characters at the given level', () => {

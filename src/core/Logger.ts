@@ -58,17 +58,3 @@ function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
-
-/** A logger that keeps its lines, for tests. */
-export class MemoryLogger extends Logger {
-  readonly lines: { level: LogLevel; line: string }[] = [];
-
-  constructor() {
-    super(null);
-    this._sink = (level, line) => this.lines.push({ level, line });
-  }
-
-  text(): string {
-    return this.lines.map((l) => l.line).join('\n');
-  }
-}

@@ -29,7 +29,7 @@ function fakeHistory() {
   };
 }
 
-const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+const page = <R = void>(name: string, extra: Partial<RouteSpec<R>> = {}): RouteSpec<R> => ({
   name,
   build: () => null,
   ...extra,
@@ -45,11 +45,11 @@ function setUp() {
 describe('Navigator', () => {
   it('resolves a push with the result the screen closes with, and undefined on back', async () => {
     const { navigator, root } = setUp();
-    const withResult = root.handle.push<string>(page('scanner'));
+    const withResult = root.handle.push(page<string>('scanner'));
     navigator.top!.handle.close('AN-12-34');
     await expect(withResult).resolves.toBe('AN-12-34');
 
-    const onBack = root.handle.push<string>(page('scanner'));
+    const onBack = root.handle.push(page<string>('scanner'));
     expect(navigator.back()).toBe(true);
     await expect(onBack).resolves.toBeUndefined();
   });
@@ -112,7 +112,7 @@ describe('Navigator', () => {
 
   it('closes the routes above a screen that closes itself, and reports only its own result', async () => {
     const { navigator, root } = setUp();
-    const screen = root.handle.push<string>(page('artikel'));
+    const screen = root.handle.push(page<string>('artikel'));
     const artikel = navigator.top!;
     const dialog = artikel.handle.showDialog<string>({ build: () => null });
     artikel.handle.close('done');

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import type { MessageBar } from './MessageBar';
-import type { RouteSpec, ScreenHandle } from './ScreenHandle';
-import { ServiceScope, type ServiceKey } from './ServiceScope';
+import type { RouteSpec, ScreenHandle, ServiceKey } from './ScreenHandle';
+import { ServiceScope } from './ServiceScope';
 
 /** The part of the browser's history the navigator needs; injectable for tests. */
 export interface HistoryPort {
@@ -18,11 +18,11 @@ export class Route {
   private readonly _stateListeners = new Set<() => void>();
   private _resolve: ((value: unknown) => void) | null;
   readonly scope: ServiceScope;
-  readonly handle: ScreenHandle;
+  readonly handle: ScreenHandle<unknown>;
 
   constructor(
     readonly id: number,
-    readonly spec: RouteSpec,
+    readonly spec: RouteSpec<unknown>,
     parentScope: ServiceScope,
     private readonly _navigator: Navigator,
     resolve: (value: unknown) => void,
@@ -69,7 +69,7 @@ export class Route {
 }
 
 /** The screen context handed to a route's screen and state objects. */
-class RouteHandle implements ScreenHandle {
+class RouteHandle implements ScreenHandle<unknown> {
   constructor(
     private readonly _route: Route,
     private readonly _navigator: Navigator,
@@ -83,11 +83,11 @@ class RouteHandle implements ScreenHandle {
     return this._route.isTopMost;
   }
 
-  push<T>(spec: RouteSpec): Promise<T | undefined> {
-    return this._navigator.push<T>(spec);
+  push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
+    return this._navigator.push(spec);
   }
 
-  showDialog<T>(spec: Omit<RouteSpec, 'kind'>): Promise<T | undefined> {
+  showDialog<T>(spec: Omit<RouteSpec<T>, 'kind'>): Promise<T | undefined> {
     return this._navigator.push<T>({ ...spec, kind: 'dialog' });
   }
 
@@ -139,7 +139,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Places the first page; it stays at the bottom of the stack for the whole run. */
-  setRoot(spec: RouteSpec): Route {
+  setRoot(spec: RouteSpec<unknown>): Route {
     if (this._routes.length > 0) throw new Error('The navigator already has its first page');
     const route = this._create(spec, () => undefined);
     this._routes = [route];
@@ -147,7 +147,7 @@ export class Navigator extends ChangeNotifier {
     return route;
   }
 
-  push<T>(spec: RouteSpec): Promise<T | undefined> {
+  push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const previousTop = this.top;
       const route = this._create(spec, resolve as (value: unknown) => void);
@@ -188,7 +188,7 @@ export class Navigator extends ChangeNotifier {
     super.dispose();
   }
 
-  private _create(spec: RouteSpec, resolve: (value: unknown) => void): Route {
+  private _create(spec: RouteSpec<unknown>, resolve: (value: unknown) => void): Route {
     return new Route(this._nextId++, spec, this._rootScope, this, resolve);
   }
 

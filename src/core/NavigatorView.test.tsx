@@ -8,8 +8,9 @@ import { MessageBarView } from './MessageBarView';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { ScreenScaffold } from './ScreenScaffold';
-import { ServiceRegistry, useIsTopMost, useScreenHandle, useSubscribe } from './ServiceRegistry';
+import { ServiceRegistry, useIsTopMost, useSubscribe } from './ServiceRegistry';
 import { ServiceScope, eager } from './ServiceScope';
+import type { ScreenHandle } from './ScreenHandle';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -32,8 +33,8 @@ function CountingPage() {
   );
 }
 
-function ConfirmDialog() {
-  const handle = useScreenHandle();
+function ConfirmDialog(props: { handle: ScreenHandle<string> }) {
+  const { handle } = props;
   return <button onClick={() => handle.close('ja')}>Ja</button>;
 }
 
@@ -78,7 +79,9 @@ describe('NavigatorView', () => {
     const { root } = setUp();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
-      answer = root.handle.showDialog<string>({ build: () => <ConfirmDialog /> });
+      answer = root.handle.showDialog({
+        build: (handle: ScreenHandle<string>) => <ConfirmDialog handle={handle} />,
+      });
     });
     expect(screen.getByTestId('top').textContent).toBe('false');
     // The page stays visible under the dialog (only hidden from assistive technology).

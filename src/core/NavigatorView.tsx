@@ -17,7 +17,7 @@ function RouteView(props: { route: Route }) {
   const { route } = props;
   return (
     <ServiceRegistry scope={route.scope} handle={route.handle}>
-      {route.spec.build()}
+      {route.spec.build(route.handle)}
     </ServiceRegistry>
   );
 }

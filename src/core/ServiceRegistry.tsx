@@ -6,8 +6,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
-import type { ScreenHandle } from './ScreenHandle';
-import type { ServiceKey, ServiceScope } from './ServiceScope';
+import type { ScreenHandle, ServiceKey } from './ScreenHandle';
+import type { ServiceScope } from './ServiceScope';
 
 interface ScopeValue {
   readonly scope: ServiceScope;

@@ -1,33 +1,29 @@
-import type { ScreenHandle } from './ScreenHandle';
+import type {
+  FactoryContext,
+  RegistryEntry,
+  ScreenHandle,
+  ServiceKey,
+  ServiceLookup,
+} from './ScreenHandle';
 
-/** A class used as a registry key. Abstract classes are fine: only identity counts. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters are irrelevant to a key
-export type ServiceKey<T> = abstract new (...args: any[]) => T;
-
-/** What a lazy entry's factory is given: the scope to look up other services, and the screen. */
-export interface FactoryContext {
-  readonly scope: ServiceScope;
-  /** The screen that registered the entry; undefined for the app-wide entries. */
-  readonly handle: ScreenHandle | undefined;
-}
-
-export interface RegistryEntry<T = unknown> {
-  readonly key: ServiceKey<T>;
-  readonly instance?: T;
-  readonly factory?: (context: FactoryContext) => T;
-}
+export type { FactoryContext, RegistryEntry, ServiceKey } from './ScreenHandle';
 
 /** An entry whose instance already exists; it is owned by whoever made it. */
-export function eager<T>(key: ServiceKey<T>, instance: T): RegistryEntry<T> {
-  return { key, instance };
+export function eager<T>(
+  key: ServiceKey<T>,
+  instance: T,
+  options: { alsoAs?: readonly ServiceKey<unknown>[] } = {},
+): RegistryEntry<T> {
+  return { key, instance, ...options };
 }
 
 /** An entry made at its first lookup, once, and disposed with its scope. */
 export function lazy<T>(
   key: ServiceKey<T>,
   factory: (context: FactoryContext) => T,
+  options: { alsoAs?: readonly ServiceKey<unknown>[] } = {},
 ): RegistryEntry<T> {
-  return { key, factory };
+  return { key, factory, ...options };
 }
 
 interface Disposable {
@@ -52,7 +48,7 @@ interface Slot {
  * One level of the service registry: the app-wide entries at the root, a screen's own entries
  * below it. A lookup finds the nearest entry of the requested type, from this scope to the root.
  */
-export class ServiceScope {
+export class ServiceScope implements ServiceLookup {
   private readonly _slots = new Map<ServiceKey<unknown>, Slot>();
   private _disposed = false;
 
@@ -62,15 +58,16 @@ export class ServiceScope {
     private readonly _handle?: ScreenHandle,
   ) {
     for (const entry of entries) {
-      if (this._slots.has(entry.key)) {
-        throw new Error(`Duplicate registry entry for ${entry.key.name}`);
-      }
       const eagerEntry = entry.factory === undefined;
-      this._slots.set(entry.key, {
+      const slot: Slot = {
         entry,
         created: eagerEntry,
         instance: eagerEntry ? entry.instance : undefined,
-      });
+      };
+      for (const key of [entry.key, ...(entry.alsoAs ?? [])]) {
+        if (this._slots.has(key)) throw new Error(`Duplicate registry entry for ${key.name}`);
+        this._slots.set(key, slot);
+      }
     }
   }
 
@@ -100,7 +97,8 @@ export class ServiceScope {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const slot of [...this._slots.values()].reverse()) {
+    // A slot found under several keys is disposed once.
+    for (const slot of [...new Set(this._slots.values())].reverse()) {
       if (slot.entry.factory && slot.created && isDisposable(slot.instance)) {
         slot.instance.dispose();
       }

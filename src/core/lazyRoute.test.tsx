@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyModule, lazyRoute } from './lazyRoute';
-import { Logger, MemoryLogger } from './Logger';
+import { Logger } from './Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from './MessageBar';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';

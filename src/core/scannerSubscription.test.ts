@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanSource } from './ScanSource';
 import type {
   HardwareScannerConnection,
   HardwareScannerPlugin,
   ScanCallback,
 } from '../platform/hardwareScanner';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { MemoryLogger, Logger } from './Logger';
+import { Logger } from './Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from './MessageBar';
 import { Navigator } from './Navigator';
 import type { ScreenHandle } from './ScreenHandle';
@@ -39,7 +41,7 @@ function setUp() {
   let now = 0;
   const scanner = new HoneywellScannerProvider(logger, { plugin, now: () => now });
   const root = new ServiceScope(null, [
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
     eager(Logger, logger),
   ]);
   const navigator = new Navigator(root, new MessageBar());

@@ -1,8 +1,8 @@
-import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { afterNextFrame } from './afterNextFrame';
 import { errorText } from './errors';
 import { Logger } from './Logger';
 import type { ScreenHandle } from './ScreenHandle';
+import { ScanSource } from './ScanSource';
 
 /** How one screen takes hardware scans. */
 export interface ScannerSubscriptionOptions {
@@ -44,11 +44,11 @@ export function subscribeToScanner(
 ): ScannerSubscription {
   let closed = false;
   let lastHandledCode: string | undefined;
-  let scanner: HoneywellScannerProvider | undefined;
+  let scanner: ScanSource | undefined;
   let listener: (() => void) | undefined;
   const pending = new Set<() => void>();
 
-  const runHandler = (service: HoneywellScannerProvider, code: string) => {
+  const runHandler = (service: ScanSource, code: string) => {
     const report = (error: unknown) => {
       // State objects turn their own failures into messages; anything escaping is a defect.
       lookupLogger(handle)?.error(`Scan-Verarbeitung fehlgeschlagen: ${errorText(error)}`);
@@ -72,7 +72,7 @@ export function subscribeToScanner(
     }
   };
 
-  const onNotify = (service: HoneywellScannerProvider) => {
+  const onNotify = (service: ScanSource) => {
     if (closed) return;
     if (options.topMostOnly && (!handle.isOpen || !handle.isTopMost)) return;
     const code = service.scannedData?.code?.trim();
@@ -88,7 +88,7 @@ export function subscribeToScanner(
 
   const subscribe = async () => {
     try {
-      scanner = handle.lookup(HoneywellScannerProvider);
+      scanner = handle.lookup(ScanSource);
       await scanner.initializeScanner();
       scanner.startScanner();
     } catch {

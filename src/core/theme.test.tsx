@@ -5,12 +5,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTheme, THEME_TRANSITION_MS } from './theme';
+import { argbToCss } from '../utils/storage';
 
 afterEach(cleanup);
 
 function renderAppBar(isDarkMode: boolean, accentColor: number) {
   render(
-    <ThemeProvider theme={buildTheme(isDarkMode, accentColor)}>
+    <ThemeProvider theme={buildTheme(isDarkMode, argbToCss(accentColor))}>
       <AppBar position="static" enableColorOnDark>
         Login
       </AppBar>
@@ -39,8 +40,8 @@ describe('buildTheme', () => {
   );
 
   it('takes the palette of the mode and shows button labels as written', () => {
-    expect(buildTheme(true, 0xff2196f3).palette.mode).toBe('dark');
-    expect(buildTheme(false, 0xff2196f3).palette.mode).toBe('light');
+    expect(buildTheme(true, '#2196F3').palette.mode).toBe('dark');
+    expect(buildTheme(false, '#2196F3').palette.mode).toBe('light');
     renderAppBar(false, 0xff2196f3);
     expect(getComputedStyle(screen.getByRole('button', { name: 'Speichern' })).textTransform).toBe(
       'none',

@@ -1,12 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { argbToCss } from '../utils/storage';
 
 export const THEME_TRANSITION_MS = 200;
 
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
-export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {
-  const accent = argbToCss(accentColor);
+export function buildTheme(isDarkMode: boolean, accent: string): Theme {
   const change = `${THEME_TRANSITION_MS}ms`;
   // One pass of createTheme: it is a good part of the first frame's work.
   return createTheme(

@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { MemoryLogger } from './Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
+import { createHardwareScanner } from '../platform/hardwareScanner';
+import { ScanSource } from './ScanSource';
 import { MessageBar } from './MessageBar';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
-import { ScanSimulatorPanel } from './ScanSimulatorPanel';
+import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
 import { ScreenScaffold } from './ScreenScaffold';
 import { ServiceRegistry } from './ServiceRegistry';
 import { eager, ServiceScope } from './ServiceScope';
@@ -33,8 +35,11 @@ function ScanningScreen(props: { title: string; topMostOnly: boolean }) {
 // "Scannen" goes the whole way a device's scan goes.
 function setUp() {
   const logger = new MemoryLogger();
-  const scanner = new HoneywellScannerProvider(logger);
-  const scope = new ServiceScope(null, [eager(HoneywellScannerProvider, scanner)]);
+  const { plugin, simulator } = createHardwareScanner(false);
+  const scanner = new HoneywellScannerProvider(logger, { plugin });
+  const scope = new ServiceScope(null, [
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
+  ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot({
     name: 'first',
@@ -43,7 +48,7 @@ function setUp() {
   render(
     <ServiceRegistry scope={scope}>
       <NavigatorView navigator={navigator} />
-      <ScanSimulatorPanel navigator={navigator} />
+      <ScanSimulatorPanel navigator={navigator} simulator={simulator!} />
     </ServiceRegistry>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'Scan-Simulator' }));

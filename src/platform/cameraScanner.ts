@@ -220,11 +220,3 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
     },
   };
 }
-
-let sharedScanner: CameraCodeScanner | undefined;
-
-/** The app's camera code scanner. */
-export function cameraCodeScanner(): CameraCodeScanner {
-  sharedScanner ??= createCameraCodeScanner();
-  return sharedScanner;
-}

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { CapacitorDocumentFiles } from './capacitorDocumentFiles';
-import { MemoryDocumentFiles } from './memory';
+import { MemoryDocumentFiles } from '../testing/memoryStorage';
 
 // On the web @capacitor/filesystem keeps files in IndexedDB, here the fake one.
 describe.each([

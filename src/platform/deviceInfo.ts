@@ -16,17 +16,3 @@ export const capacitorDeviceInfo: DeviceInfo = {
     return info.model;
   },
 };
-
-let current: DeviceInfo = capacitorDeviceInfo;
-
-/** The device information in use. */
-export function deviceInfo(): DeviceInfo {
-  return current;
-}
-
-/** Replaces the device information (tests); returns the one it replaced. */
-export function setDeviceInfo(replacement: DeviceInfo): DeviceInfo {
-  const previous = current;
-  current = replacement;
-  return previous;
-}

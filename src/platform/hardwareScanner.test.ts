@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { CapacitorHardwareScanner, HoneywellScannerWeb, toDecodedScan } from './hardwareScanner';
 

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { exposeForTests, testHooksEnabled } from '../core/testHooks';
+import { testHooksEnabled } from '../core/testHooks';
 
 /** One decoded scan as the scanner delivered it. Only `code` is read by the app. */
 export interface DecodedScan {
@@ -168,30 +168,25 @@ export class HoneywellScannerWeb extends WebPlugin implements HoneywellScannerNa
   }
 }
 
-let webScanner: HoneywellScannerWeb | undefined;
-
-function webImplementation(): HoneywellScannerWeb {
-  webScanner ??= new HoneywellScannerWeb();
-  return webScanner;
-}
-
-let shared: HardwareScannerPlugin | undefined;
-
-/** The app's hardware-scanner plug-in: the native one in the Android app, else the web one. */
-export function hardwareScanner(): HardwareScannerPlugin {
-  shared ??= new CapacitorHardwareScanner(
-    registerPlugin<HoneywellScannerNative>('HoneywellScanner', { web: webImplementation }),
-  );
-  return shared;
+/** The hardware scanner of this platform, and in a browser the plug-in's web side. */
+export interface HardwareScannerParts {
+  readonly plugin: HardwareScannerPlugin;
+  /** The scan simulator of development and test builds in a browser; undefined otherwise. */
+  readonly simulator: HoneywellScannerWeb | undefined;
 }
 
 /**
- * "Scans" `text` with the simulated scanner (development and test builds only). Returns whether
- * it was delivered: false while no screen has started the scanner, and always false natively.
+ * The native plug-in in the Android app (registered once per app: Capacitor keeps one
+ * registration per name); in a browser its web side, used directly.
  */
-export function simulateScan(text: string): boolean {
-  if (!testHooksEnabled) return false;
-  return webScanner?.simulateScan(text) ?? false;
+export function createHardwareScanner(isNative: boolean): HardwareScannerParts {
+  if (isNative) {
+    const native = registerPlugin<HoneywellScannerNative>('HoneywellScanner');
+    return { plugin: new CapacitorHardwareScanner(native), simulator: undefined };
+  }
+  const web = new HoneywellScannerWeb();
+  return {
+    plugin: new CapacitorHardwareScanner(web),
+    simulator: testHooksEnabled ? web : undefined,
+  };
 }
-
-if (testHooksEnabled) exposeForTests({ scan: simulateScan });

@@ -6,7 +6,7 @@ import {
   startTestServer,
   type TestAnswer,
   type TestServer,
-} from '../services/testing/httpsTestServer.mjs';
+} from '../testing/httpsTestServer.mjs';
 import {
   CapacitorHttpClient,
   CONNECTION_TIMEOUT_MS,

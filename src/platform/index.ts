@@ -1,54 +1,83 @@
-// The one place that picks the platform's implementations. Other facilities (HTTP client, scanner,
-// device information, ...) join `Platform` here; everything else receives them from it.
-import { Capacitor } from '@capacitor/core';
-import { BrowserProtectedStorage } from './browserProtectedStorage';
-import { CapacitorDocumentFiles } from './capacitorDocumentFiles';
-import { CapacitorPreferencesStore } from './capacitorPreferencesStore';
+// The one place that picks the platform's implementations. Everything else receives them from
+// the Platform value that the composition root (utils/providers.ts) is given.
+import { createCameraCodeScanner, type CameraCodeScanner } from './cameraScanner';
+import { capacitorDeviceInfo, type DeviceInfo } from './deviceInfo';
 import type { DocumentFiles } from './documentFiles';
-import { NativeProtectedStorage } from './nativeProtectedStorage';
+import {
+  createHardwareScanner,
+  type HardwareScannerPlugin,
+  type HoneywellScannerWeb,
+} from './hardwareScanner';
+import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
+import { createOAuthClient, type OAuthClient } from './oauthClient';
+import { createPlatformStorage, type PlatformStorage } from './platformStorage';
 import type { PreferencesStore } from './preferencesStore';
 import type { ProtectedStorage } from './protectedStorage';
 
+export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
 export type { DocumentFiles } from './documentFiles';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 
-export interface PlatformStorage {
-  preferences: PreferencesStore;
-  protectedStorage: ProtectedStorage;
-  documents: DocumentFiles;
-}
-
-export interface Platform extends PlatformStorage {
+export interface PlatformFacilities extends PlatformStorage {
   /** True inside the Android app, false in a browser. */
-  isNative: boolean;
-}
-
-export function createPlatformStorage(isNative: boolean): PlatformStorage {
-  return {
-    preferences: new CapacitorPreferencesStore(),
-    protectedStorage: isNative ? new NativeProtectedStorage() : new BrowserProtectedStorage(),
-    documents: new CapacitorDocumentFiles(),
-  };
-}
-
-export function createPlatform(isNative: boolean = Capacitor.isNativePlatform()): Platform {
-  return { isNative, ...createPlatformStorage(isNative) };
-}
-
-let current: Platform | null = null;
-
-/** The platform's facilities, chosen at the first call and shared from then on. */
-export function platform(): Platform {
-  current ??= createPlatform();
-  return current;
+  readonly isNative: boolean;
+  /** Every HTTP client of the app comes from here. */
+  readonly httpClientFactory: HttpClientFactory;
+  /** The Microsoft sign-in. */
+  readonly oauthClient: OAuthClient;
+  readonly hardwareScanner: HardwareScannerPlugin;
+  /** The hardware-scan simulator of development and test builds in a browser. */
+  readonly scanSimulator: HoneywellScannerWeb | undefined;
+  readonly camera: CameraCodeScanner;
+  readonly deviceInfo: DeviceInfo;
 }
 
 /**
- * Gets the stores ready for the first read of the stored configuration while the app's code is
- * still loading: opens the browser's protected-storage database.
+ * The platform's facilities, chosen once at start. A class so that it can be a registry entry:
+ * screens look it up for what they use directly (the camera, the device's model).
  */
-export function prepareStorage(): void {
-  const { protectedStorage } = platform();
-  if (protectedStorage instanceof BrowserProtectedStorage) protectedStorage.open();
+export class Platform implements PlatformFacilities {
+  readonly isNative: boolean;
+  readonly preferences: PreferencesStore;
+  readonly protectedStorage: ProtectedStorage;
+  readonly documents: DocumentFiles;
+  readonly httpClientFactory: HttpClientFactory;
+  readonly oauthClient: OAuthClient;
+  readonly hardwareScanner: HardwareScannerPlugin;
+  readonly scanSimulator: HoneywellScannerWeb | undefined;
+  readonly camera: CameraCodeScanner;
+  readonly deviceInfo: DeviceInfo;
+
+  constructor(facilities: PlatformFacilities) {
+    this.isNative = facilities.isNative;
+    this.preferences = facilities.preferences;
+    this.protectedStorage = facilities.protectedStorage;
+    this.documents = facilities.documents;
+    this.httpClientFactory = facilities.httpClientFactory;
+    this.oauthClient = facilities.oauthClient;
+    this.hardwareScanner = facilities.hardwareScanner;
+    this.scanSimulator = facilities.scanSimulator;
+    this.camera = facilities.camera;
+    this.deviceInfo = facilities.deviceInfo;
+  }
+}
+
+/** Every facility of this platform; call once per app. */
+export function createPlatform(
+  isNative: boolean,
+  storage: PlatformStorage = createPlatformStorage(isNative),
+): Platform {
+  const httpClientFactory = new DevHttpOverrides({ native: isNative });
+  const scanner = createHardwareScanner(isNative);
+  return new Platform({
+    isNative,
+    ...storage,
+    httpClientFactory,
+    oauthClient: createOAuthClient(isNative, httpClientFactory),
+    hardwareScanner: scanner.plugin,
+    scanSimulator: scanner.simulator,
+    camera: createCameraCodeScanner(),
+    deviceInfo: capacitorDeviceInfo,
+  });
 }

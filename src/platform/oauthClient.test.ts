@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Encode } from '../services/base64';
-import {
-  startTestServer,
-  type TestAnswer,
-  type TestServer,
-} from '../services/testing/httpsTestServer.mjs';
+import { startTestServer, type TestAnswer, type TestServer } from '../testing/httpsTestServer.mjs';
 import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
 import {
   CALLBACK_CHANNEL,

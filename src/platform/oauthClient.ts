@@ -7,7 +7,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type * as OAuth from 'oauth4webapi';
 import { redirectScheme } from '../config';
-import { httpClientFactory, type HttpClientFactory, type HttpHeaderList } from './httpClient';
+import type { HttpClientFactory, HttpHeaderList } from './httpClient';
 
 /** What the app asks the authorization client for. */
 export interface AuthorizationTokenRequest {
@@ -97,7 +97,7 @@ export function loadOAuthLibrary(): Promise<typeof OAuth> {
 }
 
 /** oauth4webapi's requests, sent by a client of the app's factory and handed back as a Response. */
-export function fetchThrough(factory: () => HttpClientFactory): CustomFetch {
+export function fetchThrough(factory: HttpClientFactory): CustomFetch {
   return async (url, options) => {
     let body: string | undefined;
     if (typeof options.body === 'string') body = options.body;
@@ -105,7 +105,7 @@ export function fetchThrough(factory: () => HttpClientFactory): CustomFetch {
     else if (options.body !== undefined && options.body !== null) {
       throw new TypeError('Only text and form bodies are sent');
     }
-    const client = factory().createHttpClient();
+    const client = factory.createHttpClient();
     try {
       const answer = await client.send({
         method: options.method === 'POST' ? 'POST' : 'GET',
@@ -126,8 +126,7 @@ export function fetchThrough(factory: () => HttpClientFactory): CustomFetch {
 export interface OAuth4WebApiClientOptions {
   userAgent: AuthorizationUserAgent;
   redirectUri: string;
-  /** The HTTP client factory; the process-wide one when not given. */
-  httpClientFactory?: HttpClientFactory;
+  httpClientFactory: HttpClientFactory;
 }
 
 /** The authorization client on oauth4webapi: a public client, PKCE with S256, state checked. */
@@ -139,8 +138,7 @@ export class OAuth4WebApiClient implements OAuthClient {
   constructor(options: OAuth4WebApiClientOptions) {
     this.redirectUri = options.redirectUri;
     this._userAgent = options.userAgent;
-    const factory = options.httpClientFactory;
-    this._fetch = fetchThrough(() => factory ?? httpClientFactory());
+    this._fetch = fetchThrough(options.httpClientFactory);
   }
 
   async authorizeAndExchangeCode(
@@ -371,16 +369,14 @@ export function platformRedirectUri(native: boolean = Capacitor.isNativePlatform
   return native ? `${redirectScheme}://auth` : `${window.location.origin}${CALLBACK_PATH}`;
 }
 
-let defaultClient: OAuthClient | null = null;
-
-/** The platform's authorization client, made at the first call. */
-export function platformOAuthClient(): OAuthClient {
-  if (!defaultClient) {
-    const native = Capacitor.isNativePlatform();
-    defaultClient = new OAuth4WebApiClient({
-      userAgent: native ? new CapacitorBrowserUserAgent() : new PopupUserAgent(),
-      redirectUri: platformRedirectUri(native),
-    });
-  }
-  return defaultClient;
+/** The platform's authorization client; its requests go through `httpClientFactory`. */
+export function createOAuthClient(
+  isNative: boolean,
+  httpClientFactory: HttpClientFactory,
+): OAuthClient {
+  return new OAuth4WebApiClient({
+    userAgent: isNative ? new CapacitorBrowserUserAgent() : new PopupUserAgent(),
+    redirectUri: platformRedirectUri(isNative),
+    httpClientFactory,
+  });
 }

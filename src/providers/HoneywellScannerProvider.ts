@@ -1,19 +1,18 @@
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
-import {
-  hardwareScanner,
-  type DecodedScan,
-  type HardwareScannerConnection,
-  type HardwareScannerPlugin,
-  type ScanCallback,
+import { ScanSource } from '../core/ScanSource';
+import type {
+  DecodedScan,
+  HardwareScannerConnection,
+  HardwareScannerPlugin,
+  ScanCallback,
 } from '../platform/hardwareScanner';
 
 export type { DecodedScan } from '../platform/hardwareScanner';
 
 /** What the service is built on; tests hand in a fake plug-in and a clock of their own. */
 export interface HoneywellScannerDeps {
-  readonly plugin?: HardwareScannerPlugin;
+  readonly plugin: HardwareScannerPlugin;
   /** The wall clock in milliseconds since the epoch. */
   readonly now?: () => number;
 }
@@ -23,7 +22,7 @@ export interface HoneywellScannerDeps {
  * into `scannedData` and a notification, and drops a repeat of the last accepted code within
  * `cooldownSeconds`. Screens subscribe through `subscribeToScanner` (src/core/).
  */
-export class HoneywellScannerProvider extends ChangeNotifier implements ScanCallback {
+export class HoneywellScannerProvider extends ScanSource implements ScanCallback {
   /** The connection of the latest `initializeScanner`. */
   scanner: HardwareScannerConnection | undefined;
   /** The last accepted scan. */
@@ -35,12 +34,12 @@ export class HoneywellScannerProvider extends ChangeNotifier implements ScanCall
   lastScanTime: number | undefined;
   readonly cooldownSeconds = 5;
 
-  private readonly _plugin: HardwareScannerPlugin | undefined;
+  private readonly _plugin: HardwareScannerPlugin;
   private readonly _now: () => number;
 
   constructor(
     readonly logger: Logger,
-    deps: HoneywellScannerDeps = {},
+    deps: HoneywellScannerDeps,
   ) {
     super();
     this._plugin = deps.plugin;
@@ -50,7 +49,7 @@ export class HoneywellScannerProvider extends ChangeNotifier implements ScanCall
   /** Makes a fresh connection, asks whether a scanner is there and registers for its scans. */
   async initializeScanner(): Promise<void> {
     try {
-      const connection = (this._plugin ?? hardwareScanner()).connect();
+      const connection = this._plugin.connect();
       this.scanner = connection;
       const supported = (await connection.isSupported()) === true;
       if (supported) await connection.setScanCallback(this);

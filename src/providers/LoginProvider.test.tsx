@@ -2,15 +2,18 @@
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ScanSource } from '../core/ScanSource';
+import { noHardwareScanner } from '../testing/fakePlatform';
 import { afterNextFrame } from '../core/afterNextFrame';
-import { Logger, MemoryLogger } from '../core/Logger';
+import { Logger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
 import { Navigator } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { ServiceScope, eager } from '../core/ServiceScope';
-import { createMemoryStorage } from '../platform/memory';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { HoneywellScannerProvider } from './HoneywellScannerProvider';
 import { LoginProvider, readProvisionedSettings } from './LoginProvider';
@@ -67,13 +70,13 @@ async function setUp() {
   const preferences = new PreferencesManager(logger, createMemoryStorage());
   await preferences.loadPreferences();
   preferences.updateSettings(before);
-  const scanner = new HoneywellScannerProvider(logger);
+  const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
   const provider = new LoginProvider();
   const scope = new ServiceScope(null, [
     eager(PreferencesManager, preferences),
     eager(LoginProvider, provider),
     eager(Logger, logger),
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   const login = navigator.setRoot({ name: 'login', build: () => <p>Login</p> });

@@ -2,8 +2,10 @@
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScanSource } from '../core/ScanSource';
 import { afterNextFrame } from '../core/afterNextFrame';
-import { Logger, MemoryLogger } from '../core/Logger';
+import { Logger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
 import { Navigator } from '../core/Navigator';
@@ -12,10 +14,11 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { ServiceScope, eager, lazy } from '../core/ServiceScope';
 import { RegexM } from '../helpers/regexM';
 import { PinModel } from '../models/PinModel';
-import { setDeviceInfo, type DeviceInfo } from '../platform/deviceInfo';
+import { Platform } from '../platform';
+import { fakePlatform } from '../testing/fakePlatform';
 import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
 import { HttpResponse, type HttpClientFactory } from '../platform/httpClient';
-import { createMemoryStorage } from '../platform/memory';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import type { AuthorizationTokenRequest, OAuthClient } from '../platform/oauthClient';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
@@ -83,16 +86,13 @@ const supportedScanner: HardwareScannerPlugin = {
 };
 
 let model: () => Promise<string> = () => Promise.resolve('Pixel 8');
-let previousDeviceInfo: DeviceInfo | undefined;
 
 beforeEach(() => {
   model = () => Promise.resolve('Pixel 8');
-  previousDeviceInfo = setDeviceInfo({ modelName: () => model() });
 });
 
 afterEach(() => {
   cleanup();
-  if (previousDeviceInfo) setDeviceInfo(previousDeviceInfo);
   RegexM.traegerLookup = undefined;
 });
 
@@ -108,7 +108,12 @@ async function setUp(settings: Partial<SettingsUpdate> = {}) {
     httpClientFactory: tokenEndpoint,
     signInHost: 'login.example',
   });
-  const api = new FakeApiService(auth, preferences, logger);
+  const platform = fakePlatform({ deviceInfo: { modelName: () => model() } });
+  const api = new FakeApiService(auth, preferences, logger, {
+    httpClientFactory: platform.httpClientFactory,
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+  });
   const scanner = new HoneywellScannerProvider(logger, { plugin: supportedScanner });
   const scope = new ServiceScope(null, [
     eager(PreferencesManager, preferences),
@@ -117,7 +122,8 @@ async function setUp(settings: Partial<SettingsUpdate> = {}) {
     eager(ApiService, api),
     eager(Logger, logger),
     lazy(LocaleProvider, () => new LocaleProvider()),
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
+    eager(Platform, platform),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot({ name: 'login', build: () => <LoginScreen /> });

@@ -20,11 +20,12 @@ import { BusyLayer } from '../core/BusyLayer';
 import { errorText } from '../core/errors';
 import { Logger } from '../core/Logger';
 import { ScreenScaffold } from '../core/ScreenScaffold';
+import type { RouteSpec } from '../core/ScreenHandle';
 import { useIsTopMost, useLookup, useScreenHandle } from '../core/ServiceRegistry';
 import { useScannerSubscription } from '../core/useScannerSubscription';
 import { LoginIconButton } from '../helpers/LoginIconButton';
 import { RegexM } from '../helpers/regexM';
-import { deviceInfo } from '../platform/deviceInfo';
+import { Platform } from '../platform';
 import { LoginProvider } from '../providers/LoginProvider';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
@@ -168,6 +169,7 @@ export function LoginScreen() {
   const api = useLookup(ApiService);
   const loginProvider = useLookup(LoginProvider);
   const logger = useLookup(Logger);
+  const platform = useLookup(Platform);
   const isTopMost = useIsTopMost();
 
   // Read when the screen opens and again only when the settings screen closes.
@@ -199,21 +201,19 @@ export function LoginScreen() {
 
   useEffect(() => {
     let live = true;
-    deviceInfo()
-      .modelName()
-      .then(
-        (model) => {
-          if (!live || model !== KEYBOARDLESS_MODEL) return;
-          setHideKeyboard(true);
-          // A keyboard opened before the answer came closes with the new keyboard kind.
-          requestFocus('refresh');
-        },
-        () => undefined, // unknown model: keep the keyboard
-      );
+    platform.deviceInfo.modelName().then(
+      (model) => {
+        if (!live || model !== KEYBOARDLESS_MODEL) return;
+        setHideKeyboard(true);
+        // A keyboard opened before the answer came closes with the new keyboard kind.
+        requestFocus('refresh');
+      },
+      () => undefined, // unknown model: keep the keyboard
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     if (!isTopMost) return;
@@ -326,7 +326,7 @@ export function LoginScreen() {
   };
 
   const scanWithCamera = async () => {
-    const text = await handle.push<string>(qrScannerRoute());
+    const text = await handle.push(qrScannerRoute());
     if (text !== undefined && handle.isOpen) await loginProvider.handleLoginQRCode(handle, text);
   };
 
@@ -415,4 +415,9 @@ export function LoginScreen() {
       <Typography>{INVALID_AUTH_METHOD_TEXT}</Typography>
     </Box>
   );
+}
+
+/** The first page. */
+export function loginRoute(): RouteSpec<void> {
+  return { name: 'login', build: () => <LoginScreen /> };
 }

@@ -8,7 +8,7 @@ import { NavigatorView } from '../core/NavigatorView';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { ServiceScope } from '../core/ServiceScope';
 import type { CameraCodeScanner, CameraScanSession, DetectedCode } from '../platform/cameraScanner';
-import { openQRScanner, qrScannerRoute } from './QRScannerScreen';
+import { qrScannerRoute } from './QRScannerScreen';
 
 /** A camera whose start and detections the test drives. */
 class FakeCamera implements CameraCodeScanner {
@@ -147,16 +147,5 @@ describe('QRScannerScreen', () => {
     }
     expect(camera.sessions).toHaveLength(2);
     expect(camera.sessions.every((session) => session.stopped)).toBe(true);
-  });
-
-  it('openQRScanner pushes the screen on the given handle', () => {
-    const pushed: string[] = [];
-    void openQRScanner({
-      push: (route) => {
-        pushed.push(route.name ?? '');
-        return Promise.resolve(undefined);
-      },
-    });
-    expect(pushed).toEqual(['qrScanner']);
   });
 });

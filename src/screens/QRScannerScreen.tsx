@@ -3,18 +3,23 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useEffect, useRef, useState } from 'react';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
-import { useScreenHandle } from '../core/ServiceRegistry';
-import { cameraCodeScanner, type CameraCodeScanner } from '../platform/cameraScanner';
+import { useServiceScope } from '../core/ServiceRegistry';
+import { Platform } from '../platform';
+import type { CameraCodeScanner } from '../platform/cameraScanner';
 
 /**
  * Reads one code with the back camera and closes with its text, exactly as read. Going back
  * yields nothing. The camera runs only while the screen is open.
  */
-export function QRScannerScreen(props: { camera?: CameraCodeScanner }) {
-  const handle = useScreenHandle();
+export function QRScannerScreen(props: {
+  handle: ScreenHandle<string>;
+  camera?: CameraCodeScanner;
+}) {
+  const { handle } = props;
+  const scope = useServiceScope();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
-  const camera = props.camera ?? cameraCodeScanner();
+  const camera = props.camera ?? scope.lookup(Platform).camera;
 
   useEffect(() => {
     const video = videoRef.current;
@@ -78,11 +83,9 @@ export function QRScannerScreen(props: { camera?: CameraCodeScanner }) {
 }
 
 /** The camera code-scanner screen as a route; its result is the text read. */
-export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec {
-  return { name: 'qrScanner', build: () => <QRScannerScreen camera={camera} /> };
-}
-
-/** Opens the camera code scanner on top of the caller; the text read, or undefined on back. */
-export function openQRScanner(handle: Pick<ScreenHandle, 'push'>): Promise<string | undefined> {
-  return handle.push<string>(qrScannerRoute());
+export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
+  return {
+    name: 'qrScanner',
+    build: (handle) => <QRScannerScreen handle={handle} camera={camera} />,
+  };
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from '../core/MessageBar';
 import { Navigator } from '../core/Navigator';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { ServiceScope, eager, lazy } from '../core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../platform/memory';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { TolvexApp } from '../TolvexApp';
 import { PreferencesManager } from '../utils/storage';

@@ -3,7 +3,7 @@
 // so that a tap or scan later opens its screen at once; from then on these are the screen
 // modules' own routes. A route opened before its chunk is there shows the screen when it arrives.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
-import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import type { RouteSpec } from '../core/ScreenHandle';
 import { exposeForTests, testHooksEnabled } from '../core/testHooks';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { FrameScheduler } from './MenuScreen';
@@ -12,23 +12,18 @@ const settingsScreen = lazyModule(() => import('./SettingsScreen'));
 const menuScreen = lazyModule(() => import('./MenuScreen'));
 const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 
-export function settingsRoute(): RouteSpec {
+export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
 }
 
-export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec {
+export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<void> {
   return lazyRoute(menuScreen, (screen) => screen.menuRoute(options), { name: 'menu' });
 }
 
-export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec {
+export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
   return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerRoute(camera), {
     name: 'qrScanner',
   });
-}
-
-/** Opens the camera code scanner on top of the caller; the text read, or undefined on back. */
-export function openQRScanner(handle: Pick<ScreenHandle, 'push'>): Promise<string | undefined> {
-  return handle.push<string>(qrScannerRoute());
 }
 
 /** Fetches the code of every screen above; settles once all are there. */

@@ -2,7 +2,7 @@
 // reference backend and local OpenID provider: real HTTPS, real tokens, real data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../core/errors';
-import { MemoryLogger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
@@ -11,7 +11,7 @@ import {
   createMemoryStorage,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../platform/memory';
+} from '../testing/memoryStorage';
 import {
   OAuth4WebApiClient,
   type AuthorizationSession,
@@ -20,8 +20,8 @@ import {
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
-import { logText } from './testing/logMessages';
-import { startReferenceBackend, type ReferenceBackend } from './testing/referenceBackend.mjs';
+import { logText } from '../testing/logMessages';
+import { startReferenceBackend, type ReferenceBackend } from '../testing/referenceBackend.mjs';
 
 let backend: ReferenceBackend;
 const clock = { offsetMs: 0 };

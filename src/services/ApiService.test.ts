@@ -1,36 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppException, ArgumentError, errorText } from '../core/errors';
-import { MemoryLogger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import { PinModel } from '../models/PinModel';
 import {
   DevHttpOverrides,
-  FakeHttpClientFactory,
   HttpClientError,
-  textResponse,
   type HttpClientFactory,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/httpClient';
+import { FakeHttpClientFactory, textResponse } from '../testing/fakeHttp';
 import {
   createMemoryStorage,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../platform/memory';
+} from '../testing/memoryStorage';
 import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthClient';
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
 import { AuthService } from './AuthService';
 import { base64Encode, FormatException } from './base64';
 import { ProtectedTextFile } from './protectedFile';
-import { logMessages, logText } from './testing/logMessages';
+import { logMessages, logText } from '../testing/logMessages';
 import {
   refusedPort,
   startTestServer,
   type TestAnswer,
   type TestServer,
-} from './testing/httpsTestServer.mjs';
+} from '../testing/httpsTestServer.mjs';
 
 const TOKEN = 'tok-7f3a';
 

@@ -4,11 +4,9 @@ import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { PinModel } from '../models/PinModel';
-import { platform } from '../platform';
 import type { DocumentFiles } from '../platform/documentFiles';
 import {
   HttpTimeoutError,
-  httpClientFactory,
   type HttpClientFactory,
   type HttpHeaderList,
 } from '../platform/httpClient';
@@ -26,12 +24,11 @@ export const PINS_FILE = 'pins.json';
 export const PINS_KEY = 'pinsFileKey';
 
 export interface ApiServiceDeps {
-  /** The HTTP client factory; the process-wide one when not given. */
-  httpClientFactory?: HttpClientFactory;
-  /** The documents directory; the platform's when not given. */
-  files?: DocumentFiles;
-  /** Protected storage; the platform's when not given. */
-  protectedStorage?: ProtectedStorage;
+  readonly httpClientFactory: HttpClientFactory;
+  /** The documents directory, where the PIN cache is kept. */
+  readonly files: DocumentFiles;
+  /** Holds the PIN cache's key. */
+  readonly protectedStorage: ProtectedStorage;
 }
 
 /** A backend answer with status 200, as callers of {@link ApiService.request} see it. */
@@ -123,7 +120,7 @@ export class ApiService {
     authService: AuthService,
     preferences: PreferencesManager,
     logger: Logger,
-    deps: ApiServiceDeps = {},
+    deps: ApiServiceDeps,
   ) {
     this.authService = authService;
     this.preferences = preferences;
@@ -380,14 +377,13 @@ export class ApiService {
 
   private _pinsFile(): ProtectedTextFile {
     if (!this._pinFile) {
-      const files = this._deps.files ?? platform().documents;
-      const storage = this._deps.protectedStorage ?? platform().protectedStorage;
-      this._pinFile = new ProtectedTextFile(files, storage, PINS_FILE, PINS_KEY);
+      const { files, protectedStorage } = this._deps;
+      this._pinFile = new ProtectedTextFile(files, protectedStorage, PINS_FILE, PINS_KEY);
     }
     return this._pinFile;
   }
 
   private _httpClientFactory(): HttpClientFactory {
-    return this._deps.httpClientFactory ?? httpClientFactory();
+    return this._deps.httpClientFactory;
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { MemoryLogger } from '../core/Logger';
-import { createMemoryStorage } from '../platform/memory';
+import { MemoryLogger } from '../testing/MemoryLogger';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import { DevHttpOverrides } from '../platform/httpClient';
 import {
   SignInCancelledError,
@@ -18,8 +18,8 @@ import {
   type TestAnswer,
   type TestRequest,
   type TestServer,
-} from './testing/httpsTestServer.mjs';
-import { logMessages, logText } from './testing/logMessages';
+} from '../testing/httpsTestServer.mjs';
+import { logMessages, logText } from '../testing/logMessages';
 
 const SECRET = 'geheim&wert=1 2';
 

@@ -1,10 +1,9 @@
-import { signInHost } from '../config';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { AppException, errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { isJsonObject } from '../models/json';
-import { httpClientFactory, type HttpClientFactory } from '../platform/httpClient';
-import { platformOAuthClient, type OAuthClient } from '../platform/oauthClient';
+import type { HttpClientFactory } from '../platform/httpClient';
+import type { OAuthClient } from '../platform/oauthClient';
 import type { PreferencesManager } from '../utils/storage';
 import { backendUrl } from './backendUrl';
 import { decodeResponseText } from './responseText';
@@ -13,12 +12,11 @@ import { decodeResponseText } from './responseText';
 export const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
 
 export interface AuthServiceDeps {
-  /** The HTTP client factory; the process-wide one when not given. */
-  httpClientFactory?: HttpClientFactory;
-  /** The Microsoft sign-in; the platform's when not given. */
-  oauthClient?: OAuthClient;
+  readonly httpClientFactory: HttpClientFactory;
+  /** The Microsoft sign-in. */
+  readonly oauthClient: OAuthClient;
   /** Host of the Microsoft identity platform; the build-time setting when not given. */
-  signInHost?: string;
+  readonly signInHost: string;
   /** Wall clock in milliseconds. */
   now?: () => number;
 }
@@ -67,7 +65,7 @@ export class AuthService extends ChangeNotifier {
   private _token: HeldToken | undefined;
   private readonly _deps: AuthServiceDeps;
 
-  constructor(preferences: PreferencesManager, logger: Logger, deps: AuthServiceDeps = {}) {
+  constructor(preferences: PreferencesManager, logger: Logger, deps: AuthServiceDeps) {
     super();
     this.preferences = preferences;
     this.logger = logger;
@@ -138,12 +136,12 @@ export class AuthService extends ChangeNotifier {
   async authenticateWithMicrosoft(): Promise<void> {
     const settings = this._settings();
     const { samlClientId, samlTenantId, samlScopeId } = this.preferences;
-    const discoveryUrl = `https://${this._deps.signInHost ?? signInHost}/${samlTenantId}/v2.0/.well-known/openid-configuration`;
+    const discoveryUrl = `https://${this._deps.signInHost}/${samlTenantId}/v2.0/.well-known/openid-configuration`;
     this.logger.info(`Client Id: ${samlClientId}`);
     this.logger.info(`Discovery URL: ${discoveryUrl}`);
     this.logger.info(`Scopes: api://${samlScopeId}/access_as_user, openid, profile`);
     try {
-      const client = this._deps.oauthClient ?? platformOAuthClient();
+      const client = this._deps.oauthClient;
       const answer = await client.authorizeAndExchangeCode({
         clientId: samlClientId,
         redirectUri: client.redirectUri,
@@ -181,7 +179,7 @@ export class AuthService extends ChangeNotifier {
         ['client_secret', clientSecret],
         ['grant_type', 'client_credentials'],
       ]).toString();
-      const client = (this._deps.httpClientFactory ?? httpClientFactory()).createHttpClient();
+      const client = this._deps.httpClientFactory.createHttpClient();
       let text: string;
       try {
         const response = await client.send({

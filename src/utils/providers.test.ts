@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/Logger';
 import { ServiceScope } from '../core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../platform/memory';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { LoginProvider } from '../providers/LoginProvider';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
+import { Platform } from '../platform';
+import { ScanSource } from '../core/ScanSource';
+import { fakePlatform } from '../testing/fakePlatform';
 import { createProviders } from './providers';
 import { PreferencesManager } from './storage';
 
@@ -19,18 +21,13 @@ class GatedStore extends MemoryPreferencesStore {
   }
 }
 
-function preferencesWith(store: MemoryPreferencesStore, logger = new MemoryLogger()) {
-  return new PreferencesManager(logger, {
-    preferences: store,
-    protectedStorage: new MemoryProtectedStorage(),
-  });
+function platformWith(store: MemoryPreferencesStore) {
+  return fakePlatform({ preferences: store, protectedStorage: new MemoryProtectedStorage() });
 }
 
 describe('createProviders', () => {
   it('yields the seven entries in order, the eager ones made and the lazy ones not', async () => {
-    const entries = await createProviders({
-      preferences: preferencesWith(new MemoryPreferencesStore()),
-    });
+    const entries = await createProviders(platformWith(new MemoryPreferencesStore()));
     expect(entries.map((e) => e.key)).toEqual([
       PreferencesManager,
       LoginProvider,
@@ -39,6 +36,7 @@ describe('createProviders', () => {
       expect.any(Function),
       LocaleProvider,
       HoneywellScannerProvider,
+      Platform,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
       'eager',
@@ -48,37 +46,34 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
+      'eager',
     ]);
   });
 
   it('makes each lazy service at its first lookup and hands out the same one after', async () => {
     const scope = new ServiceScope(
       null,
-      await createProviders({ preferences: preferencesWith(new MemoryPreferencesStore()) }),
+      await createProviders(platformWith(new MemoryPreferencesStore())),
     );
     expect(scope.lookup(LoginProvider)).toBe(scope.lookup(LoginProvider));
     expect(scope.lookup(LocaleProvider)).toBe(scope.lookup(LocaleProvider));
     expect(scope.lookup(HoneywellScannerProvider)).toBe(scope.lookup(HoneywellScannerProvider));
+    // Screens' scanner subscriptions find the same service under its base class.
+    expect(scope.lookup(ScanSource)).toBe(scope.lookup(HoneywellScannerProvider));
     expect(scope.lookup(ApiService)).toBeInstanceOf(ApiService);
   });
 
   it('loads the stored preferences before it creates any service that reads them', async () => {
     const store = new GatedStore({ baseUrl: 'backend.example:8443', isDarkMode: 'true' });
-    const made: string[] = [];
-    const pending = createProviders({
-      preferences: preferencesWith(store),
-      createAuthService: (preferences, logger) => {
-        made.push(`auth sees ${preferences.baseUrl}`);
-        return new AuthService(preferences, logger);
-      },
-    });
+    let settled = false;
+    const pending = createProviders(platformWith(store)).finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(made).toEqual([]);
+    expect(settled).toBe(false);
     store.open!();
-    const entries = await pending;
-    expect(made).toEqual(['auth sees backend.example:8443']);
-    const preferences = new ServiceScope(null, entries).lookup(PreferencesManager);
-    expect(preferences.isDarkMode).toBe(true);
+    const scope = new ServiceScope(null, await pending);
+    // The services were made with the loaded configuration.
+    expect(scope.lookup(AuthService).preferences.baseUrl).toBe('backend.example:8443');
+    expect(scope.lookup(PreferencesManager).isDarkMode).toBe(true);
   });
 
   it('fails when the preference store cannot be read, so start-up can say so', async () => {
@@ -87,8 +82,8 @@ describe('createProviders', () => {
         return Promise.reject(new Error('storage unavailable'));
       }
     }
-    await expect(
-      createProviders({ preferences: preferencesWith(new BrokenStore()) }),
-    ).rejects.toThrow('storage unavailable');
+    await expect(createProviders(platformWith(new BrokenStore()))).rejects.toThrow(
+      'storage unavailable',
+    );
   });
 });

@@ -1,5 +1,8 @@
+import { signInHost } from '../config';
 import { Logger } from '../core/Logger';
+import { ScanSource } from '../core/ScanSource';
 import { eager, lazy, type RegistryEntry } from '../core/ServiceScope';
+import { Platform } from '../platform';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { LoginProvider } from '../providers/LoginProvider';
@@ -7,31 +10,27 @@ import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { PreferencesManager } from './storage';
 
-/** Replaces the shared services' platform facilities, for tests. */
-export interface ProviderOverrides {
-  readonly logger?: Logger;
-  readonly preferences?: PreferencesManager;
-  readonly createAuthService?: (preferences: PreferencesManager, logger: Logger) => AuthService;
-  readonly createApiService?: (
-    auth: AuthService,
-    preferences: PreferencesManager,
-    logger: Logger,
-  ) => ApiService;
-}
-
 /**
- * Creates the shared services and yields the app-wide registry entries. The stored configuration
- * is loaded before anything that reads it exists.
+ * The composition root: makes the shared services from the platform's facilities, each given
+ * what it needs through its constructor, and yields the app-wide registry entries. The stored
+ * configuration is loaded before anything that reads it exists.
  */
-export async function createProviders(overrides: ProviderOverrides = {}): Promise<RegistryEntry[]> {
-  const logger = overrides.logger ?? new Logger();
-  const preferences = overrides.preferences ?? new PreferencesManager(logger);
+export async function createProviders(
+  platform: Platform,
+  logger: Logger = new Logger(),
+): Promise<RegistryEntry[]> {
+  const preferences = new PreferencesManager(logger, platform);
   await preferences.loadPreferences();
-  const auth =
-    overrides.createAuthService?.(preferences, logger) ?? new AuthService(preferences, logger);
-  const api =
-    overrides.createApiService?.(auth, preferences, logger) ??
-    new ApiService(auth, preferences, logger);
+  const auth = new AuthService(preferences, logger, {
+    httpClientFactory: platform.httpClientFactory,
+    oauthClient: platform.oauthClient,
+    signInHost,
+  });
+  const api = new ApiService(auth, preferences, logger, {
+    httpClientFactory: platform.httpClientFactory,
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+  });
   return [
     eager(PreferencesManager, preferences),
     lazy(LoginProvider, () => new LoginProvider()),
@@ -39,6 +38,11 @@ export async function createProviders(overrides: ProviderOverrides = {}): Promis
     eager(ApiService, api),
     eager(Logger, logger),
     lazy(LocaleProvider, () => new LocaleProvider()),
-    lazy(HoneywellScannerProvider, () => new HoneywellScannerProvider(logger)),
+    lazy(
+      HoneywellScannerProvider,
+      () => new HoneywellScannerProvider(logger, { plugin: platform.hardwareScanner }),
+      { alsoAs: [ScanSource] },
+    ),
+    eager(Platform, platform),
   ];
 }

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/Logger';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { BrowserProtectedStorage } from '../platform/browserProtectedStorage';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../platform/memory';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { TextPreferencesStore } from '../platform/preferencesStore';
 import {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
-import { platform, type PreferencesStore, type ProtectedStorage } from '../platform';
+import type { PreferencesStore, ProtectedStorage } from '../platform';
 
 /** The UI toolkit's standard blue, 0xFF2196F3 (stored as 4280391411). */
 export const DEFAULT_ACCENT_COLOR = 0xff2196f3;
@@ -80,12 +80,11 @@ export class PreferencesManager extends ChangeNotifier {
   private _saving: Promise<void> | null = null;
   private _savePending = false;
 
-  constructor(logger: Logger, stores?: PreferenceStores) {
+  constructor(logger: Logger, stores: PreferenceStores) {
     super();
     this.logger = logger;
-    const chosen = stores ?? platform();
-    this._store = chosen.preferences;
-    this._protected = chosen.protectedStorage;
+    this._store = stores.preferences;
+    this._protected = stores.protectedStorage;
   }
 
   get isDarkMode(): boolean {

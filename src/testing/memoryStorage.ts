@@ -1,8 +1,8 @@
 // In-memory stand-ins for the storage adapters, for tests. They keep what they are given in
 // plain maps, open for a test to seed or inspect.
-import { checkFileName, type DocumentFiles } from './documentFiles';
-import { TextPreferencesStore } from './preferencesStore';
-import type { ProtectedStorage } from './protectedStorage';
+import { checkFileName, type DocumentFiles } from '../platform/documentFiles';
+import { TextPreferencesStore } from '../platform/preferencesStore';
+import type { ProtectedStorage } from '../platform/protectedStorage';
 
 /** Runs `fn` as a settled promise, so a thrown error rejects as it would in a real adapter. */
 function settle<T>(fn: () => T): Promise<T> {

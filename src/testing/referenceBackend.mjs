@@ -3,7 +3,7 @@
 // user. Plain JavaScript with its own declarations, so the server's Node types stay out of the
 // app's type check.
 import { URL, URLSearchParams } from 'node:url';
-import { send, startTestServer } from '../../../server/testSupport.ts';
+import { send, startTestServer } from '../../server/testSupport.ts';
 import { trustingFetch } from './httpsTestServer.mjs';
 
 export async function startReferenceBackend(options = {}) {

@@ -6,33 +6,36 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useState } from 'react';
-import { simulateScan } from '../platform/hardwareScanner';
-import { openQRScanner } from '../screens/routes';
-import type { Navigator } from './Navigator';
-import { exposeForTests } from './testHooks';
+import type { Navigator } from '../core/Navigator';
+import { exposeForTests } from '../core/testHooks';
+import type { HoneywellScannerWeb } from '../platform/hardwareScanner';
+import { qrScannerRoute } from '../screens/routes';
 
 /**
- * Development and test builds only (main.tsx mounts it behind `testHooksEnabled`): a small
+ * Development and test builds only (startApp mounts it where the platform has a simulator): a small
  * button at the lower left (above the message bar) that opens a field to "scan" a code with the simulated hardware
  * scanner, or to read one with the camera scanner. Also publishes `openQRScanner` for tests.
  */
-export function ScanSimulatorPanel(props: { navigator: Navigator }) {
-  const { navigator } = props;
+export function ScanSimulatorPanel(props: {
+  navigator: Navigator;
+  simulator: HoneywellScannerWeb;
+}) {
+  const { navigator, simulator } = props;
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [status, setStatus] = useState('');
 
   useEffect(() => {
-    exposeForTests({ openQRScanner: () => openQRScanner(navigator) });
+    exposeForTests({ openQRScanner: () => navigator.push(qrScannerRoute()) });
   }, [navigator]);
 
   const scan = () => {
-    setStatus(simulateScan(text) ? 'Gescannt' : 'Scanner nicht gestartet');
+    setStatus(simulator.simulateScan(text) ? 'Gescannt' : 'Scanner nicht gestartet');
   };
 
   const readWithCamera = async () => {
     setOpen(false);
-    const result = await openQRScanner(navigator);
+    const result = await navigator.push(qrScannerRoute());
     setOpen(true);
     if (result !== undefined) setText(result);
     setStatus(result === undefined ? 'Kein Code gelesen' : 'Mit der Kamera gelesen');

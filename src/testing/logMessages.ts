@@ -1,4 +1,5 @@
-import { LOG_LINE_WIDTH, type LogLevel, type MemoryLogger } from '../../core/Logger';
+import { LOG_LINE_WIDTH, type LogLevel } from '../core/Logger';
+import type { MemoryLogger } from './MemoryLogger';
 
 /**
  * The logger's messages whole again: it wraps long messages into lines of 120 characters, so a

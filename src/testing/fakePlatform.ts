@@ -1,0 +1,48 @@
+// The platform's facilities as in-memory fakes, for tests: nothing leaves the process, nothing
+// is stored outside the fakes. Each can be replaced through `overrides`.
+import { Platform, type PlatformFacilities } from '../platform';
+import type { CameraCodeScanner } from '../platform/cameraScanner';
+import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platform/hardwareScanner';
+import type { OAuthClient } from '../platform/oauthClient';
+import { FakeHttpClientFactory, textResponse } from './fakeHttp';
+import { createMemoryStorage } from './memoryStorage';
+
+/** A device without a hardware scanner. */
+export const noHardwareScanner: HardwareScannerPlugin = {
+  connect(): HardwareScannerConnection {
+    return {
+      isSupported: () => Promise.resolve(false),
+      setScanCallback: () => Promise.resolve(),
+      startScanner: () => Promise.resolve(),
+      stopScanner: () => Promise.resolve(),
+    };
+  },
+};
+
+/** A camera that never starts. */
+export const unavailableCamera: CameraCodeScanner = {
+  start: () => ({
+    started: Promise.reject(new Error('No camera in tests')),
+    stop: () => undefined,
+  }),
+};
+
+/** A Microsoft sign-in that is always cancelled. */
+export const cancelledSignIn: OAuthClient = {
+  redirectUri: 'https://app.example/auth-callback',
+  authorizeAndExchangeCode: () => Promise.reject(new Error('Sign-in cancelled')),
+};
+
+export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
+  return new Platform({
+    isNative: false,
+    ...createMemoryStorage(),
+    httpClientFactory: new FakeHttpClientFactory(() => textResponse(404, '')),
+    oauthClient: cancelledSignIn,
+    hardwareScanner: noHardwareScanner,
+    scanSimulator: undefined,
+    camera: unavailableCamera,
+    deviceInfo: { modelName: () => Promise.resolve('Test device') },
+    ...overrides,
+  });
+}

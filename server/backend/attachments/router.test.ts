@@ -55,7 +55,10 @@ describe('attachments', () => {
     ['bauteilnummer', 'X-12-34-B5678'],
     ['materialbestellungnummer', 'MBX12345/678'],
     ['fremdfertigungnummer', 'FFX12345/678'],
-  ])('takes a photo for %s', async (key, nummer) => {
+    // The Träger code in these numbers is the device's setting, written as the worker typed it.
+    ['transportnummer', 'TÜ1234/567'],
+    ['fremdfertigungnummer', 'FFab12345/678'],
+  ])('takes a photo for %s %s', async (key, nummer) => {
     const res = await post('attachment', upload({ transportnummer: undefined, [key]: nummer }));
     expect(res.status).toBe(200);
   });

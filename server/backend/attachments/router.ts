@@ -21,6 +21,10 @@ const attachmentKeys = {
 } as const;
 type AttachmentKey = keyof typeof attachmentKeys;
 
+// Transport, material-order and production-order numbers carry the device's Träger code, which
+// may hold letters of any script: letters and digits, with "/", "-" or "." after the first.
+const orderNumberPattern = /^[\p{L}\p{N}][\p{L}\p{N}/\-.]*$/u;
+
 function attachmentObject(body: JsonObject): AttachmentObject {
   const present = (Object.keys(attachmentKeys) as AttachmentKey[]).filter(
     (key) => Object.hasOwn(body, key) && body[key] !== null,
@@ -40,7 +44,7 @@ function attachmentObject(body: JsonObject): AttachmentObject {
         ? canonicalBauteil(nummer)
         : key === 'casetypnummer'
           ? canonicalCaseTyp(nummer)
-          : /^[0-9A-Za-z][0-9A-Za-z/\-.]*$/.test(nummer)
+          : orderNumberPattern.test(nummer)
             ? nummer
             : undefined;
   if (canonical === undefined) throw new HttpError(400, `"${key}" ist keine gültige Nummer.`);

@@ -3,7 +3,7 @@ import type { Express, NextFunction, Request, Response } from 'express';
 import type { Server as HttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { backendBasePath, createBackendRouter } from './backend/backend';
+import { backendBasePath, createBackendRouter } from './backend/router';
 import { openDatabase } from './backend/database';
 import {
   authCallbackPath,

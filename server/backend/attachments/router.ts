@@ -1,0 +1,79 @@
+import type { Request, Response, Router } from 'express';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SqliteDatabase } from '../database';
+import { attachmentBody, requireJson, resourceRouter } from '../http';
+import { canonicalArtikel, canonicalBauteil, canonicalCaseTyp } from '../numbers';
+import { HttpError, requiredText, requireObject } from '../validation';
+import type { JsonObject } from '../validation';
+import { decodePhoto } from './photo';
+import { storeAttachment } from './store';
+import type { AttachmentObject } from './store';
+
+/** The object an attachment belongs to: request key → kind of number. */
+const attachmentKeys = {
+  transportnummer: 'transport',
+  materialbestellungnummer: 'materialbestellung',
+  fremdfertigungnummer: 'fremdfertigung',
+  artikelnummer: 'artikel',
+  casetypnummer: 'casetyp',
+  bauteilnummer: 'bauteil',
+} as const;
+type AttachmentKey = keyof typeof attachmentKeys;
+
+// Transport, material-order and production-order numbers carry the device's Träger code, which
+// may hold letters of any script: letters and digits, with "/", "-" or "." after the first.
+const orderNumberPattern = /^[\p{L}\p{N}][\p{L}\p{N}/\-.]*$/u;
+
+function attachmentObject(body: JsonObject): AttachmentObject {
+  const present = (Object.keys(attachmentKeys) as AttachmentKey[]).filter(
+    (key) => Object.hasOwn(body, key) && body[key] !== null,
+  );
+  if (present.length !== 1) {
+    throw new HttpError(
+      400,
+      `Genau eine Objekt-Nummer erwartet (${Object.keys(attachmentKeys).join(', ')}).`,
+    );
+  }
+  const key = present[0]!;
+  const nummer = requiredText(body, key, { maxLength: 40 }).trim();
+  const canonical =
+    key === 'artikelnummer'
+      ? canonicalArtikel(nummer)
+      : key === 'bauteilnummer'
+        ? canonicalBauteil(nummer)
+        : key === 'casetypnummer'
+          ? canonicalCaseTyp(nummer)
+          : orderNumberPattern.test(nummer)
+            ? nummer
+            : undefined;
+  if (canonical === undefined) throw new HttpError(400, `"${key}" ist keine gültige Nummer.`);
+  return { art: attachmentKeys[key], nummer: canonical };
+}
+
+/** Photo attachments; the files go to the "attachments" subfolder of `dataDir`. */
+export function createAttachmentsRouter(
+  db: SqliteDatabase,
+  dataDir: string,
+  now: () => number,
+): Router {
+  const attachmentDir = join(dataDir, 'attachments');
+  mkdirSync(attachmentDir, { recursive: true });
+  const router = resourceRouter();
+
+  router.post('/attachment', requireJson, attachmentBody, async (req: Request, res: Response) => {
+    const body = requireObject(req.body);
+    const object = attachmentObject(body);
+    const filename = requiredText(body, 'filename', { maxLength: 255 });
+    const photoText = body.base64string;
+    if (photoText === undefined || photoText === null)
+      throw new HttpError(400, '"base64string" fehlt.');
+    if (typeof photoText !== 'string')
+      throw new HttpError(400, '"base64string" muss ein Text sein.');
+    const photo = decodePhoto(photoText);
+    const id = await storeAttachment(db, attachmentDir, object, filename, photo, now);
+    res.json({ id });
+  });
+
+  return router;
+}

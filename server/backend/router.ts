@@ -1,0 +1,55 @@
+import type { NextFunction, Request, Response, Router } from 'express';
+import { createArticlesRouter } from './articles/router';
+import { createAttachmentsRouter } from './attachments/router';
+import { bearerCheck } from './auth';
+import type { SqliteDatabase } from './database';
+import { errorTranslation, notFound } from './errors';
+import { resourceRouter } from './http';
+import { createMovementsRouter } from './movements/router';
+import { createPinsRouter } from './pins';
+import { createStorageRouter } from './storage/router';
+import { createTokenRouter } from './token';
+import { TokenStore } from './tokens';
+
+export const backendBasePath = '/Tolvex.WebAPI';
+
+export interface BackendOptions {
+  db: SqliteDatabase;
+  /** Folder of the backend's files; attachments go to its "attachments" subfolder. */
+  dataDir: string;
+  clientId: string;
+  clientSecret: string;
+  tokenLifetimeSeconds: number;
+  now: () => number;
+  /** Accepts bearer tokens issued elsewhere (the local OpenID provider). */
+  verifyExternalToken?: (token: string) => Promise<boolean>;
+  log: (line: string) => void;
+}
+
+/** The reference backend: every path of the app's backend contract, under /Tolvex.WebAPI/. */
+export function createBackendRouter(options: BackendOptions): Router {
+  const { db, now } = options;
+  const tokens = new TokenStore(db, options.tokenLifetimeSeconds, now);
+  const router = resourceRouter();
+
+  // Answers are never cached: stock and assignments change with every booking.
+  router.use((_req: Request, res: Response, next: NextFunction) => {
+    res.set('Cache-Control', 'no-store');
+    next();
+  });
+
+  router.use(
+    createTokenRouter({ tokens, clientId: options.clientId, clientSecret: options.clientSecret }),
+  );
+  // Everything after the token endpoint needs a bearer token, unknown paths too.
+  router.use(bearerCheck(tokens, options.verifyExternalToken));
+  router.use(createPinsRouter(db));
+  router.use(createArticlesRouter(db));
+  router.use(createMovementsRouter(db, now));
+  router.use(createStorageRouter(db, now));
+  router.use(createAttachmentsRouter(db, options.dataDir, now));
+  router.use(notFound);
+  router.use(errorTranslation(options.log));
+
+  return router;
+}

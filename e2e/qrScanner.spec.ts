@@ -1,16 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { appBar, expect, test as base } from './fixtures';
+import { expect, test as base } from './fixtures';
+import { withCameraBrowser } from './support/cameraBrowser';
 import { fakeCameraArgs, writeQrCodeY4m } from './support/y4m';
-
-declare module './fixtures' {
-  interface TolvexTestHook {
-    /** Opens the camera code scanner on top of the stack; resolves with its result. */
-    openQRScanner(): Promise<string | undefined>;
-  }
-}
 
 declare global {
   interface Window {
@@ -21,24 +14,12 @@ declare global {
 // Blanks around the text: the screen must hand back exactly what was read.
 const codeText = '  AN-12-34-56-78-901 ';
 
-const chromiumArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-
 // Each test gets a browser of its own whose fake camera is set up by `cameraArgs`: Chromium takes
 // its camera switches at launch only.
 const test = base.extend<{ cameraArgs: string[]; page: Page }>({
   cameraArgs: [[], { option: true }],
   page: async ({ playwright, cameraArgs, baseURL }, use) => {
-    const browser = await playwright.chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      headless: true,
-      args: [...chromiumArgs, ...cameraArgs],
-    });
-    try {
-      const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
-      await use(await context.newPage());
-    } finally {
-      await browser.close();
-    }
+    await withCameraBrowser(playwright, baseURL, cameraArgs, use);
   },
 });
 
@@ -71,19 +52,14 @@ function openedCameras(page: Page): Promise<number> {
   return page.evaluate(() => (window.__cameraStreams ?? []).length);
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
-}
-
-const openScanner = (page: Page) => page.evaluate(() => window.__tolvexTest!.openQRScanner());
-
 test.describe('with a QR code in front of the camera', () => {
   test.use({ cameraArgs: fakeCameraArgs(writeQrCodeY4m(codeText)) });
 
   test('the screen closes with the text exactly as read, the camera off, nothing from elsewhere', async ({
     page,
     baseURL,
+    loginPage,
+    qrScannerPage,
   }) => {
     const origin = new URL(baseURL!).origin;
     const requests: string[] = [];
@@ -96,11 +72,11 @@ test.describe('with a QR code in front of the camera', () => {
       );
     });
     await recordCameraStreams(page);
-    await openApp(page);
+    await loginPage.open();
 
-    expect(await openScanner(page)).toBe(codeText);
+    expect(await qrScannerPage.open()).toBe(codeText);
 
-    await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+    await loginPage.expectShown();
     expect(await openedCameras(page)).toBe(1);
     expect(await liveCameraTracks(page)).toBe(0);
     // Desktop Chromium has no detector of its own: the bundled ZXing decoder was used, from
@@ -115,11 +91,15 @@ test.describe('with a QR code in front of the camera', () => {
     ).toEqual([]);
   });
 
-  test('each opening reads the code again with a fresh camera', async ({ page }) => {
+  test('each opening reads the code again with a fresh camera', async ({
+    page,
+    loginPage,
+    qrScannerPage,
+  }) => {
     await recordCameraStreams(page);
-    await openApp(page);
-    expect(await openScanner(page)).toBe(codeText);
-    expect(await openScanner(page)).toBe(codeText);
+    await loginPage.open();
+    expect(await qrScannerPage.open()).toBe(codeText);
+    expect(await qrScannerPage.open()).toBe(codeText);
     expect(await openedCameras(page)).toBe(2);
     expect(await liveCameraTracks(page)).toBe(0);
   });
@@ -133,25 +113,27 @@ test.describe('with no code in front of the camera', () => {
 
   test('the preview fills the area; going back yields nothing and stops the camera', async ({
     page,
+    loginPage,
+    qrScannerPage,
   }) => {
     await recordCameraStreams(page);
-    await openApp(page);
-    const result = openScanner(page);
+    await loginPage.open();
+    const result = qrScannerPage.open();
 
-    await expect(appBar(page).getByText('Scan Code', { exact: true })).toBeVisible();
-    const video = page.getByLabel('Kamerabild');
+    await qrScannerPage.expectShown();
+    const video = qrScannerPage.preview;
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
       .toBeGreaterThan(0);
     await expect(video).toHaveCSS('object-fit', 'cover');
-    const area = await page.getByTestId('camera-view').boundingBox();
+    const area = await qrScannerPage.cameraView.boundingBox();
     const shown = await video.boundingBox();
     expect(shown).toEqual(area);
     expect(await liveCameraTracks(page)).toBe(1);
 
-    await appBar(page).getByRole('button', { name: 'Zurück' }).click();
+    await qrScannerPage.goBack();
     expect(await result).toBeUndefined();
-    await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+    await loginPage.expectShown();
     expect(await liveCameraTracks(page)).toBe(0);
   });
 });
@@ -161,18 +143,19 @@ test.describe('when the camera is refused', () => {
   test.use({ cameraArgs: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'] });
 
   test('the screen shows a white error symbol on black and stays until the worker goes back', async ({
-    page,
+    loginPage,
+    qrScannerPage,
   }) => {
-    await openApp(page);
-    const result = openScanner(page);
+    await loginPage.open();
+    const result = qrScannerPage.open();
 
-    await expect(appBar(page).getByText('Scan Code', { exact: true })).toBeVisible();
-    const symbol = page.getByRole('img', { name: 'Kamera nicht verfügbar' });
+    await qrScannerPage.expectShown();
+    const symbol = qrScannerPage.unavailableSymbol;
     await expect(symbol).toBeVisible();
     await expect(symbol).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(page.getByTestId('camera-view')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(qrScannerPage.cameraView).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 
-    await appBar(page).getByRole('button', { name: 'Zurück' }).click();
+    await qrScannerPage.goBack();
     expect(await result).toBeUndefined();
   });
 });

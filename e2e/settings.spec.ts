@@ -1,41 +1,9 @@
-import type { Page } from '@playwright/test';
-import { appBar, appBarBackground, expect, luminance, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { appBar, appBarBackground, luminance, standardBlue } from './support/appBar';
+import { isSameDocument, markDocument } from './support/document';
+import { storedEntries } from './support/storage';
 
-/** The parts of the test hook this file uses (builds made with VITE_E2E=1). */
-interface Hook {
-  navigator: { push(route: unknown): Promise<unknown> };
-  settingsRoute(): unknown;
-}
-
-const standardBlue = 'rgb(33, 150, 243)';
 const secret = 'geheim-42';
-
-async function openSettings(page: Page): Promise<void> {
-  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
-  await page.evaluate(() => {
-    const hook = window.__tolvexTest as unknown as Hook;
-    void hook.navigator.push(hook.settingsRoute());
-  });
-  await expect(appBar(page).getByText('Einstellungen', { exact: true })).toBeVisible();
-}
-
-/** The background behind the settings page ("rgb(...)"). */
-function pageBackground(page: Page): Promise<string> {
-  return page
-    .locator('[data-route="settings"]')
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
-}
-
-function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      entries[key] = localStorage.getItem(key)!;
-    }
-    return entries;
-  });
-}
 
 /** "rgb(r, g, b)" or "rgba(r, g, b, a)" → the opaque ARGB number the preferences keep. */
 function opaqueArgb(colour: string): number {
@@ -45,58 +13,49 @@ function opaqueArgb(colour: string): number {
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
+test.beforeEach(async ({ loginPage, settingsPage }) => {
+  await loginPage.open();
+  await settingsPage.open();
+});
+
 test('dark mode and a new accent colour apply at once on "Speichern" and survive a reload', async ({
   page,
+  loginPage,
+  settingsPage,
 }) => {
-  await page.goto('/');
-  await openSettings(page);
+  const { colourPicker } = settingsPage;
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
-  expect(luminance(await pageBackground(page))).toBeGreaterThan(0.8);
-  // Lives only as long as this document: a reload would drop it.
-  await page.evaluate(() => {
-    (window as { __sameDocument?: boolean }).__sameDocument = true;
-  });
+  expect(luminance(await settingsPage.background())).toBeGreaterThan(0.8);
+  await markDocument(page);
 
-  await page.getByRole('switch', { name: 'Darkmode aktivieren' }).check();
-  await page.getByLabel('MDE-Nummer').fill('MDE-17');
-  await page.getByRole('combobox', { name: /Authentifizierungsmethode/ }).click();
-  await page.getByRole('option', { name: 'Token/PIN' }).click();
-  await page.getByLabel('Anwendungs-Geheimnis').fill(secret);
-  await expect(page.getByLabel('Anwendungs-Geheimnis')).toHaveAttribute('type', 'password');
+  await settingsPage.darkModeSwitch.check();
+  await settingsPage.mdeNumberField.fill('MDE-17');
+  await settingsPage.chooseAuthenticationMethod('Token/PIN');
+  await settingsPage.clientSecretField.fill(secret);
+  await expect(settingsPage.clientSecretField).toHaveAttribute('type', 'password');
 
-  // Pick: a hue a third of the way along, then the saturated, bright corner of the area.
-  await page.getByRole('button', { name: 'Farbe wählen' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Farbe wählen' });
-  const hue = dialog.getByRole('slider', { name: 'Hue' });
-  const hueBox = (await hue.boundingBox())!;
-  // Mouse clicks at points: the pickers' round handles may lie over the spot and take the click.
-  await page.mouse.click(hueBox.x + hueBox.width / 3, hueBox.y + hueBox.height / 2);
-  const area = dialog.getByRole('slider', { name: 'Color' });
-  const areaBox = (await area.boundingBox())!;
-  await page.mouse.click(areaBox.x + areaBox.width - 2, areaBox.y + 2);
-  const picked = (await dialog.getByTestId('readout-RGB').textContent())!;
+  await settingsPage.openColourPicker();
+  const picked = await colourPicker.pickBrightestOfHue(1 / 3);
   expect(picked).toMatch(/^rgb\(/);
   expect(picked).not.toBe(standardBlue);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toBeHidden();
+  await colourPicker.confirm();
+  await expect(colourPicker.root).toBeHidden();
 
   // Nothing applies before "Speichern".
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
-  await page.getByRole('button', { name: 'Speichern' }).click();
+  await settingsPage.save();
 
-  await expect(page.getByText('Einstellungen aktualisiert')).toBeVisible();
+  await expect(settingsPage.savedMessage).toBeVisible();
   await expect.poll(() => appBarBackground(page)).toBe(picked);
-  await expect.poll(async () => luminance(await pageBackground(page))).toBeLessThan(0.1);
-  await expect(appBar(page).getByText('Einstellungen', { exact: true })).toBeVisible();
-  expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
-    true,
-  );
+  await expect.poll(async () => luminance(await settingsPage.background())).toBeLessThan(0.1);
+  await settingsPage.expectShown();
+  expect(await isSameDocument(page)).toBe(true);
 
   const argb = opaqueArgb(picked);
   await expect
-    .poll(async () => (await stored(page))['CapacitorStorage.accentColor'])
+    .poll(async () => (await storedEntries(page))['CapacitorStorage.accentColor'])
     .toBe(String(argb));
-  const saved = await stored(page);
+  const saved = await storedEntries(page);
   expect(saved['CapacitorStorage.isDarkMode']).toBe('true');
   expect(saved['CapacitorStorage.mdeNumber']).toBe('MDE-17');
   expect(saved['CapacitorStorage.authenticationMethod']).toBe('token');
@@ -106,24 +65,23 @@ test('dark mode and a new accent colour apply at once on "Speichern" and survive
 
   await page.reload();
   await expect(appBar(page)).toHaveCSS('background-color', picked);
-  await openSettings(page);
-  expect(luminance(await pageBackground(page))).toBeLessThan(0.1);
-  await expect(page.getByRole('switch', { name: 'Darkmode aktivieren' })).toBeChecked();
-  await expect(page.getByLabel('MDE-Nummer')).toHaveValue('MDE-17');
-  await expect(page.getByLabel('Anwendungs-Geheimnis')).toHaveValue(secret);
+  await loginPage.expectShown();
+  await settingsPage.open();
+  expect(luminance(await settingsPage.background())).toBeLessThan(0.1);
+  await expect(settingsPage.darkModeSwitch).toBeChecked();
+  await expect(settingsPage.mdeNumberField).toHaveValue('MDE-17');
+  await expect(settingsPage.clientSecretField).toHaveValue(secret);
 });
 
-test('leaving without "Speichern" changes nothing', async ({ page }) => {
-  await page.goto('/');
-  await openSettings(page);
-  await page.getByRole('switch', { name: 'Darkmode aktivieren' }).check();
-  await page.getByLabel('MDE-Nummer').fill('verworfen');
-  await appBar(page).getByRole('button', { name: 'Zurück' }).click();
-  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+test('leaving without "Speichern" changes nothing', async ({ page, loginPage, settingsPage }) => {
+  await settingsPage.darkModeSwitch.check();
+  await settingsPage.mdeNumberField.fill('verworfen');
+  await settingsPage.goBack();
+  await loginPage.expectShown();
 
-  await openSettings(page);
-  await expect(page.getByRole('switch', { name: 'Darkmode aktivieren' })).not.toBeChecked();
-  await expect(page.getByLabel('MDE-Nummer')).toHaveValue('');
-  expect(luminance(await pageBackground(page))).toBeGreaterThan(0.8);
-  expect((await stored(page))['CapacitorStorage.mdeNumber']).toBeUndefined();
+  await settingsPage.open();
+  await expect(settingsPage.darkModeSwitch).not.toBeChecked();
+  await expect(settingsPage.mdeNumberField).toHaveValue('');
+  expect(luminance(await settingsPage.background())).toBeGreaterThan(0.8);
+  expect((await storedEntries(page))['CapacitorStorage.mdeNumber']).toBeUndefined();
 });

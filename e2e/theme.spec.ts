@@ -1,17 +1,15 @@
+import { expect, test } from './fixtures';
 import {
   appBar,
   appBarBackground,
   appBarPaintedColour,
-  expect,
   luminance,
-  recordedFrames,
-  recordFrames,
-  seedPreferences,
-  test,
-  type PreferenceValue,
-} from './fixtures';
-
-const standardBlue = 'rgb(33, 150, 243)';
+  standardBlue,
+} from './support/appBar';
+import { isSameDocument, markDocument } from './support/document';
+import { recordedFrames, recordFrames } from './support/frames';
+import { seedPreferences, type PreferenceValue } from './support/storage';
+import { updateSettings } from './support/testHook';
 
 // Well inside each side: MUI's light background is white, its dark one #121212.
 const isLight = (colour: string) => luminance(colour) > 0.8;
@@ -51,13 +49,13 @@ test.describe('theme from the stored preferences', () => {
   ];
 
   for (const { name, stored, dark, appBarColour } of cases) {
-    test(`${name}, from the very first frame`, async ({ page }) => {
+    test(`${name}, from the very first frame`, async ({ page, loginPage }) => {
       await seedPreferences(page, stored);
       await recordFrames(page);
       await page.goto('/');
 
       await expect(page).toHaveTitle('tolvex App');
-      await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+      await loginPage.expectShown();
       await expect(appBar(page)).toHaveCSS('background-color', appBarColour);
       // What the eye sees: no elevation overlay or gradient may tint the accent colour.
       await expect.poll(() => appBarPaintedColour(page)).toBe(appBarColour);
@@ -78,7 +76,10 @@ test.describe('theme from the stored preferences', () => {
   }
 });
 
-test('a changed accent colour recolours the app bar without a reload', async ({ page }) => {
+test('a changed accent colour recolours the app bar without a reload', async ({
+  page,
+  loginPage,
+}) => {
   let navigations = 0;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations += 1;
@@ -86,20 +87,13 @@ test('a changed accent colour recolours the app bar without a reload', async ({ 
   await page.goto('/');
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
   const navigationsBefore = navigations;
-  // Lives only as long as this document: a reload would drop it.
-  await page.evaluate(() => {
-    (window as { __sameDocument?: boolean }).__sameDocument = true;
-  });
+  await markDocument(page);
 
-  await page.evaluate(() =>
-    window.__tolvexTest!.preferences.updateSettings({ accentColor: '#FF0000' }),
-  );
+  await updateSettings(page, { accentColor: '#FF0000' });
 
   await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');
   await expect.poll(() => appBarPaintedColour(page)).toBe('rgb(255, 0, 0)');
-  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+  await loginPage.expectShown();
   expect(navigations).toBe(navigationsBefore);
-  expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
-    true,
-  );
+  expect(await isSameDocument(page)).toBe(true);
 });

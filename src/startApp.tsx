@@ -8,13 +8,14 @@ import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
-import { exposeForTests } from './core/testHooks';
+import { testHooksEnabled } from './core/testHooks';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
+import { exposeForTests } from './dev/testHooks';
 import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/LoginScreen';
-import { preloadScreens } from './screens/routes';
+import { menuRoute, preloadScreens, settingsRoute } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
@@ -49,12 +50,17 @@ export async function startApp(
     navigator,
     scope,
     scan: (text: string) => simulator?.simulateScan(text) ?? false,
+    // End-to-end tests and the menu benchmark open these screens directly.
+    settingsRoute,
+    menuRoute,
   });
 
   root.render(
     <ServiceRegistry scope={scope}>
       <TolvexApp navigator={navigator} />
-      {simulator && <ScanSimulatorPanel navigator={navigator} simulator={simulator} />}
+      {testHooksEnabled && simulator && (
+        <ScanSimulatorPanel navigator={navigator} simulator={simulator} />
+      )}
     </ServiceRegistry>,
   );
   // What the first page opens comes once it is shown, so a tap or scan then lands at once.

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useState } from 'react';
 import type { Navigator } from '../core/Navigator';
-import { exposeForTests } from '../core/testHooks';
+import { exposeForTests } from './testHooks';
 import type { HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { qrScannerRoute } from '../screens/routes';
 

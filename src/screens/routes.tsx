@@ -4,7 +4,6 @@
 // modules' own routes. A route opened before its chunk is there shows the screen when it arrives.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
-import { exposeForTests, testHooksEnabled } from '../core/testHooks';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { FrameScheduler } from './MenuScreen';
 
@@ -30,6 +29,3 @@ export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
 export async function preloadScreens(): Promise<void> {
   await Promise.all([settingsScreen.load(), menuScreen.load(), qrScannerScreen.load()]);
 }
-
-// End-to-end tests and the menu benchmark open these screens directly.
-if (testHooksEnabled) exposeForTests({ settingsRoute, menuRoute });

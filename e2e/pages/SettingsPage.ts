@@ -1,0 +1,54 @@
+// The settings screen, opened with the settings access code or directly through the test hook.
+import type { Locator } from '@playwright/test';
+import { ScreenPage } from '../support/screenPage';
+import { pushScreen } from '../support/testHook';
+import { ColourPickerDialog } from './ColourPickerDialog';
+
+export class SettingsPage extends ScreenPage {
+  protected readonly titleText = 'Einstellungen';
+  protected readonly routeName = 'settings';
+
+  readonly colourPicker = new ColourPickerDialog(this.page);
+
+  get darkModeSwitch(): Locator {
+    return this.page.getByRole('switch', { name: 'Darkmode aktivieren' });
+  }
+
+  get mdeNumberField(): Locator {
+    return this.page.getByLabel('MDE-Nummer');
+  }
+
+  get clientSecretField(): Locator {
+    return this.page.getByLabel('Anwendungs-Geheimnis');
+  }
+
+  /** The confirmation after "Speichern". */
+  get savedMessage(): Locator {
+    return this.page.getByText('Einstellungen aktualisiert');
+  }
+
+  /** Opens the settings on top of the current screen, without the access code. */
+  async open(): Promise<void> {
+    await pushScreen(this.page, 'settingsRoute');
+    await this.expectShown();
+  }
+
+  async chooseAuthenticationMethod(name: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: /Authentifizierungsmethode/ }).click();
+    await this.page.getByRole('option', { name }).click();
+  }
+
+  /** Taps "Farbe wählen"; the picker then is {@link colourPicker}. */
+  async openColourPicker(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Farbe wählen' }).click();
+  }
+
+  async save(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Speichern' }).click();
+  }
+
+  /** The background behind the settings page ("rgb(...)"). */
+  background(): Promise<string> {
+    return this.root.evaluate((element) => getComputedStyle(element).backgroundColor);
+  }
+}

@@ -1,0 +1,50 @@
+// What the reference backend and the development server offer the tests: the seeded workers'
+// PINs and the settings codes of the provisioning page.
+import type { APIRequestContext } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { seedWorkers } from '../../server/backend/seed';
+
+/** A PIN of the reference backend's seeded workers, and one that belongs to nobody. */
+export const knownPin = seedWorkers[0]!.scannerPin;
+export const otherKnownPin = seedWorkers[1]!.scannerPin;
+export const unknownPin = (() => {
+  for (let n = 0; n < 10_000; n++) {
+    const candidate = String(n).padStart(4, '0');
+    if (!seedWorkers.some((worker) => worker.scannerPin === candidate)) return candidate;
+  }
+  throw new Error('Every PIN is taken');
+})();
+
+export interface SettingsCodes {
+  /** PIN sign-in against this server's backend. */
+  token: string;
+  /** Microsoft sign-in through this server's local OpenID provider. */
+  saml: string;
+}
+
+function unescapeHtml(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** The settings codes the development server offers on its provisioning page. */
+export async function settingsCodes(request: APIRequestContext): Promise<SettingsCodes> {
+  const response = await request.get('/provisioning');
+  expect(response.status()).toBe(200);
+  const html = await response.text();
+  const code = (id: string) => {
+    const match = new RegExp(`<code id="${id}">([^<]*)</code>`).exec(html);
+    if (!match) throw new Error(`The provisioning page has no #${id}`);
+    return unescapeHtml(match[1]!);
+  };
+  return { token: code('token-json'), saml: code('saml-json') };
+}
+
+/** The settings members of a settings code. */
+export function settingsOf(code: string): Record<string, string> {
+  return (JSON.parse(code) as { settings: Record<string, string> }).settings;
+}

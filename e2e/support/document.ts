@@ -1,0 +1,31 @@
+// The page's document as a whole: its frames, its background, whether it was reloaded.
+import type { Page } from '@playwright/test';
+
+/** Lets the page draw a few frames, so that work queued for after a frame has run. */
+export async function letFramesPass(page: Page, frames = 4): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) {
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(), 0)),
+      );
+    }
+  }, frames);
+}
+
+/** The document body's computed background colour. */
+export function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/** Marks the current document, so that a later check can tell it was not reloaded. */
+export async function markDocument(page: Page): Promise<void> {
+  // Lives only as long as this document: a reload would drop it.
+  await page.evaluate(() => {
+    (window as { __sameDocument?: boolean }).__sameDocument = true;
+  });
+}
+
+/** Whether the document marked by {@link markDocument} is still the one shown. */
+export function isSameDocument(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument);
+}

@@ -1,0 +1,35 @@
+// The shape of `window.__tolvexTest`, declared once for the app that fills it and for the
+// end-to-end tests that use it. Types only: importing this file adds nothing to a bundle.
+import type { Navigator } from '../core/Navigator';
+import type { ServiceScope } from '../core/ServiceScope';
+import type { menuRoute, settingsRoute } from '../screens/routes';
+import type { PreferencesManager } from '../utils/storage';
+
+/**
+ * What development and test builds publish for end-to-end tests and benchmarks. Each part is
+ * published by the module that owns it as that module starts; all are there once the first
+ * screen shows.
+ */
+export interface TestHooks {
+  /** The app's preferences, e.g. to change a setting as if it had been saved. */
+  preferences: PreferencesManager;
+  /** The app's navigator, to open a screen directly. */
+  navigator: Navigator;
+  /** The app's service scope. */
+  scope: ServiceScope;
+  /** The hardware-scan simulator: false while no screen has started the scanner. */
+  scan: (text: string) => boolean;
+  /** The settings screen's route, for `navigator.push`. */
+  settingsRoute: typeof settingsRoute;
+  /** The main menu's route, for `navigator.push`. */
+  menuRoute: typeof menuRoute;
+  /** Opens the camera code scanner on top of the stack; resolves with its result. */
+  openQRScanner(): Promise<string | undefined>;
+}
+
+declare global {
+  interface Window {
+    /** Absent in production builds. */
+    __tolvexTest?: TestHooks;
+  }
+}

@@ -3,6 +3,7 @@
 // limit and certificate handling are the same everywhere.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
+import { ClientException, TimeoutException } from '../core/errors';
 
 /** How long a client waits for a connection to be made. */
 export const CONNECTION_TIMEOUT_MS = 15_000;
@@ -46,27 +47,8 @@ export class HttpResponse {
   }
 }
 
-/** The request's overall time limit ran out before the answer was complete. */
-export class HttpTimeoutError extends Error {
-  readonly limitMs: number;
-
-  constructor(url: URL, limitMs: number) {
-    super(`No complete answer within ${limitMs} ms, uri=${url.href}`);
-    this.name = 'TimeoutException';
-    this.limitMs = limitMs;
-  }
-}
-
-/** The request could not be sent or its answer not received (no connection, TLS, reset, ...). */
-export class HttpClientError extends Error {
-  constructor(detail: string, url: URL) {
-    super(`${detail}, uri=${url.href}`);
-    this.name = 'ClientException';
-  }
-}
-
 export interface HttpClient {
-  /** Sends one request. Rejects with {@link HttpTimeoutError} when the time limit runs out. */
+  /** Sends one request. Rejects with {@link TimeoutException} when the time limit runs out. */
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Ends the client; requests still in flight are abandoned. */
   close(): void;
@@ -125,7 +107,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    if (this._closed) throw new ClientException('Client is already closed', request.url);
     const controller = new AbortController();
     this._inFlight.add(controller);
     let timedOut = false;
@@ -152,8 +134,8 @@ export class FetchHttpClient implements HttpClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpResponse(response.status, response.headers, bytes);
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url, this._timeLimitMs);
-      throw new HttpClientError(describeCause(error), request.url);
+      if (timedOut) throw new TimeoutException(request.url, this._timeLimitMs);
+      throw new ClientException(describeCause(error), request.url);
     } finally {
       clearTimeout(timer);
       this._inFlight.delete(controller);
@@ -216,7 +198,7 @@ export class CapacitorHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    if (this._closed) throw new ClientException('Client is already closed', request.url);
     const hasBody = request.method === 'POST' && request.body !== undefined;
     const headers: Record<string, string> = {};
     for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
@@ -229,7 +211,7 @@ export class CapacitorHttpClient implements HttpClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new HttpTimeoutError(request.url, this._timeLimitMs)),
+        () => reject(new TimeoutException(request.url, this._timeLimitMs)),
         this._timeLimitMs,
       );
     });
@@ -258,7 +240,7 @@ export class CapacitorHttpClient implements HttpClient {
         responseType: 'arraybuffer',
       });
     } catch (error) {
-      throw new HttpClientError(describeCause(error), request.url);
+      throw new ClientException(describeCause(error), request.url);
     }
     return this._toResponse(answer);
   }
@@ -361,7 +343,7 @@ export class FakeHttpClientFactory implements HttpClientFactory {
     let closed = false;
     return {
       send: async (request) => {
-        if (closed) throw new HttpClientError('Client is already closed', request.url);
+        if (closed) throw new ClientException('Client is already closed', request.url);
         this.requests.push(request);
         return this.handler(request);
       },

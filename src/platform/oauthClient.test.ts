@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignInCancelledError } from '../core/errors';
 import { base64Encode } from '../services/base64';
 import {
   startTestServer,
@@ -13,7 +14,6 @@ import {
   issuerOf,
   OAuth4WebApiClient,
   PopupUserAgent,
-  SignInCancelledError,
   type AuthorizationSession,
   type AuthorizationTokenRequest,
   type AuthorizationUserAgent,

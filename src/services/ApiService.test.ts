@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppException, ArgumentError, errorText } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  ClientException,
+  errorText,
+  FormatException,
+} from '../core/errors';
 import { MemoryLogger } from '../core/Logger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
@@ -7,7 +13,6 @@ import { PinModel } from '../models/PinModel';
 import {
   DevHttpOverrides,
   FakeHttpClientFactory,
-  HttpClientError,
   textResponse,
   type HttpClientFactory,
   type HttpRequest,
@@ -22,7 +27,7 @@ import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthC
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
 import { AuthService } from './AuthService';
-import { base64Encode, FormatException } from './base64';
+import { base64Encode } from './base64';
 import { ProtectedTextFile } from './protectedFile';
 import { logMessages, logText } from './testing/logMessages';
 import {
@@ -550,7 +555,7 @@ async function cachedPins(s: Setup): Promise<unknown> {
 
 function offline(): FakeHttpClientFactory {
   return new FakeHttpClientFactory((request) => {
-    throw new HttpClientError('Connection refused', request.url);
+    throw new ClientException('Connection refused', request.url);
   });
 }
 

@@ -1,4 +1,10 @@
-import { AppException, ArgumentError, errorText } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  errorText,
+  HttpException,
+  TimeoutException,
+} from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
@@ -7,7 +13,6 @@ import { PinModel } from '../models/PinModel';
 import { platform } from '../platform';
 import type { DocumentFiles } from '../platform/documentFiles';
 import {
-  HttpTimeoutError,
   httpClientFactory,
   type HttpClientFactory,
   type HttpHeaderList,
@@ -54,19 +59,6 @@ export class ApiResponse {
   get body(): string {
     this._body ??= decodeResponseText(this.bodyBytes, this.headers.get('content-type'));
     return this._body;
-  }
-}
-
-/** An answer with a status other than 200. */
-export class HttpStatusException extends Error {
-  readonly status: number;
-  readonly uri: URL;
-
-  constructor(status: number, uri: URL) {
-    super(`Request failed with status: ${status}, uri = ${uri.href}`);
-    this.name = 'HttpException';
-    this.status = status;
-    this.uri = uri;
   }
 }
 
@@ -186,13 +178,13 @@ export class ApiService {
           body: isPost ? body : undefined,
         });
         if (response.status === 401) this.authService.discardToken(token);
-        if (response.status !== 200) throw new HttpStatusException(response.status, url);
+        if (response.status !== 200) throw new HttpException(response.status, url);
         return new ApiResponse(response.status, response.headers, response.bodyBytes);
       } finally {
         client.close();
       }
     } catch (error) {
-      if (error instanceof HttpTimeoutError) {
+      if (error instanceof TimeoutException) {
         this.logger.warning(`Request to ${path} timed out.`);
       } else {
         this.logger.error(`Error making request to ${path}: ${errorText(error)}`);

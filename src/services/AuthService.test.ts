@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../core/errors';
+import { AppException, SignInCancelledError } from '../core/errors';
 import { MemoryLogger } from '../core/Logger';
 import { createMemoryStorage } from '../platform/memory';
 import { DevHttpOverrides } from '../platform/httpClient';
 import {
-  SignInCancelledError,
   type AuthorizationTokenRequest,
   type AuthorizationTokenResponse,
   type OAuthClient,

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../core/errors';
+import { errorText, FormatException } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { platform, type PreferencesStore, type ProtectedStorage } from '../platform';
 
@@ -30,14 +30,6 @@ export interface SettingsUpdate {
 
 const CLIENT_SECRET_KEY = 'clientSecret';
 
-/** A text that is not a number of the expected form. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 /**
  * Parses an accent colour text: the first "#" is dropped and the whole rest must be hexadecimal.
  * The result is always opaque (alpha forced to 0xFF), as an unsigned 32-bit ARGB number.
@@ -45,7 +37,7 @@ export class FormatError extends Error {
 export function parseAccentColor(text: string): number {
   const digits = text.replace('#', '');
   if (!/^[0-9a-fA-F]+$/.test(digits)) {
-    throw new FormatError(`Invalid radix-16 number "${digits}"`);
+    throw new FormatException(`Invalid radix-16 number "${digits}"`);
   }
   // Only the low 24 bits survive the OR below, so the last eight digits are enough.
   return (parseInt(digits.slice(-8), 16) | 0xff000000) >>> 0;

@@ -3,6 +3,7 @@
 // limit and certificate handling are the same everywhere.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
+import { base64Decode } from '../core/base64';
 import { ClientException, TimeoutException } from '../core/errors';
 
 /** How long a client waits for a connection to be made. */
@@ -159,13 +160,6 @@ export interface CapacitorHttpClientOptions {
   timeLimitMs?: number;
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 async function decompress(bytes: Uint8Array, encoding: string): Promise<Uint8Array> {
   const format = encoding === 'gzip' || encoding === 'x-gzip' ? 'gzip' : 'deflate';
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -264,7 +258,9 @@ export class CapacitorHttpClient implements HttpClient {
       );
       return new HttpResponse(answer.status, relabelled, new TextEncoder().encode(text));
     }
-    let bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(0);
+    // Android's encoder breaks the Base64 into lines; the codec itself takes no white space.
+    let bytes =
+      typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(0);
     const encoding = findHeader(answer.headers, 'content-encoding')?.trim().toLowerCase();
     if (encoding && ['gzip', 'x-gzip', 'deflate'].includes(encoding)) {
       bytes = await decompress(bytes, encoding);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../core/base64';
 import { SignInCancelledError } from '../core/errors';
-import { base64Encode } from '../services/base64';
 import {
   startTestServer,
   type TestAnswer,

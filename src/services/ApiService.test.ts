@@ -6,6 +6,7 @@ import {
   errorText,
   FormatException,
 } from '../core/errors';
+import { base64Encode } from '../core/base64';
 import { MemoryLogger } from '../core/Logger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
@@ -27,7 +28,6 @@ import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthC
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
 import { AuthService } from './AuthService';
-import { base64Encode } from './base64';
 import { ProtectedTextFile } from './protectedFile';
 import { logMessages, logText } from './testing/logMessages';
 import {

@@ -5,6 +5,7 @@ import {
   HttpException,
   TimeoutException,
 } from '../core/errors';
+import { base64Decode } from '../core/base64';
 import type { Logger } from '../core/Logger';
 import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
@@ -20,7 +21,6 @@ import {
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { PreferencesManager } from '../utils/storage';
 import type { AuthService } from './AuthService';
-import { base64Decode } from './base64';
 import { backendUrl } from './backendUrl';
 import { ProtectedTextFile } from './protectedFile';
 import { decodeResponseText } from './responseText';

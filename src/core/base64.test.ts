@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../core/errors';
+import { FormatException } from './errors';
 import { base64Decode, base64Encode } from './base64';
 
 describe('base64', () => {

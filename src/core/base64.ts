@@ -1,6 +1,6 @@
 // Base64 of RFC 4648 (standard alphabet, padded), strict: anything else is a FormatException.
 
-import { FormatException } from '../core/errors';
+import { FormatException } from './errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);

@@ -92,7 +92,7 @@ test('a changed accent colour recolours the app bar without a reload', async ({ 
   });
 
   await page.evaluate(() =>
-    window.__tolvexTest!.preferences.updateSettings({ accentColor: '#FF0000' }),
+    window.__tolvexTest!.preferences.updateSettings({ accentColor: 0xffff0000 }),
   );
 
   await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');

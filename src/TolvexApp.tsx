@@ -7,7 +7,8 @@ import { NavigatorView } from './core/NavigatorView';
 import { useSubscribe } from './core/ServiceRegistry';
 import { buildTheme } from './core/theme';
 import { LocaleProvider } from './providers/LocaleProvider';
-import { PreferencesManager, argbToCss } from './utils/storage';
+import { toHexString } from './models/argbColor';
+import { PreferencesManager } from './utils/storage';
 
 /** The root screen: theme from the preferences, the navigation stack and the message bar. */
 export function TolvexApp(props: { navigator: Navigator }) {
@@ -20,7 +21,7 @@ export function TolvexApp(props: { navigator: Navigator }) {
     // The browser's and the task switcher's bar follow the accent colour too.
     document
       .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', argbToCss(accentColor));
+      ?.setAttribute('content', toHexString(accentColor));
   }, [accentColor]);
 
   return (

@@ -1,12 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { argbToCss } from '../utils/storage';
+import { toHexString } from '../models/argbColor';
 
 export const THEME_TRANSITION_MS = 200;
 
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accentColor: number): Theme {
-  const accent = argbToCss(accentColor);
+  const accent = toHexString(accentColor);
   const change = `${THEME_TRANSITION_MS}ms`;
   // One pass of createTheme: it is a good part of the first frame's work.
   return createTheme(

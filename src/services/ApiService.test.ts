@@ -61,7 +61,7 @@ function setup(
 ): Setup {
   const logger = new MemoryLogger();
   const preferences = new PreferencesManager(logger, createMemoryStorage());
-  preferences.updateSettings({ accentColor: '#2196F3', ...settings });
+  preferences.updateSettings({ accentColor: 0xff2196f3, ...settings });
   const auth = new AuthService(preferences, logger, {
     httpClientFactory,
     oauthClient: instantSignIn,

@@ -107,7 +107,7 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
   const logger = new MemoryLogger();
   const preferences = new PreferencesManager(logger, createMemoryStorage());
   const update = (s: Omit<SettingsUpdate, 'accentColor'>) =>
-    preferences.updateSettings({ accentColor: '#2196F3', ...s });
+    preferences.updateSettings({ accentColor: 0xff2196f3, ...s });
   update(settings);
   // Both test backends' certificates are the same one, trusted by either server's fetch.
   const httpClientFactory = new DevHttpOverrides({ native: false, fetch: a.server.fetch });

@@ -1,10 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText, FormatException } from '../core/errors';
 import type { Logger } from '../core/Logger';
+import { DEFAULT_ACCENT_COLOR, isArgb, opaque, toHexString } from '../models/argbColor';
 import { platform, type PreferencesStore, type ProtectedStorage } from '../platform';
-
-/** The UI toolkit's standard blue, 0xFF2196F3 (stored as 4280391411). */
-export const DEFAULT_ACCENT_COLOR = 0xff2196f3;
 
 /** Where the configuration is kept: plain values in one store, the client secret in the other. */
 export interface PreferenceStores {
@@ -14,8 +11,8 @@ export interface PreferenceStores {
 
 /** Named arguments of {@link PreferencesManager.updateSettings}; an absent one keeps its field. */
 export interface SettingsUpdate {
-  /** Hexadecimal colour text, with or without a leading "#"; alpha digits are ignored. */
-  accentColor: string;
+  /** 32-bit ARGB; its alpha is ignored, the accent colour is always opaque. */
+  accentColor: number;
   authenticationMethod?: string;
   baseUrl?: string;
   clientId?: string;
@@ -29,24 +26,6 @@ export interface SettingsUpdate {
 }
 
 const CLIENT_SECRET_KEY = 'clientSecret';
-
-/**
- * Parses an accent colour text: the first "#" is dropped and the whole rest must be hexadecimal.
- * The result is always opaque (alpha forced to 0xFF), as an unsigned 32-bit ARGB number.
- */
-export function parseAccentColor(text: string): number {
-  const digits = text.replace('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) {
-    throw new FormatException(`Invalid radix-16 number "${digits}"`);
-  }
-  // Only the low 24 bits survive the OR below, so the last eight digits are enough.
-  return (parseInt(digits.slice(-8), 16) | 0xff000000) >>> 0;
-}
-
-/** The colour's RGB part as CSS text, "#RRGGBB". */
-export function argbToCss(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
 
 /**
  * The device's configuration in memory. Loaded once at start, written back after every change,
@@ -104,7 +83,7 @@ export class PreferencesManager extends ChangeNotifier {
   }
   /** The accent colour as CSS text ("#RRGGBB"), for the theme. */
   get accentColorCss(): string {
-    return argbToCss(this._accentColor);
+    return toHexString(this._accentColor);
   }
   get authenticationMethod(): string {
     return this._authenticationMethod;
@@ -128,7 +107,7 @@ export class PreferencesManager extends ChangeNotifier {
     this._clientId = (await store.getString('clientId')) ?? '';
     this._clientSecret = await this._loadClientSecret();
     this._traegerKuerzel = (await store.getString('traegerKuerzel')) ?? '';
-    this._accentColor = toArgb(await store.getInt('accentColor')) ?? DEFAULT_ACCENT_COLOR;
+    this._accentColor = storedColor(await store.getInt('accentColor'));
     this._authenticationMethod = (await store.getString('authenticationMethod')) ?? 'saml';
     this._samlClientId = (await store.getString('samlClientId')) ?? '';
     this._samlTenantId = (await store.getString('samlTenantId')) ?? '';
@@ -158,10 +137,12 @@ export class PreferencesManager extends ChangeNotifier {
     if (update.clientSecret !== undefined) this._clientSecret = update.clientSecret;
     if (update.traegerKuerzel !== undefined) this._traegerKuerzel = update.traegerKuerzel;
 
-    try {
-      this._accentColor = parseAccentColor(update.accentColor);
-    } catch (error) {
-      this.logger.error(`Error parsing accent color: ${errorText(error)}`);
+    if (isArgb(update.accentColor)) {
+      this._accentColor = opaque(update.accentColor);
+    } else {
+      this.logger.error(
+        `Error parsing accent color: not a 32-bit ARGB value: ${update.accentColor}`,
+      );
     }
 
     if (update.authenticationMethod !== undefined) {
@@ -241,7 +222,6 @@ export class PreferencesManager extends ChangeNotifier {
 }
 
 /** A stored colour: a 32-bit ARGB number, non-negative. Anything else counts as missing. */
-function toArgb(value: number | null): number | null {
-  if (value === null || value < 0 || value > 0xffffffff) return null;
-  return value;
+function storedColor(value: number | null): number {
+  return value !== null && isArgb(value) ? value : DEFAULT_ACCENT_COLOR;
 }

@@ -301,6 +301,17 @@ describe('request against misbehaving peers', () => {
     );
   });
 
+  it('masks secret members of an error text it logs', async () => {
+    const leaky = new FakeHttpClientFactory(() => {
+      throw new TypeError('{"scannerPin":"4711","access_token":"tok-leak"}');
+    });
+    const { api, logger } = setup(leaky, saml('b.example'));
+    expect(await api.request('user/pins', 'GET')).toBeNull();
+    expect(logText(logger, 'error')).toBe(
+      'Error making request to user/pins: TypeError: {"scannerPin":"***","access_token":"***"}',
+    );
+  });
+
   it('never logs the token', async () => {
     const { api, logger } = setup(factory(150), token(server.host));
     for (const path of ['status/401', 'status/500', 'hang', 'echo']) await api.request(path, 'GET');

@@ -7,6 +7,7 @@ import {
 } from '../core/errors';
 import { base64Decode } from '../core/base64';
 import type { Logger } from '../core/Logger';
+import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
 import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
@@ -62,20 +63,9 @@ export class ApiResponse {
   }
 }
 
-/**
- * JSON whose text must not reach the log (it holds PINs): a syntax error says only that it is one.
- * The engine's own message would quote a piece of the text.
- */
-function parseJsonQuietly(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyntaxError('Malformed JSON (content not shown)');
-  }
-}
-
 function readPinList(text: string): PinModel[] {
-  const json = parseJsonQuietly(text);
+  // The list holds PINs: a syntax error must not quote it.
+  const json = parseJsonQuietly(text, 'Malformed JSON (content not shown)');
   if (!Array.isArray(json)) {
     throw new TypeError(`Expected a JSON array of PIN records, got ${jsonTypeName(json)}`);
   }
@@ -127,7 +117,7 @@ export class ApiService {
     try {
       await this.authService.authenticateIfNeeded();
     } catch (error) {
-      this.logger.error(`Authentication failed: ${errorText(error)}`);
+      this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       throw new AppException('Authentication failed');
     }
   }
@@ -187,7 +177,7 @@ export class ApiService {
       if (error instanceof TimeoutException) {
         this.logger.warning(`Request to ${path} timed out.`);
       } else {
-        this.logger.error(`Error making request to ${path}: ${errorText(error)}`);
+        this.logger.error(`Error making request to ${path}: ${maskSecrets(errorText(error))}`);
       }
       return null;
     }
@@ -339,7 +329,7 @@ export class ApiService {
       await this._savePinsToFile(pins);
       return pins;
     } catch (error) {
-      this.logger.error(`Error getting scanner pins: ${errorText(error)}`);
+      this.logger.error(`Error getting scanner pins: ${maskSecrets(errorText(error))}`);
       return this._loadPinsFromFile();
     }
   }
@@ -353,7 +343,7 @@ export class ApiService {
       pins = readPinList(stored.text);
       plain = stored.plain;
     } catch (error) {
-      this.logger.error(`Error loading pins from file: ${errorText(error)}`);
+      this.logger.error(`Error loading pins from file: ${maskSecrets(errorText(error))}`);
       return [];
     }
     // Left in plain form by an earlier installation: from now on it is kept protected. A failed

@@ -268,6 +268,16 @@ describe('Microsoft sign-in ("saml" mode)', () => {
     expect(auth.accessToken).toBe('ms-token-1');
   });
 
+  it('masks a token that a failed sign-in quotes, in the log and in the error', async () => {
+    const { auth, oauth, logger } = setup(samlMode);
+    oauth.answer = () => Promise.reject(new Error('bad answer {"access_token":"ms-leak"}'));
+    const error = await auth.authenticate().catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      'Exception: Authentication with Microsoft failed: Error: bad answer {"access_token":"***"}',
+    );
+    expect(logText(logger)).not.toContain('ms-leak');
+  });
+
   it('turns a failed sign-in into "Authentication failed" for a request', async () => {
     const { api, oauth, logger } = setup({ ...samlMode, baseUrl: a.server.host });
     oauth.answer = () => Promise.reject(new Error('discovery failed'));

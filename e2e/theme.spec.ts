@@ -89,7 +89,7 @@ test('a changed accent colour recolours the app bar without a reload', async ({
   const navigationsBefore = navigations;
   await markDocument(page);
 
-  await updateSettings(page, { accentColor: '#FF0000' });
+  await updateSettings(page, { accentColor: 0xffff0000 });
 
   await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');
   await expect.poll(() => appBarPaintedColour(page)).toBe('rgb(255, 0, 0)');

@@ -1,3 +1,4 @@
+import { errorText } from './errors';
 import { testHooksEnabled } from './testHooks';
 
 export type LogLevel = 'info' | 'warning' | 'error';
@@ -45,16 +46,11 @@ export class Logger {
   }
 
   error(message: string, error?: unknown): void {
-    this._write('error', error === undefined ? message : `${message}\n${describeError(error)}`);
+    this._write('error', error === undefined ? message : `${message}\n${errorText(error)}`);
   }
 
   private _write(level: LogLevel, message: string): void {
     if (!this._sink) return;
     for (const line of wrapLogText(message)) this._sink(level, line);
   }
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

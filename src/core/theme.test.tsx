@@ -5,13 +5,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTheme, THEME_TRANSITION_MS } from './theme';
-import { argbToCss } from '../utils/storage';
+import { toHexString } from '../models/argbColor';
 
 afterEach(cleanup);
 
 function renderAppBar(isDarkMode: boolean, accentColor: number) {
   render(
-    <ThemeProvider theme={buildTheme(isDarkMode, argbToCss(accentColor))}>
+    <ThemeProvider theme={buildTheme(isDarkMode, toHexString(accentColor))}>
       <AppBar position="static" enableColorOnDark>
         Login
       </AppBar>

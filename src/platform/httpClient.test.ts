@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClientException, TimeoutException } from '../core/errors';
 import {
   gzipText,
   refusedPort,
@@ -12,8 +13,6 @@ import {
   CONNECTION_TIMEOUT_MS,
   DevHttpOverrides,
   FetchHttpClient,
-  HttpClientError,
-  HttpTimeoutError,
   REQUEST_TIME_LIMIT_MS,
   withUtf8Charset,
   type HttpRequest,
@@ -133,7 +132,7 @@ describe('FetchHttpClient', () => {
 
   it('ends a request that gets no answer within the time limit with a time-out', async () => {
     const quick = new FetchHttpClient({ fetch: server.fetch, timeLimitMs: 200 });
-    await expect(quick.send(get('/hang'))).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(quick.send(get('/hang'))).rejects.toBeInstanceOf(TimeoutException);
   });
 
   it('reports a refused connection as a client error naming the URL', async () => {
@@ -142,9 +141,9 @@ describe('FetchHttpClient', () => {
     const error = await client()
       .send({ method: 'GET', url, headers: [] })
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpClientError);
+    expect(error).toBeInstanceOf(ClientException);
     expect(String((error as Error).message)).toContain(url.href);
-    expect(error).not.toBeInstanceOf(HttpTimeoutError);
+    expect(error).not.toBeInstanceOf(TimeoutException);
   });
 
   it('refuses a server whose certificate does not validate', async () => {
@@ -157,7 +156,7 @@ describe('FetchHttpClient', () => {
     const closing = client();
     const pending = closing.send(get('/hang'));
     closing.close();
-    await expect(pending).rejects.toBeInstanceOf(HttpClientError);
+    await expect(pending).rejects.toBeInstanceOf(ClientException);
     await expect(closing.send(get('/bytes'))).rejects.toThrow(/closed/);
   });
 });
@@ -271,7 +270,7 @@ describe('CapacitorHttpClient', () => {
   it('ends with a time-out when the plugin does not answer within the limit', async () => {
     const { plugin } = fakePlugin(() => new Promise(() => undefined));
     const client = new CapacitorHttpClient({ plugin, timeLimitMs: 50 });
-    await expect(client.send(request)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(client.send(request)).rejects.toBeInstanceOf(TimeoutException);
   });
 });
 

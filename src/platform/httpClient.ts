@@ -3,6 +3,8 @@
 // limit and certificate handling are the same everywhere.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
+import { base64Decode } from '../core/base64';
+import { ClientException, TimeoutException } from '../core/errors';
 
 /** How long a client waits for a connection to be made. */
 export const CONNECTION_TIMEOUT_MS = 15_000;
@@ -46,27 +48,8 @@ export class HttpResponse {
   }
 }
 
-/** The request's overall time limit ran out before the answer was complete. */
-export class HttpTimeoutError extends Error {
-  readonly limitMs: number;
-
-  constructor(url: URL, limitMs: number) {
-    super(`No complete answer within ${limitMs} ms, uri=${url.href}`);
-    this.name = 'TimeoutException';
-    this.limitMs = limitMs;
-  }
-}
-
-/** The request could not be sent or its answer not received (no connection, TLS, reset, ...). */
-export class HttpClientError extends Error {
-  constructor(detail: string, url: URL) {
-    super(`${detail}, uri=${url.href}`);
-    this.name = 'ClientException';
-  }
-}
-
 export interface HttpClient {
-  /** Sends one request. Rejects with {@link HttpTimeoutError} when the time limit runs out. */
+  /** Sends one request. Rejects with {@link TimeoutException} when the time limit runs out. */
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Ends the client; requests still in flight are abandoned. */
   close(): void;
@@ -125,7 +108,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    if (this._closed) throw new ClientException('Client is already closed', request.url);
     const controller = new AbortController();
     this._inFlight.add(controller);
     let timedOut = false;
@@ -152,8 +135,8 @@ export class FetchHttpClient implements HttpClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpResponse(response.status, response.headers, bytes);
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url, this._timeLimitMs);
-      throw new HttpClientError(describeCause(error), request.url);
+      if (timedOut) throw new TimeoutException(request.url, this._timeLimitMs);
+      throw new ClientException(describeCause(error), request.url);
     } finally {
       clearTimeout(timer);
       this._inFlight.delete(controller);
@@ -175,13 +158,6 @@ export interface CapacitorHttpPlugin {
 export interface CapacitorHttpClientOptions {
   plugin?: CapacitorHttpPlugin;
   timeLimitMs?: number;
-}
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 async function decompress(bytes: Uint8Array, encoding: string): Promise<Uint8Array> {
@@ -216,7 +192,7 @@ export class CapacitorHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpClientError('Client is already closed', request.url);
+    if (this._closed) throw new ClientException('Client is already closed', request.url);
     const hasBody = request.method === 'POST' && request.body !== undefined;
     const headers: Record<string, string> = {};
     for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
@@ -229,7 +205,7 @@ export class CapacitorHttpClient implements HttpClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new HttpTimeoutError(request.url, this._timeLimitMs)),
+        () => reject(new TimeoutException(request.url, this._timeLimitMs)),
         this._timeLimitMs,
       );
     });
@@ -258,7 +234,7 @@ export class CapacitorHttpClient implements HttpClient {
         responseType: 'arraybuffer',
       });
     } catch (error) {
-      throw new HttpClientError(describeCause(error), request.url);
+      throw new ClientException(describeCause(error), request.url);
     }
     return this._toResponse(answer);
   }
@@ -282,7 +258,9 @@ export class CapacitorHttpClient implements HttpClient {
       );
       return new HttpResponse(answer.status, relabelled, new TextEncoder().encode(text));
     }
-    let bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(0);
+    // Android's encoder breaks the Base64 into lines; the codec itself takes no white space.
+    let bytes =
+      typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(0);
     const encoding = findHeader(answer.headers, 'content-encoding')?.trim().toLowerCase();
     if (encoding && ['gzip', 'x-gzip', 'deflate'].includes(encoding)) {
       bytes = await decompress(bytes, encoding);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { base64Encode } from '../services/base64';
+import { base64Encode } from '../core/base64';
+import { SignInCancelledError } from '../core/errors';
 import { startTestServer, type TestAnswer, type TestServer } from '../testing/httpsTestServer.mjs';
 import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
 import {
@@ -9,7 +10,6 @@ import {
   issuerOf,
   OAuth4WebApiClient,
   PopupUserAgent,
-  SignInCancelledError,
   type AuthorizationSession,
   type AuthorizationTokenRequest,
   type AuthorizationUserAgent,

@@ -7,6 +7,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type * as OAuth from 'oauth4webapi';
 import { redirectScheme } from '../config';
+import { SignInCancelledError } from '../core/errors';
 import type { HttpClientFactory, HttpHeaderList } from './httpClient';
 
 /** What the app asks the authorization client for. */
@@ -48,14 +49,6 @@ export interface AuthorizationUserAgent {
    * still opens within the user's click.
    */
   begin(): AuthorizationSession;
-}
-
-/** The user closed the sign-in page or the browser before signing in. */
-export class SignInCancelledError extends Error {
-  constructor(message = 'The sign-in was cancelled') {
-    super(message);
-    this.name = 'SignInCancelledError';
-  }
 }
 
 const DISCOVERY_SUFFIX = '/.well-known/openid-configuration';

@@ -5,7 +5,7 @@ import type {
   HardwareScannerPlugin,
   ScanCallback,
 } from '../platform/hardwareScanner';
-import { HoneywellScannerProvider, scanTextForLog } from './HoneywellScannerProvider';
+import { HoneywellScannerProvider } from './HoneywellScannerProvider';
 
 /** A scanner plug-in that records what the service asks of it. */
 class FakePlugin implements HardwareScannerPlugin {
@@ -296,34 +296,5 @@ describe('scan log lines carry no secret', () => {
     expect(logger.text()).not.toContain(secret);
     expect(logger.lines[0]!.line).toContain('"clientId":"app"');
     expect(logger.lines[0]!.line).toContain('"clientSecret":"***"');
-  });
-
-  const texts: { name: string; text: string; shown?: string }[] = [
-    { name: 'a settings code with blanks and line breaks', text: `\n  ${settingsCode}  \n` },
-    {
-      name: 'a key written with escapes',
-      text: `{"settings":{"client\\u0053ecret":"${secret}"}}`,
-    },
-    { name: 'a cut-off settings code', text: `{"settings":{"clientSecret":"${secret}` },
-    {
-      name: 'JSON followed by garbage',
-      text: `{"settings":{"clientSecret": "${secret}", "x": 1}} trailing`,
-    },
-    { name: 'a bare secret value', text: `{"clientSecret": ${secret}}` },
-    { name: 'a PIN member', text: `{"scannerPin":"${secret}"}` },
-    { name: 'nested in an array', text: `[{"token":"${secret}"}]` },
-  ];
-  for (const { name, text } of texts) {
-    it(`masks ${name}`, () => {
-      const shown = scanTextForLog(text);
-      expect(shown).not.toContain(secret);
-      expect(shown).toContain('***');
-    });
-  }
-
-  it('leaves ordinary codes as they are', () => {
-    for (const text of ['AN-12-34-56-78-901', '  LO-1  ', '{"settings":{"baseUrl":"a"}}', '']) {
-      expect(scanTextForLog(text)).toBe(text);
-    }
   });
 });

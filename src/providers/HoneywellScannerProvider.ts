@@ -1,5 +1,6 @@
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
+import { maskSecrets } from '../core/maskSecrets';
 import { ScanSource } from '../core/ScanSource';
 import type {
   DecodedScan,
@@ -90,10 +91,10 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
     const code = scan.code ?? '';
     if (this.canProcessScan(code)) {
       this.scannedData = scan;
-      this.logger.info(`Daten gescannt: ${scanTextForLog(code)}`);
+      this.logger.info(`Daten gescannt: ${maskSecrets(code)}`);
       this.notifyListeners();
     } else {
-      this.logger.info(`Scan ignoriert wegen Cooldown: ${scanTextForLog(code)}`);
+      this.logger.info(`Scan ignoriert wegen Cooldown: ${maskSecrets(code)}`);
     }
   }
 
@@ -128,43 +129,4 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
     if (this.isSupported) this.stopScanner();
     super.dispose();
   }
-}
-
-const maskedValue = '***';
-
-/** Keys whose values are secrets: the client secret, PINs, passwords, tokens. */
-const secretKey = /secret|pin|passw|token/i;
-
-function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, member]) => [
-        key,
-        secretKey.test(key) && member !== null ? maskedValue : maskSecrets(member),
-      ]),
-    );
-  }
-  return value;
-}
-
-// A quoted secret key and its value, for texts that are not valid JSON (a damaged settings code
-// still carries its secret); the value may be a string (possibly cut off) or a bare word.
-const secretMember =
-  /("[^"]*(?:secret|pin|passw|token)[^"]*"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
-
-/**
- * A scanned text as it may appear in a log line. Settings codes (JSON) carry the client secret:
- * the values of secret members are replaced by "***", whatever the text's shape.
- */
-export function scanTextForLog(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-    try {
-      return JSON.stringify(maskSecrets(JSON.parse(trimmed)));
-    } catch {
-      // not JSON after all: fall through to the textual masking
-    }
-  }
-  return text.replace(secretMember, `$1"${maskedValue}"`);
 }

@@ -20,7 +20,7 @@ import { LoginProvider, readProvisionedSettings } from './LoginProvider';
 
 /** What the device was set up with before the code is scanned. */
 const before: SettingsUpdate = {
-  accentColor: '#4CAF50',
+  accentColor: 0xff4caf50,
   authenticationMethod: 'saml',
   baseUrl: 'old.example:8443',
   clientId: 'old-client',
@@ -192,7 +192,7 @@ describe('LoginProvider.handleLoginQRCode: the confirmation dialog', () => {
 
   it('shows the dark-mode switch on for a code that turns dark mode on, and saves it', async () => {
     const { preferences, scan } = await setUp();
-    preferences.updateSettings({ accentColor: '#4CAF50', isDarkMode: false });
+    preferences.updateSettings({ accentColor: 0xff4caf50, isDarkMode: false });
     await scan(code({ isDarkMode: true }));
 
     const toggle = screen.getByRole<HTMLInputElement>('switch', { name: 'Is Dark Mode' });
@@ -300,35 +300,6 @@ describe('LoginProvider.handleLoginQRCode: codes that are refused', () => {
     expect(navigator.messages.current).toBeNull();
     expect(snapshot(preferences)).toEqual(old);
     expect(scanner.scannedData?.code).toBe(text);
-  });
-});
-
-describe('LoginProvider colour helpers', () => {
-  it.each([
-    ['#ff8800', 0xffff8800],
-    ['FF8800', 0xffff8800],
-    ['80FF8800', 0x80ff8800],
-    ['#00000000', 0x00000000],
-    [' #123abc ', 0xff123abc],
-    ['FFF', undefined],
-    ['1234567', undefined],
-    ['#', undefined],
-    ['', undefined],
-    ['##123456', undefined],
-    ['12345g', undefined],
-    ['+12345', undefined],
-    [undefined, undefined],
-  ])('_parseColorHex(%j) is %s', (text, argb) => {
-    expect(LoginProvider._parseColorHex(text)).toBe(argb);
-  });
-
-  it.each([
-    [0xffff8800, '#FF8800'],
-    [0x80ff8800, '#FF8800'],
-    [0x00000000, '#000000'],
-    [0xff0000ff, '#0000FF'],
-  ])('_toHexString(%s) is %s', (argb, hex) => {
-    expect(LoginProvider._toHexString(argb)).toBe(hex);
   });
 });
 

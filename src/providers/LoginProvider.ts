@@ -1,6 +1,7 @@
 import { afterNextFrame } from '../core/afterNextFrame';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { ScreenHandle } from '../core/ScreenHandle';
+import { DEFAULT_ACCENT_COLOR, parseColorHex, toHexString } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
 import { provisioningDialogRoute } from '../screens/ProvisioningDialog';
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
@@ -28,9 +29,6 @@ export type ProvisionedSettings = {
   readonly accentColor?: string;
   readonly isDarkMode?: boolean;
 };
-
-/** The accent colour used when a code carries none (or an unreadable one): opaque #2196F3. */
-export const DEFAULT_PROVISIONED_COLOR = 0xff2196f3;
 
 export const INVALID_CODE_MESSAGE = 'Code nicht gültig';
 
@@ -97,8 +95,9 @@ export class LoginProvider extends ChangeNotifier {
   }
 
   _showSettingsDialog(handle: ScreenHandle, settings: ProvisionedSettings): void {
-    const color = LoginProvider._parseColorHex(settings.accentColor) ?? DEFAULT_PROVISIONED_COLOR;
-    const hex = LoginProvider._toHexString(color);
+    // No colour, or an unreadable one, means the standard blue.
+    const color = parseColorHex(settings.accentColor) ?? DEFAULT_ACCENT_COLOR;
+    const hex = toHexString(color);
     const scanner = handle.lookup(HoneywellScannerProvider);
     const preferences = handle.lookup(PreferencesManager);
     void handle.showDialog(
@@ -107,35 +106,21 @@ export class LoginProvider extends ChangeNotifier {
         color,
         hex,
         onSave: () => {
-          preferences.updateSettings(settingsUpdate(settings, hex));
+          preferences.updateSettings(settingsUpdate(settings, color));
           scanner.clearScannedData();
         },
         onCancel: () => scanner.clearScannedData(),
       }),
     );
   }
-
-  /**
-   * A code's accent colour as 32-bit ARGB: "RRGGBB" (opaque) or "AARRGGBB", after trimming and
-   * one leading "#". Undefined for a missing, blank or unreadable text.
-   */
-  static _parseColorHex(text: string | undefined): number | undefined {
-    if (text === undefined) return undefined;
-    const digits = text.trim().replace(/^#/, '');
-    if (!/^(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(digits)) return undefined;
-    const value = parseInt(digits, 16);
-    return (digits.length === 6 ? value | 0xff000000 : value) >>> 0;
-  }
-
-  /** "#RRGGBB" in upper case; the alpha is dropped. */
-  static _toHexString(color: number): string {
-    return '#' + (color & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  }
 }
 
-/** The colour always; every other setting only where the code had a value. */
-function settingsUpdate(settings: ProvisionedSettings, hex: string): SettingsUpdate {
-  const update: SettingsUpdate = { accentColor: hex };
+/**
+ * The colour always (the preferences drop its alpha, so the shown "#RRGGBB" is what is stored);
+ * every other setting only where the code had a value.
+ */
+function settingsUpdate(settings: ProvisionedSettings, color: number): SettingsUpdate {
+  const update: SettingsUpdate = { accentColor: color };
   for (const [key] of PROVISIONED_TEXT_SETTINGS) {
     const value = settings[key];
     if (value !== undefined) update[key] = value;

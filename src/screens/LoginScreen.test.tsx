@@ -29,7 +29,7 @@ import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { LoginScreen } from './LoginScreen';
 
 const configured: SettingsUpdate = {
-  accentColor: '#2196F3',
+  accentColor: 0xff2196f3,
   authenticationMethod: 'token',
   baseUrl: 'backend.example',
   clientId: 'client',
@@ -223,7 +223,9 @@ describe('LoginScreen, "token" variant: the PIN form', () => {
     const { preferences, navigator } = await setUp();
     type('7316');
     await submit();
-    act(() => preferences.updateSettings({ accentColor: '#2196F3', authenticationMethod: 'saml' }));
+    act(() =>
+      preferences.updateSettings({ accentColor: 0xff2196f3, authenticationMethod: 'saml' }),
+    );
     act(() => void navigator.back());
     expect(await screen.findByRole('button', { name: 'Anmelden mit Microsoft' })).toBeTruthy();
   });
@@ -427,7 +429,7 @@ describe('LoginScreen: code classification', () => {
   it('installs the Träger short code lookup, read at each call', async () => {
     const { preferences } = await setUp();
     expect(RegexM.traegerLookup?.()).toBe('X');
-    preferences.updateSettings({ accentColor: '#2196F3', traegerKuerzel: 'Q' });
+    preferences.updateSettings({ accentColor: 0xff2196f3, traegerKuerzel: 'Q' });
     expect(RegexM.traegerLookup?.()).toBe('Q');
   });
 });
@@ -519,7 +521,7 @@ describe('LoginScreen, "saml" variant', () => {
     });
     await frame();
     act(() => {
-      preferences.updateSettings({ accentColor: '#2196F3', authenticationMethod: 'token' });
+      preferences.updateSettings({ accentColor: 0xff2196f3, authenticationMethod: 'token' });
       navigator.top!.handle.close();
     });
     await dialog;
@@ -534,7 +536,7 @@ describe('LoginScreen, "saml" variant', () => {
       authenticationMethod: 'saml',
     });
     act(() =>
-      preferences.updateSettings({ accentColor: '#2196F3', authenticationMethod: 'token' }),
+      preferences.updateSettings({ accentColor: 0xff2196f3, authenticationMethod: 'token' }),
     );
     fireEvent.click(microsoftButton());
     await waitFor(() => expect(topRoute(navigator)).toBe('menu'));

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { useScreenHandle } from '../core/ServiceRegistry';
+import { argbToCssWithAlpha } from '../models/argbColor';
 import { PROVISIONED_TEXT_SETTINGS, type ProvisionedSettings } from '../providers/LoginProvider';
 
 export interface ProvisioningDialogProps {
@@ -25,14 +26,6 @@ export interface ProvisioningDialogProps {
 
 /** The client secret is never shown; neither is its length. */
 const MASKED_SECRET = '••••••••';
-
-function argbToRgba(color: number): string {
-  const alpha = ((color >>> 24) & 0xff) / 255;
-  const red = (color >>> 16) & 0xff;
-  const green = (color >>> 8) & 0xff;
-  const blue = color & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
-}
 
 function Row(props: { label: string; children: ReactNode }) {
   return (
@@ -90,7 +83,7 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
                   flexShrink: 0,
                   borderRadius: '50%',
                 }}
-                style={{ backgroundColor: argbToRgba(props.color) }}
+                style={{ backgroundColor: argbToCssWithAlpha(props.color) }}
               />
             </Box>
           </Row>

@@ -11,8 +11,7 @@ import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memor
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { TolvexApp } from '../TolvexApp';
 import { PreferencesManager } from '../utils/storage';
-import { colorReadouts } from './ColorPickerDialog';
-import { accentColorText, settingsRoute } from './SettingsScreen';
+import { settingsRoute } from './SettingsScreen';
 
 const STORED = {
   isDarkMode: 'false',
@@ -144,7 +143,7 @@ describe('SettingsScreen', () => {
 
     expect(update).toHaveBeenCalledTimes(1);
     expect(update).toHaveBeenCalledWith({
-      accentColor: 'ff4caf50',
+      accentColor: 0xff4caf50,
       authenticationMethod: 'saml',
       baseUrl: 'localhost:5173',
       clientId: 'app-client',
@@ -187,12 +186,12 @@ describe('SettingsScreen', () => {
 
     // The swatch shows the picked colour with its alpha; the app bar still the stored one.
     const picked = swatchColour();
-    expect(picked).toMatch(/^rgba\(\d+, \d+, \d+, 0\.5\)$/);
-    expect(picked).not.toBe('rgba(76, 175, 80, 0.5)');
+    expect(picked).toMatch(/^rgba\(\d+, \d+, \d+, 0\.502\)$/);
+    expect(picked).not.toBe('rgba(76, 175, 80, 0.502)');
     expect(appBarColour()).toBe('rgb(76, 175, 80)');
 
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
-    const opaque = picked.replace(/^rgba\((\d+, \d+, \d+), 0\.5\)$/, 'rgb($1)');
+    const opaque = picked.replace(/^rgba\((\d+, \d+, \d+), 0\.502\)$/, 'rgb($1)');
     expect(appBarColour()).toBe(opaque);
     expect(preferences.accentColor >>> 24).toBe(0xff);
     await preferences.savePreferences();
@@ -251,38 +250,7 @@ describe('SettingsScreen', () => {
   });
 });
 
-describe('accentColorText', () => {
-  it.each([
-    [0xff2196f3, 'ff2196f3'],
-    [0x80ff0000, '80ff0000'],
-    [0x00000123, '00000123'],
-  ])('writes %i as %s', (argb, text) => {
-    expect(accentColorText(argb)).toBe(text);
-  });
-});
-
 describe('colour read-outs', () => {
-  it.each([
-    [
-      { r: 33, g: 150, b: 243, a: 1 },
-      { rgb: 'rgb(33, 150, 243)', hsv: 'hsv(207, 86%, 95%)', hsl: 'hsl(207, 90%, 54%)' },
-    ],
-    [
-      { r: 255, g: 0, b: 0, a: 0.5 },
-      {
-        rgb: 'rgba(255, 0, 0, 0.5)',
-        hsv: 'hsva(0, 100%, 100%, 0.5)',
-        hsl: 'hsla(0, 100%, 50%, 0.5)',
-      },
-    ],
-    [
-      { r: 0, g: 0, b: 0, a: 1 },
-      { rgb: 'rgb(0, 0, 0)', hsv: 'hsv(0, 0%, 0%)', hsl: 'hsl(0, 0%, 0%)' },
-    ],
-  ])('%o reads %o', (color, expected) => {
-    expect(colorReadouts(color)).toEqual(expected);
-  });
-
   it('the dialog shows them for the working colour', async () => {
     await setUp({ ...STORED, accentColor: String(0xff2196f3) });
     fireEvent.click(screen.getByText('Farbe wählen', { selector: 'button' }));

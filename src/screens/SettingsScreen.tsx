@@ -12,8 +12,9 @@ import { useId, useState } from 'react';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
+import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
-import { argbToCssWithAlpha, colorPickerRoute } from './ColorPickerDialog';
+import { colorPickerRoute } from './ColorPickerDialog';
 
 /** The texts the screen edits, each under the name of the setting it is saved to. */
 interface SettingsTexts {
@@ -33,11 +34,6 @@ const METHODS = [
   { value: 'token', label: 'Token/PIN' },
   { value: 'saml', label: 'Microsoft SAML' },
 ] as const;
-
-/** The colour as the preferences take it: ARGB in lower-case hexadecimal, eight digits. */
-export function accentColorText(argb: number): string {
-  return (argb >>> 0).toString(16).padStart(8, '0');
-}
 
 function readTexts(preferences: PreferencesManager): SettingsTexts {
   return {
@@ -89,7 +85,7 @@ export function SettingsScreen() {
 
   const _saveSettings = (): void => {
     scope.lookup(PreferencesManager).updateSettings({
-      accentColor: accentColorText(color),
+      accentColor: color,
       authenticationMethod: method,
       baseUrl: texts.baseUrl,
       clientId: texts.clientId,

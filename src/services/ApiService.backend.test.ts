@@ -58,7 +58,7 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'> = {}) {
   const logger = new MemoryLogger();
   const preferences = new PreferencesManager(logger, createMemoryStorage());
   preferences.updateSettings({
-    accentColor: '#2196F3',
+    accentColor: 0xff2196f3,
     authenticationMethod: 'token',
     baseUrl: backend.host,
     clientId: backend.clientId,

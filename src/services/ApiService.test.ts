@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppException, ArgumentError, errorText } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  ClientException,
+  errorText,
+  FormatException,
+} from '../core/errors';
+import { base64Encode } from '../core/base64';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import { PinModel } from '../models/PinModel';
 import {
   DevHttpOverrides,
-  HttpClientError,
   type HttpClientFactory,
   type HttpRequest,
   type HttpResponse,
@@ -21,7 +27,6 @@ import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthC
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
 import { AuthService } from './AuthService';
-import { base64Encode, FormatException } from './base64';
 import { ProtectedTextFile } from './protectedFile';
 import { logMessages, logText } from '../testing/logMessages';
 import {
@@ -55,7 +60,7 @@ function setup(
 ): Setup {
   const logger = new MemoryLogger();
   const preferences = new PreferencesManager(logger, createMemoryStorage());
-  preferences.updateSettings({ accentColor: '#2196F3', ...settings });
+  preferences.updateSettings({ accentColor: 0xff2196f3, ...settings });
   const auth = new AuthService(preferences, logger, {
     httpClientFactory,
     oauthClient: instantSignIn,
@@ -292,6 +297,17 @@ describe('request against misbehaving peers', () => {
       new RegExp(
         `^Error making request to user/pins: ClientException: .*uri=https://localhost:${port}/Tolvex\\.WebAPI/user/pins$`,
       ),
+    );
+  });
+
+  it('masks secret members of an error text it logs', async () => {
+    const leaky = new FakeHttpClientFactory(() => {
+      throw new TypeError('{"scannerPin":"4711","access_token":"tok-leak"}');
+    });
+    const { api, logger } = setup(leaky, saml('b.example'));
+    expect(await api.request('user/pins', 'GET')).toBeNull();
+    expect(logText(logger, 'error')).toBe(
+      'Error making request to user/pins: TypeError: {"scannerPin":"***","access_token":"***"}',
     );
   });
 
@@ -549,7 +565,7 @@ async function cachedPins(s: Setup): Promise<unknown> {
 
 function offline(): FakeHttpClientFactory {
   return new FakeHttpClientFactory((request) => {
-    throw new HttpClientError('Connection refused', request.url);
+    throw new ClientException('Connection refused', request.url);
   });
 }
 

@@ -1,19 +1,22 @@
-import { AppException, ArgumentError, errorText } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  errorText,
+  HttpException,
+  TimeoutException,
+} from '../core/errors';
+import { base64Decode } from '../core/base64';
 import type { Logger } from '../core/Logger';
+import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
 import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { PinModel } from '../models/PinModel';
 import type { DocumentFiles } from '../platform/documentFiles';
-import {
-  HttpTimeoutError,
-  type HttpClientFactory,
-  type HttpHeaderList,
-} from '../platform/httpClient';
+import { type HttpClientFactory, type HttpHeaderList } from '../platform/httpClient';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { PreferencesManager } from '../utils/storage';
 import type { AuthService } from './AuthService';
-import { base64Decode } from './base64';
 import { backendUrl } from './backendUrl';
 import { ProtectedTextFile } from './protectedFile';
 import { decodeResponseText } from './responseText';
@@ -54,33 +57,9 @@ export class ApiResponse {
   }
 }
 
-/** An answer with a status other than 200. */
-export class HttpStatusException extends Error {
-  readonly status: number;
-  readonly uri: URL;
-
-  constructor(status: number, uri: URL) {
-    super(`Request failed with status: ${status}, uri = ${uri.href}`);
-    this.name = 'HttpException';
-    this.status = status;
-    this.uri = uri;
-  }
-}
-
-/**
- * JSON whose text must not reach the log (it holds PINs): a syntax error says only that it is one.
- * The engine's own message would quote a piece of the text.
- */
-function parseJsonQuietly(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyntaxError('Malformed JSON (content not shown)');
-  }
-}
-
 function readPinList(text: string): PinModel[] {
-  const json = parseJsonQuietly(text);
+  // The list holds PINs: a syntax error must not quote it.
+  const json = parseJsonQuietly(text, 'Malformed JSON (content not shown)');
   if (!Array.isArray(json)) {
     throw new TypeError(`Expected a JSON array of PIN records, got ${jsonTypeName(json)}`);
   }
@@ -132,7 +111,7 @@ export class ApiService {
     try {
       await this.authService.authenticateIfNeeded();
     } catch (error) {
-      this.logger.error(`Authentication failed: ${errorText(error)}`);
+      this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       throw new AppException('Authentication failed');
     }
   }
@@ -183,16 +162,16 @@ export class ApiService {
           body: isPost ? body : undefined,
         });
         if (response.status === 401) this.authService.discardToken(token);
-        if (response.status !== 200) throw new HttpStatusException(response.status, url);
+        if (response.status !== 200) throw new HttpException(response.status, url);
         return new ApiResponse(response.status, response.headers, response.bodyBytes);
       } finally {
         client.close();
       }
     } catch (error) {
-      if (error instanceof HttpTimeoutError) {
+      if (error instanceof TimeoutException) {
         this.logger.warning(`Request to ${path} timed out.`);
       } else {
-        this.logger.error(`Error making request to ${path}: ${errorText(error)}`);
+        this.logger.error(`Error making request to ${path}: ${maskSecrets(errorText(error))}`);
       }
       return null;
     }
@@ -344,7 +323,7 @@ export class ApiService {
       await this._savePinsToFile(pins);
       return pins;
     } catch (error) {
-      this.logger.error(`Error getting scanner pins: ${errorText(error)}`);
+      this.logger.error(`Error getting scanner pins: ${maskSecrets(errorText(error))}`);
       return this._loadPinsFromFile();
     }
   }
@@ -358,7 +337,7 @@ export class ApiService {
       pins = readPinList(stored.text);
       plain = stored.plain;
     } catch (error) {
-      this.logger.error(`Error loading pins from file: ${errorText(error)}`);
+      this.logger.error(`Error loading pins from file: ${maskSecrets(errorText(error))}`);
       return [];
     }
     // Left in plain form by an earlier installation: from now on it is kept protected. A failed

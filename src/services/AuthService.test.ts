@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../core/errors';
+import { AppException, SignInCancelledError } from '../core/errors';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { DevHttpOverrides } from '../platform/httpClient';
 import {
-  SignInCancelledError,
   type AuthorizationTokenRequest,
   type AuthorizationTokenResponse,
   type OAuthClient,
@@ -108,7 +107,7 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
   const logger = new MemoryLogger();
   const preferences = new PreferencesManager(logger, createMemoryStorage());
   const update = (s: Omit<SettingsUpdate, 'accentColor'>) =>
-    preferences.updateSettings({ accentColor: '#2196F3', ...s });
+    preferences.updateSettings({ accentColor: 0xff2196f3, ...s });
   update(settings);
   // Both test backends' certificates are the same one, trusted by either server's fetch.
   const httpClientFactory = new DevHttpOverrides({ native: false, fetch: a.server.fetch });
@@ -267,6 +266,16 @@ describe('Microsoft sign-in ("saml" mode)', () => {
       line: 'Authentication with Microsoft failed: SignInCancelledError: The sign-in was cancelled',
     });
     expect(auth.accessToken).toBe('ms-token-1');
+  });
+
+  it('masks a token that a failed sign-in quotes, in the log and in the error', async () => {
+    const { auth, oauth, logger } = setup(samlMode);
+    oauth.answer = () => Promise.reject(new Error('bad answer {"access_token":"ms-leak"}'));
+    const error = await auth.authenticate().catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      'Exception: Authentication with Microsoft failed: Error: bad answer {"access_token":"***"}',
+    );
+    expect(logText(logger)).not.toContain('ms-leak');
   });
 
   it('turns a failed sign-in into "Authentication failed" for a request', async () => {

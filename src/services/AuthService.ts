@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { AppException, errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
+import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
 import { isJsonObject } from '../models/json';
 import type { HttpClientFactory } from '../platform/httpClient';
 import type { OAuthClient } from '../platform/oauthClient';
@@ -41,15 +42,6 @@ interface HeldToken {
 
 function sameSettings(a: TokenSettings, b: TokenSettings): boolean {
   return a.every((value, index) => value === b[index]);
-}
-
-/** The token answer's body is never quoted in an error: it may hold the token. */
-function parseTokenAnswer(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyntaxError('The token answer is not valid JSON');
-  }
 }
 
 /**
@@ -163,7 +155,7 @@ export class AuthService extends ChangeNotifier {
       };
       this.logger.info('Successfully authenticated.');
     } catch (error) {
-      const message = `Authentication with Microsoft failed: ${errorText(error)}`;
+      const message = `Authentication with Microsoft failed: ${maskSecrets(errorText(error))}`;
       this.logger.error(message);
       throw new AppException(message);
     }
@@ -193,7 +185,8 @@ export class AuthService extends ChangeNotifier {
       } finally {
         client.close();
       }
-      const json = parseTokenAnswer(text);
+      // The answer holds the token: a syntax error must not quote it.
+      const json = parseJsonQuietly(text, 'The token answer is not valid JSON');
       if (!isJsonObject(json)) throw new TypeError('The token answer is not a JSON object');
       const token: unknown = json['access_token'];
       if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -203,7 +196,7 @@ export class AuthService extends ChangeNotifier {
       this._token =
         typeof token === 'string' ? { value: token, settings, expiresAt: undefined } : undefined;
     } catch (error) {
-      this.logger.error(`Authentication failed: ${errorText(error)}`);
+      this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       throw new AppException('Authentication failed');
     }
   }

@@ -1,6 +1,6 @@
 import type { DocumentFiles } from '../platform/documentFiles';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '../core/base64';
 
 /**
  * A text file in the documents directory, encrypted at rest: AES-GCM (256-bit key, fresh 96-bit

@@ -1,7 +1,7 @@
 // A stand-in HTTP client factory for tests: answers every request with a handler and keeps what
 // was sent.
+import { ClientException } from '../core/errors';
 import {
-  HttpClientError,
   HttpResponse,
   type HttpClient,
   type HttpClientFactory,
@@ -26,7 +26,7 @@ export class FakeHttpClientFactory implements HttpClientFactory {
     let closed = false;
     return {
       send: async (request) => {
-        if (closed) throw new HttpClientError('Client is already closed', request.url);
+        if (closed) throw new ClientException('Client is already closed', request.url);
         this.requests.push(request);
         return this.handler(request);
       },

@@ -5,13 +5,8 @@ import { BrowserProtectedStorage } from '../platform/browserProtectedStorage';
 import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { TextPreferencesStore } from '../platform/preferencesStore';
-import {
-  argbToCss,
-  DEFAULT_ACCENT_COLOR,
-  parseAccentColor,
-  PreferencesManager,
-  type SettingsUpdate,
-} from './storage';
+import { DEFAULT_ACCENT_COLOR } from '../models/argbColor';
+import { PreferencesManager, type SettingsUpdate } from './storage';
 
 const KEYS_IN_ORDER = [
   'isDarkMode',
@@ -57,7 +52,7 @@ function snapshot(m: PreferencesManager) {
 }
 
 const FULL_UPDATE: Required<SettingsUpdate> = {
-  accentColor: '#FF5722',
+  accentColor: 0xffff5722,
   authenticationMethod: 'token',
   baseUrl: 'erp.example.com',
   clientId: 'scanner-app',
@@ -238,30 +233,26 @@ describe('client secret migration from the plain store', () => {
 
 describe('accent colour', () => {
   it.each([
-    ['#FF0000', 0xffff0000],
-    ['FF0000', 0xffff0000],
-    ['80FF0000', 0xffff0000],
-    ['ff2196f3', 0xff2196f3],
-    ['123', 0xff000123],
-    ['#00000000', 0xff000000],
-    ['000000', 0xff000000],
-    ['#ffffff', 0xffffffff],
-    ['1234#56', 0xff123456], // only the first "#" is removed, wherever it stands
-    ['AB12345678', 0xff345678], // more than eight digits: the low 24 bits count
-  ])('%j sets 0x%s', (text, expected) => {
+    [0xffff0000, 0xffff0000],
+    [0x80ff0000, 0xffff0000], // the alpha given is dropped: the accent colour is always opaque
+    [0xff2196f3, 0xff2196f3],
+    [0x00000123, 0xff000123],
+    [0x00000000, 0xff000000],
+    [0xffffffff, 0xffffffff],
+  ])('0x%s sets 0x%s', (given, expected) => {
     const { manager, logger } = setup();
-    manager.updateSettings({ accentColor: text });
+    manager.updateSettings({ accentColor: given });
     expect(manager.accentColor).toBe(expected);
     expect(manager.accentColor).toBeGreaterThan(0); // unsigned, never a negative int32
     expect(logger.lines).toEqual([]);
   });
 
-  it.each(['', '#', '##123456', 'blue', '12g', '-1', '+12', '0x123', ' 123', '12 ', '#12#34'])(
-    '%j is a parse error: logged, colour kept, every other argument applied',
-    async (text) => {
+  it.each([Number.NaN, -1, 1.5, 0x100000000, Number.POSITIVE_INFINITY])(
+    '%s is no colour: logged, colour kept, every other argument applied',
+    async (given) => {
       const { manager, logger, preferences, protectedStorage, notifications } = setup();
-      manager.updateSettings({ accentColor: '#4CAF50' });
-      manager.updateSettings({ ...FULL_UPDATE, accentColor: text });
+      manager.updateSettings({ accentColor: 0xff4caf50 });
+      manager.updateSettings({ ...FULL_UPDATE, accentColor: given });
       expect(manager.accentColor).toBe(0xff4caf50);
       expect(snapshot(manager)).toEqual({ ...FULL_UPDATE, accentColor: 0xff4caf50 });
       expect(logger.lines).toHaveLength(1);
@@ -275,10 +266,10 @@ describe('accent colour', () => {
     },
   );
 
-  it('parseAccentColor throws on the same inputs and argbToCss gives #RRGGBB', () => {
-    expect(() => parseAccentColor('##123456')).toThrow();
-    expect(argbToCss(0xffff5722)).toBe('#FF5722');
-    expect(argbToCss(0xff000123)).toBe('#000123');
+  it('accentColorCss gives #RRGGBB', () => {
+    const { manager } = setup();
+    manager.updateSettings({ accentColor: 0xff000123 });
+    expect(manager.accentColorCss).toBe('#000123');
   });
 });
 
@@ -286,11 +277,11 @@ describe('updateSettings', () => {
   it('an absent argument keeps its field, an empty text clears it', () => {
     const { manager } = setup();
     manager.updateSettings(FULL_UPDATE);
-    manager.updateSettings({ accentColor: '#FF5722' });
+    manager.updateSettings({ accentColor: 0xffff5722 });
     expect(snapshot(manager)).toEqual({ ...FULL_UPDATE, accentColor: 0xffff5722 });
 
     manager.updateSettings({
-      accentColor: '#FF5722',
+      accentColor: 0xffff5722,
       baseUrl: '',
       clientSecret: '',
       isDarkMode: false,
@@ -303,7 +294,7 @@ describe('updateSettings', () => {
 
   it('accepts any authentication method text', () => {
     const { manager } = setup();
-    manager.updateSettings({ accentColor: 'FF0000', authenticationMethod: 'kerberos' });
+    manager.updateSettings({ accentColor: 0xffff0000, authenticationMethod: 'kerberos' });
     expect(manager.authenticationMethod).toBe('kerberos');
   });
 
@@ -351,7 +342,7 @@ describe('savePreferences', () => {
     const gate = new WriteGate();
     const manager = new PreferencesManager(new MemoryLogger(), gate.stores());
     const older: SettingsUpdate = {
-      accentColor: '#111111',
+      accentColor: 0xff111111,
       authenticationMethod: 'saml',
       baseUrl: 'old.example.com',
       clientId: 'old-id',

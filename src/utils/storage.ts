@@ -1,10 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
+import { DEFAULT_ACCENT_COLOR, isArgb, opaque, toHexString } from '../models/argbColor';
 import type { PreferencesStore, ProtectedStorage } from '../platform';
-
-/** The UI toolkit's standard blue, 0xFF2196F3 (stored as 4280391411). */
-export const DEFAULT_ACCENT_COLOR = 0xff2196f3;
 
 /** Where the configuration is kept: plain values in one store, the client secret in the other. */
 export interface PreferenceStores {
@@ -12,48 +9,139 @@ export interface PreferenceStores {
   protectedStorage: ProtectedStorage;
 }
 
-/** Named arguments of {@link PreferencesManager.updateSettings}; an absent one keeps its field. */
-export interface SettingsUpdate {
-  /** Hexadecimal colour text, with or without a leading "#"; alpha digits are ignored. */
-  accentColor: string;
-  authenticationMethod?: string;
-  baseUrl?: string;
-  clientId?: string;
-  clientSecret?: string;
-  isDarkMode?: boolean;
-  mdeNumber?: string;
-  samlClientId?: string;
-  samlScopeId?: string;
-  samlTenantId?: string;
-  traegerKuerzel?: string;
+/** The device's whole configuration, each setting under the key it is stored with. */
+export interface PreferenceValues {
+  isDarkMode: boolean;
+  mdeNumber: string;
+  baseUrl: string;
+  clientId: string;
+  clientSecret: string;
+  traegerKuerzel: string;
+  /** 32-bit ARGB, unsigned, always opaque. */
+  accentColor: number;
+  authenticationMethod: string;
+  samlClientId: string;
+  samlTenantId: string;
+  samlScopeId: string;
 }
 
-const CLIENT_SECRET_KEY = 'clientSecret';
+type Key = keyof PreferenceValues;
 
-/** A text that is not a number of the expected form. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
+/**
+ * Named arguments of {@link PreferencesManager.updateSettings}; an absent one keeps its field.
+ * The accent colour is 32-bit ARGB and always given; its alpha is dropped (always opaque).
+ */
+export type SettingsUpdate = Partial<Omit<PreferenceValues, 'accentColor'>> &
+  Pick<PreferenceValues, 'accentColor'>;
+
+/** Where and as what a setting is stored. */
+interface Storage<V> {
+  read(key: string, manager: StoreAccess): Promise<V | null>;
+  write(key: string, value: V, stores: PreferenceStores): Promise<void>;
+}
+
+/** What a read may need: the stores, and the logger for a migration's outcome. */
+interface StoreAccess {
+  readonly stores: PreferenceStores;
+  readonly logger: Logger;
+}
+
+const plainBool: Storage<boolean> = {
+  read: (key, { stores }) => stores.preferences.getBool(key),
+  write: (key, value, stores) => stores.preferences.setBool(key, value),
+};
+
+const plainText: Storage<string> = {
+  read: (key, { stores }) => stores.preferences.getString(key),
+  write: (key, value, stores) => stores.preferences.setString(key, value),
+};
+
+const plainInt: Storage<number> = {
+  read: (key, { stores }) => stores.preferences.getInt(key),
+  write: (key, value, stores) => stores.preferences.setInt(key, value),
+};
+
+/**
+ * Text in protected storage. A copy in the plain store, left by an earlier installation, wins:
+ * it is moved into protected storage, and the plain copy is dropped only once that is written.
+ */
+const protectedText: Storage<string> = {
+  async read(key, { stores, logger }) {
+    const legacy = await stores.preferences.getString(key);
+    if (legacy !== null) {
+      try {
+        await stores.protectedStorage.set(key, legacy);
+        await stores.preferences.remove(key);
+        logger.info(`Moved the ${inWords(key)} into protected storage`);
+      } catch (error) {
+        logger.error(`Could not move the ${inWords(key)} into protected storage`, error);
+      }
+      return legacy;
+    }
+    try {
+      return await stores.protectedStorage.get(key);
+    } catch (error) {
+      // An unreadable secret must not keep the app from starting; it can be entered again.
+      logger.error(`Could not read the ${inWords(key)} from protected storage`, error);
+      return null;
+    }
+  },
+  write: (key, value, stores) => stores.protectedStorage.set(key, value),
+};
+
+/** "clientSecret" as words, "client secret", for log lines. */
+function inWords(key: string): string {
+  return key.replace(/[A-Z]/g, (letter) => ' ' + letter.toLowerCase());
+}
+
+interface Preference<K extends Key> {
+  readonly key: K;
+  readonly storage: Storage<PreferenceValues[K]>;
+  /** The value when the key is missing (or holds no usable value). */
+  readonly missing: PreferenceValues[K];
+  /** The value from construction until the load, when it differs from `missing`. */
+  readonly initial?: PreferenceValues[K];
+  /** Values the setting can hold; a stored one outside counts as missing, a given one is refused. */
+  accepts?(value: PreferenceValues[K]): boolean;
+  /** What an update keeps of an accepted value. */
+  normalise?(value: PreferenceValues[K]): PreferenceValues[K];
+  /** The log line of a refused update. */
+  readonly refusal?: string;
 }
 
 /**
- * Parses an accent colour text: the first "#" is dropped and the whole rest must be hexadecimal.
- * The result is always opaque (alpha forced to 0xFF), as an unsigned 32-bit ARGB number.
+ * Every setting, in the order it is read, written and updated: its key (also its name here), its
+ * store and encoding, and its value when the key is missing. The stored keys and encodings are
+ * those of every installed app, so they must not change.
  */
-export function parseAccentColor(text: string): number {
-  const digits = text.replace('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) {
-    throw new FormatError(`Invalid radix-16 number "${digits}"`);
-  }
-  // Only the low 24 bits survive the OR below, so the last eight digits are enough.
-  return (parseInt(digits.slice(-8), 16) | 0xff000000) >>> 0;
-}
+const PREFERENCES: readonly { [K in Key]: Preference<K> }[Key][] = [
+  { key: 'isDarkMode', storage: plainBool, missing: false },
+  { key: 'mdeNumber', storage: plainText, missing: '' },
+  { key: 'baseUrl', storage: plainText, missing: '' },
+  { key: 'clientId', storage: plainText, missing: '' },
+  { key: 'clientSecret', storage: protectedText, missing: '' },
+  { key: 'traegerKuerzel', storage: plainText, missing: '' },
+  {
+    key: 'accentColor',
+    storage: plainInt,
+    missing: DEFAULT_ACCENT_COLOR,
+    accepts: isArgb,
+    normalise: opaque,
+    refusal: 'Error parsing accent color: not a 32-bit ARGB value',
+  },
+  { key: 'authenticationMethod', storage: plainText, missing: 'saml', initial: '' },
+  { key: 'samlClientId', storage: plainText, missing: '' },
+  { key: 'samlTenantId', storage: plainText, missing: '' },
+  { key: 'samlScopeId', storage: plainText, missing: '' },
+];
 
-/** The colour's RGB part as CSS text, "#RRGGBB". */
-export function argbToCss(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+function initialValues(): PreferenceValues {
+  const values: Partial<Record<Key, unknown>> = {};
+  for (const preference of PREFERENCES) {
+    values[preference.key] = preference.initial ?? preference.missing;
+  }
+  // Complete: the table lists every key, each with a value of its type.
+  return values as PreferenceValues;
 }
 
 /**
@@ -62,20 +150,8 @@ export function argbToCss(argb: number): string {
  */
 export class PreferencesManager extends ChangeNotifier {
   readonly logger: Logger;
-  private readonly _store: PreferencesStore;
-  private readonly _protected: ProtectedStorage;
-
-  private _isDarkMode = false;
-  private _mdeNumber = '';
-  private _baseUrl = '';
-  private _clientId = '';
-  private _clientSecret = '';
-  private _traegerKuerzel = '';
-  private _accentColor = DEFAULT_ACCENT_COLOR;
-  private _authenticationMethod = '';
-  private _samlClientId = '';
-  private _samlTenantId = '';
-  private _samlScopeId = '';
+  private readonly _stores: PreferenceStores;
+  private readonly _values = initialValues();
 
   private _saving: Promise<void> | null = null;
   private _savePending = false;
@@ -83,63 +159,51 @@ export class PreferencesManager extends ChangeNotifier {
   constructor(logger: Logger, stores: PreferenceStores) {
     super();
     this.logger = logger;
-    this._store = stores.preferences;
-    this._protected = stores.protectedStorage;
+    this._stores = { preferences: stores.preferences, protectedStorage: stores.protectedStorage };
   }
 
   get isDarkMode(): boolean {
-    return this._isDarkMode;
+    return this._values.isDarkMode;
   }
   get mdeNumber(): string {
-    return this._mdeNumber;
+    return this._values.mdeNumber;
   }
   get baseUrl(): string {
-    return this._baseUrl;
+    return this._values.baseUrl;
   }
   get clientId(): string {
-    return this._clientId;
+    return this._values.clientId;
   }
   get clientSecret(): string {
-    return this._clientSecret;
+    return this._values.clientSecret;
   }
   get traegerKuerzel(): string {
-    return this._traegerKuerzel;
+    return this._values.traegerKuerzel;
   }
   /** 32-bit ARGB, unsigned. */
   get accentColor(): number {
-    return this._accentColor;
+    return this._values.accentColor;
   }
   /** The accent colour as CSS text ("#RRGGBB"), for the theme. */
   get accentColorCss(): string {
-    return argbToCss(this._accentColor);
+    return toHexString(this._values.accentColor);
   }
   get authenticationMethod(): string {
-    return this._authenticationMethod;
+    return this._values.authenticationMethod;
   }
   get samlClientId(): string {
-    return this._samlClientId;
+    return this._values.samlClientId;
   }
   get samlTenantId(): string {
-    return this._samlTenantId;
+    return this._values.samlTenantId;
   }
   get samlScopeId(): string {
-    return this._samlScopeId;
+    return this._values.samlScopeId;
   }
 
   /** Reads every key (a missing one gives its default), then notifies once. */
   async loadPreferences(): Promise<void> {
-    const store = this._store;
-    this._isDarkMode = (await store.getBool('isDarkMode')) ?? false;
-    this._mdeNumber = (await store.getString('mdeNumber')) ?? '';
-    this._baseUrl = (await store.getString('baseUrl')) ?? '';
-    this._clientId = (await store.getString('clientId')) ?? '';
-    this._clientSecret = await this._loadClientSecret();
-    this._traegerKuerzel = (await store.getString('traegerKuerzel')) ?? '';
-    this._accentColor = toArgb(await store.getInt('accentColor')) ?? DEFAULT_ACCENT_COLOR;
-    this._authenticationMethod = (await store.getString('authenticationMethod')) ?? 'saml';
-    this._samlClientId = (await store.getString('samlClientId')) ?? '';
-    this._samlTenantId = (await store.getString('samlTenantId')) ?? '';
-    this._samlScopeId = (await store.getString('samlScopeId')) ?? '';
+    for (const preference of PREFERENCES) await this._load(preference);
     this.notifyListeners();
   }
 
@@ -158,97 +222,49 @@ export class PreferencesManager extends ChangeNotifier {
 
   /** Applies the given arguments at once (an absent one keeps its field), saves in the background. */
   updateSettings(update: SettingsUpdate): void {
-    if (update.isDarkMode !== undefined) this._isDarkMode = update.isDarkMode;
-    if (update.mdeNumber !== undefined) this._mdeNumber = update.mdeNumber;
-    if (update.baseUrl !== undefined) this._baseUrl = update.baseUrl;
-    if (update.clientId !== undefined) this._clientId = update.clientId;
-    if (update.clientSecret !== undefined) this._clientSecret = update.clientSecret;
-    if (update.traegerKuerzel !== undefined) this._traegerKuerzel = update.traegerKuerzel;
-
-    try {
-      this._accentColor = parseAccentColor(update.accentColor);
-    } catch (error) {
-      this.logger.error(`Error parsing accent color: ${errorText(error)}`);
-    }
-
-    if (update.authenticationMethod !== undefined) {
-      this._authenticationMethod = update.authenticationMethod;
-    }
-    if (update.samlClientId !== undefined) this._samlClientId = update.samlClientId;
-    if (update.samlTenantId !== undefined) this._samlTenantId = update.samlTenantId;
-    if (update.samlScopeId !== undefined) this._samlScopeId = update.samlScopeId;
-
+    for (const preference of PREFERENCES) this._update(preference, update);
     void this.savePreferences();
     this.notifyListeners();
   }
 
-  private async _loadClientSecret(): Promise<string> {
-    const legacy = await this._store.getString(CLIENT_SECRET_KEY);
-    if (legacy !== null) {
-      // Left in the plain store by an earlier installation: move it into protected storage,
-      // and drop the plain copy only once the protected one is written.
-      try {
-        await this._protected.set(CLIENT_SECRET_KEY, legacy);
-        await this._store.remove(CLIENT_SECRET_KEY);
-        this.logger.info('Moved the client secret into protected storage');
-      } catch (error) {
-        this.logger.error('Could not move the client secret into protected storage', error);
-      }
-      return legacy;
+  private async _load<K extends Key>(preference: Preference<K>): Promise<void> {
+    const stored = await preference.storage.read(preference.key, {
+      stores: this._stores,
+      logger: this.logger,
+    });
+    const usable = stored !== null && (preference.accepts?.(stored) ?? true);
+    this._values[preference.key] = usable ? stored : preference.missing;
+  }
+
+  private _update<K extends Key>(preference: Preference<K>, update: SettingsUpdate): void {
+    const given = update[preference.key];
+    if (given === undefined) return;
+    // The update's value for this key has this key's type; the indexed type loses that link.
+    const value = given as PreferenceValues[K];
+    if (preference.accepts?.(value) === false) {
+      this.logger.error(`${preference.refusal ?? 'Refused a setting'}: ${String(value)}`);
+      return;
     }
-    try {
-      return (await this._protected.get(CLIENT_SECRET_KEY)) ?? '';
-    } catch (error) {
-      // An unreadable secret must not keep the app from starting; it can be entered again.
-      this.logger.error('Could not read the client secret from protected storage', error);
-      return '';
-    }
+    this._values[preference.key] = preference.normalise?.(value) ?? value;
   }
 
   private async _runSaves(): Promise<void> {
     try {
       while (this._savePending) {
         this._savePending = false;
-        await this._writeAll();
+        for (const preference of PREFERENCES) await this._save(preference);
       }
     } finally {
       this._saving = null;
     }
   }
 
-  private async _writeAll(): Promise<void> {
-    const store = this._store;
-    await this._write('isDarkMode', () => store.setBool('isDarkMode', this._isDarkMode));
-    await this._write('mdeNumber', () => store.setString('mdeNumber', this._mdeNumber));
-    await this._write('baseUrl', () => store.setString('baseUrl', this._baseUrl));
-    await this._write('clientId', () => store.setString('clientId', this._clientId));
-    await this._write(CLIENT_SECRET_KEY, () =>
-      this._protected.set(CLIENT_SECRET_KEY, this._clientSecret),
-    );
-    await this._write('traegerKuerzel', () =>
-      store.setString('traegerKuerzel', this._traegerKuerzel),
-    );
-    await this._write('accentColor', () => store.setInt('accentColor', this._accentColor));
-    await this._write('authenticationMethod', () =>
-      store.setString('authenticationMethod', this._authenticationMethod),
-    );
-    await this._write('samlClientId', () => store.setString('samlClientId', this._samlClientId));
-    await this._write('samlTenantId', () => store.setString('samlTenantId', this._samlTenantId));
-    await this._write('samlScopeId', () => store.setString('samlScopeId', this._samlScopeId));
-  }
-
-  private async _write(key: string, write: () => Promise<void>): Promise<void> {
+  private async _save<K extends Key>(preference: Preference<K>): Promise<void> {
     try {
-      await write();
+      await preference.storage.write(preference.key, this._values[preference.key], this._stores);
     } catch (error) {
       // Only the key name and the store's error: never the value, which may be the secret.
-      this.logger.error(`Could not save preference "${key}"`, error);
+      this.logger.error(`Could not save preference "${preference.key}"`, error);
     }
   }
-}
-
-/** A stored colour: a 32-bit ARGB number, non-negative. Anything else counts as missing. */
-function toArgb(value: number | null): number | null {
-  if (value === null || value < 0 || value > 0xffffffff) return null;
-  return value;
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode, FormatException } from './base64';
+import { FormatException } from './errors';
+import { base64Decode, base64Encode } from './base64';
 
 describe('base64', () => {
   it.each([

@@ -1,12 +1,6 @@
 // Base64 of RFC 4648 (standard alphabet, padded), strict: anything else is a FormatException.
 
-/** A text that is not in the expected format. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+import { FormatException } from './errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);

@@ -13,10 +13,6 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   get hasListeners(): boolean {
     return this._listeners.length > 0;
   }

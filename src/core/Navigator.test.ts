@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isDisposed } from '../testing/notifiers';
 import { ChangeNotifier } from './ChangeNotifier';
 import { MessageBar } from './MessageBar';
 import { Navigator, type HistoryPort } from './Navigator';
@@ -106,7 +107,7 @@ describe('Navigator', () => {
     const route = navigator.top!;
     const state = route.handle.lookup(ScreenState);
     navigator.back();
-    expect(state.isDisposed).toBe(true);
+    expect(isDisposed(state)).toBe(true);
     expect(route.handle.isOpen).toBe(false);
   });
 

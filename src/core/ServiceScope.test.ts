@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isDisposed } from '../testing/notifiers';
 import { ChangeNotifier } from './ChangeNotifier';
 import { ServiceScope, eager, lazy } from './ServiceScope';
 
@@ -56,8 +57,8 @@ describe('ServiceScope', () => {
     ]);
     const made = scope.lookup(Other) as unknown as Counter;
     scope.dispose();
-    expect(made.isDisposed).toBe(true);
-    expect(handed.isDisposed).toBe(false);
+    expect(isDisposed(made)).toBe(true);
+    expect(isDisposed(handed)).toBe(false);
     expect(() => new ServiceScope(null, [lazy(Counter, () => handed)]).dispose()).not.toThrow();
   });
 

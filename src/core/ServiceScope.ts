@@ -71,10 +71,6 @@ export class ServiceScope implements ServiceLookup {
     }
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   /** The registered instance of `key`, made first if its entry is lazy. */
   lookup<T>(key: ServiceKey<T>): T {
     const found = this._find(key);

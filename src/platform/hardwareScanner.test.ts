@@ -46,9 +46,8 @@ describe('the web plug-in with the scan simulator, through the Capacitor connect
     const { web, scanner } = setUp();
     await scanner.initializeScanner();
     scanner.startScanner();
-    expect(web.isStarted).toBe(true);
+    expect(web.simulateScan('AN-0')).toBe(true);
     scanner.dispose();
-    expect(web.isStarted).toBe(false);
     expect(web.simulateScan('AN-1')).toBe(false);
   });
 });

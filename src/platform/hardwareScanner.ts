@@ -131,10 +131,6 @@ export class CapacitorHardwareScanner implements HardwareScannerPlugin {
 export class HoneywellScannerWeb extends WebPlugin implements HoneywellScannerNative {
   private _started = false;
 
-  get isStarted(): boolean {
-    return this._started;
-  }
-
   isSupported(): Promise<{ supported: boolean }> {
     return Promise.resolve({ supported: testHooksEnabled });
   }

@@ -32,7 +32,17 @@ const reactImportPatterns = [
 // objects → services → records, helpers, adapters → core). The composition root, the entry,
 // the development tools and the test harness sit above them all.
 const above = {
-  core: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models', 'helpers', 'platform'],
+  core: [
+    'dev',
+    'testing',
+    'screens',
+    'providers',
+    'services',
+    'utils',
+    'models',
+    'helpers',
+    'platform',
+  ],
   platform: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models', 'helpers'],
   helpers: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models'],
   models: ['dev', 'testing', 'screens', 'providers', 'services', 'utils'],

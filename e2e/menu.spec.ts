@@ -23,7 +23,6 @@ test('the menu background is a moving grey radial gradient', async ({ menuPage }
 for (const [tile, title] of [
   ['Artikel Bestand', 'Artikel'],
   ['Bilder hinterlegen', 'Anlagen'],
-  ['Lagerorte', 'Lagerorte'],
 ] as const) {
   test(`"${tile}" opens "${title}"; back returns to the menu, then to the login`, async ({
     page,
@@ -40,3 +39,16 @@ for (const [tile, title] of [
     await loginPage.expectShown();
   });
 }
+
+test('"Lagerorte" opens the storage-location screen; back returns to the menu, then to the login', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Lagerorte' }).click();
+  await expect(appBar(page).getByText('Lagerorte', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('CaseTyp- oder Bauteil-Nummer')).toBeVisible();
+  await page.goBack();
+  await expect(appBar(page).getByText('Menü', { exact: true })).toBeVisible();
+  await appBar(page).getByRole('button', { name: 'Zurück' }).click();
+  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+});

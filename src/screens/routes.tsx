@@ -10,6 +10,7 @@ import type { FrameScheduler } from './MenuScreen';
 const settingsScreen = lazyModule(() => import('./SettingsScreen'));
 const menuScreen = lazyModule(() => import('./MenuScreen'));
 const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
+const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -25,7 +26,16 @@ export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
   });
 }
 
+export function lagerorteRoute(): RouteSpec<void> {
+  return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteRoute(), { name: 'lagerorte' });
+}
+
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([settingsScreen.load(), menuScreen.load(), qrScannerScreen.load()]);
+  await Promise.all([
+    settingsScreen.load(),
+    menuScreen.load(),
+    qrScannerScreen.load(),
+    lagerorteScreen.load(),
+  ]);
 }

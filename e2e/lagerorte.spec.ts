@@ -1,80 +1,34 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { appBar, expect, test } from './fixtures';
-import {
-  hardwareScan,
-  knownPin,
-  menuTitle,
-  openApp,
-  pinField,
-  provision,
-  settingsCodes,
-  signInWithPin,
-} from './support/signIn';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { knownPin } from './support/backend';
+import { storedPreference } from './support/storage';
 
-/** Sets the app up for PIN sign-in, signs in and opens "Lagerorte" from the menu. */
-async function openLagerorte(page: Page, request: APIRequestContext): Promise<void> {
-  const codes = await settingsCodes(request);
-  await openApp(page);
-  await provision(page, codes.token);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.authenticationMethod')))
-    .toBe('token');
-  await openApp(page);
-  await expect(pinField(page)).toBeVisible();
-  await signInWithPin(page, knownPin);
-  await expect(menuTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Lagerorte' }).click();
-  await expect(appBar(page).getByText('Lagerorte', { exact: true })).toBeVisible();
-}
-
-const idField = (page: Page) => page.getByLabel('CaseTyp- oder Bauteil-Nummer');
-const lagerortField = (page: Page) => page.getByLabel('Lagerort', { exact: true });
-const mengeField = (page: Page) => page.getByLabel('Anzahl');
-const bemerkungenField = (page: Page) => page.getByLabel('Bemerkungen');
-const currentButton = (page: Page) => page.getByRole('button', { name: /^Aktuelle Lagerorte/ });
-const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Aktuelle Lagerorte' });
-
-/** The number behind the identifier, e.g. 2 for "(2)". */
-async function countOf(page: Page): Promise<number> {
-  const badge = page.getByTestId('lagerorte-count');
-  await expect(badge).toHaveText(/^\(\d+\)$/);
-  return Number((await badge.textContent())!.slice(1, -1));
-}
-
-/** Presses "Speichern" and yields the body of the assignment the app sent. */
-async function saveAndCapture(page: Page): Promise<unknown> {
-  const posted = page.waitForRequest(
-    (r) =>
-      r.method() === 'POST' && /\/Tolvex\.WebAPI\/(part|case-type)\/lagerzuordnung$/.test(r.url()),
-  );
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  return (await posted).postDataJSON();
-}
-
-async function expectEmptyForm(page: Page): Promise<void> {
-  for (const field of [
-    idField(page),
-    lagerortField(page),
-    mengeField(page),
-    bemerkungenField(page),
-  ])
-    await expect(field).toHaveValue('');
-  await expect(idField(page)).toBeFocused();
-}
+// Signed in by PIN against the reference backend, then "Lagerorte" from the menu.
+test.beforeEach(async ({ loginPage, menuPage, lagerortePage, codes }) => {
+  await loginPage.open();
+  await loginPage.provision(codes.token);
+  // The settings are written in the background after "Speichern"; the method comes last.
+  await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
+  await loginPage.open();
+  await loginPage.signInWithPin(knownPin);
+  await menuPage.expectShown();
+  await menuPage.openTile('Lagerorte');
+  await lagerortePage.expectShown();
+});
 
 test('a scanned part saved at a typed location is listed back with exactly its parts', async ({
   page,
-  request,
+  lagerortePage: screen,
+  scan,
 }) => {
-  await openLagerorte(page, request);
-  await hardwareScan(page, '02.03.B123');
-  await expect(idField(page)).toHaveValue('02-03-B123');
-  const before = await countOf(page);
-  await expect(currentButton(page)).toHaveText(`Aktuelle Lagerorte (${before})`);
+  await scan('02.03.B123');
+  await expect(screen.idField).toHaveValue('02-03-B123');
+  const before = await screen.countValue();
+  await expect(screen.currentButton).toHaveText(`Aktuelle Lagerorte (${before})`);
 
-  await lagerortField(page).fill('1.A.12.B.003.R7.15');
-  await mengeField(page).fill('+7');
-  expect(await saveAndCapture(page)).toEqual({
+  await screen.lagerortField.fill('1.A.12.B.003.R7.15');
+  await screen.mengeField.fill('+7');
+  expect(await screen.saveAndCapture()).toEqual({
     bauteilnummer: '02-03-B123',
     Standort: '1',
     Objekt: '12',
@@ -85,17 +39,16 @@ test('a scanned part saved at a typed location is listed back with exactly its p
     Anzahl: 7,
   });
   await expect(page.getByText('Lagerzuordnung gespeichert.')).toBeVisible();
-  await expectEmptyForm(page);
-  await expect(currentButton(page)).toHaveText('Aktuelle Lagerorte (0)');
+  await screen.expectEmptyForm();
+  await expect(screen.currentButton).toHaveText('Aktuelle Lagerorte (0)');
 
   // The same label again: handled anew after the save.
-  await hardwareScan(page, '02.03.B123');
-  await expect(idField(page)).toHaveValue('02-03-B123');
-  await expect(currentButton(page)).toHaveText(`Aktuelle Lagerorte (${before + 1})`);
-  await currentButton(page).click();
-  const rows = dialog(page).getByRole('listitem');
-  await expect(rows).toHaveCount(before + 1);
-  const saved = rows.last();
+  await scan('02.03.B123');
+  await expect(screen.idField).toHaveValue('02-03-B123');
+  await expect(screen.currentButton).toHaveText(`Aktuelle Lagerorte (${before + 1})`);
+  await screen.currentButton.click();
+  await expect(screen.dialogRows).toHaveCount(before + 1);
+  const saved = screen.dialogRows.last();
   await expect(saved).toContainText('02-03-B123');
   await expect(saved).toContainText('Standort: 1 | Objekt: 12 | Bereich: B');
   await expect(saved).toContainText('Feld: 003 | Regal: R7 | Fach: 15 | Anzahl: 7');
@@ -103,25 +56,24 @@ test('a scanned part saved at a typed location is listed back with exactly its p
 
   // A tap outside closes it, and so does back; the screen stays.
   await page.mouse.click(5, 5);
-  await expect(dialog(page)).toBeHidden();
-  await currentButton(page).click();
-  await expect(dialog(page)).toBeVisible();
+  await expect(screen.dialog).toBeHidden();
+  await screen.currentButton.click();
+  await expect(screen.dialog).toBeVisible();
   await page.goBack();
-  await expect(dialog(page)).toBeHidden();
-  await expect(idField(page)).toHaveValue('02-03-B123');
+  await expect(screen.dialog).toBeHidden();
+  await expect(screen.idField).toHaveValue('02-03-B123');
 });
 
-test('remarks of only blanks are sent as they are; a scanned location saves like a typed one', async ({
-  page,
-  request,
+test('remarks of only blanks are sent as they are; a scanned location is saved by its parts', async ({
+  lagerortePage: screen,
+  scan,
 }) => {
-  await openLagerorte(page, request);
-  await hardwareScan(page, '12-34-B567');
-  await hardwareScan(page, '2.A.5.C');
-  await expect(lagerortField(page)).toHaveValue('2-A-5-C');
-  await mengeField(page).fill('0x2');
-  await bemerkungenField(page).fill('   ');
-  expect(await saveAndCapture(page)).toEqual({
+  await scan('12-34-B567');
+  await scan('2.A.5.C');
+  await expect(screen.lagerortField).toHaveValue('2-A-5-C');
+  await screen.mengeField.fill('0x2');
+  await screen.bemerkungenField.fill('   ');
+  expect(await screen.saveAndCapture()).toEqual({
     bauteilnummer: '12-34-B567',
     Standort: '2',
     Objekt: '5',
@@ -129,28 +81,28 @@ test('remarks of only blanks are sent as they are; a scanned location saves like
     Anzahl: 2,
     Bemerkungen: '   ',
   });
-  await expectEmptyForm(page);
+  await screen.expectEmptyForm();
 });
 
-test('an unknown label says "Code nicht gültig"; the dialog of a case type without assignments', async ({
+test('another label says "Code nicht gültig"; a case type without assignments', async ({
   page,
-  request,
+  lagerortePage: screen,
+  scan,
 }) => {
-  await openLagerorte(page, request);
-  await hardwareScan(page, 'AN-12-34-56-78-901');
+  await scan('AN-12-34-56-78-901');
   await expect(page.getByText('Code nicht gültig', { exact: true })).toBeVisible();
-  await expect(idField(page)).toHaveValue('');
-  await idField(page).fill('55.01.02');
-  await expect(idField(page)).toHaveValue('55-01-02');
-  await expect(page.getByTestId('lagerorte-count')).toHaveText('(0)');
-  await currentButton(page).click();
-  await expect(dialog(page).getByText('Keine Zuordnungen vorhanden.')).toBeVisible();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toBeHidden();
+  await expect(screen.idField).toHaveValue('');
+  await screen.idField.fill('55.01.02');
+  await expect(screen.idField).toHaveValue('55-01-02');
+  await expect(screen.count).toHaveText('(0)');
+  await screen.currentButton.click();
+  await expect(screen.dialog.getByText('Keine Zuordnungen vorhanden.')).toBeVisible();
+  await screen.dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen.dialog).toBeHidden();
 });
 
 /** Fails when a box sticks out of the viewport or is smaller than a finger. */
-async function expectTouchable(page: Page, locator: Locator, width: number): Promise<void> {
+async function expectTouchable(locator: Locator, width: number): Promise<void> {
   for (const element of await locator.all()) {
     const box = (await element.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -163,43 +115,46 @@ for (const [width, height] of [
   [360, 740],
   [480, 800],
 ] as const) {
-  test(`at ${width}x${height} the form fits, its limits hold and the dialog stays on screen`, async ({
-    page,
-    request,
-  }) => {
-    await page.setViewportSize({ width, height });
-    await openLagerorte(page, request);
-    await idField(page).pressSequentially('x'.repeat(35));
-    await expect(idField(page)).toHaveValue('x'.repeat(30));
-    await expect(page.getByText('30/30')).toBeVisible();
-    await lagerortField(page).pressSequentially('a'.repeat(45));
-    await expect(lagerortField(page)).toHaveValue('a'.repeat(40));
-    await mengeField(page).pressSequentially('12345678');
-    await expect(mengeField(page)).toHaveValue('123456');
-    await page.screenshot({ path: `test-results/lagerorte-${width}x${height}.png` });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-      width,
-    );
-    await expectTouchable(page, page.locator('[data-route="lagerorte"] main button'), width);
+  test.describe(`at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
 
-    await idField(page).fill('02-03-B123');
-    await currentButton(page).click();
-    const list = dialog(page).getByRole('list');
-    await expect(list).toBeVisible();
-    const box = (await list.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(width);
-    expect(box.height).toBe(320);
-    // The dialog fades in; the picture is of the finished one.
-    await expect(page.locator('.MuiDialog-container').last()).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `test-results/lagerorte-dialog-${width}x${height}.png` });
+    test('the form fits, its limits hold and the dialog stays on screen', async ({
+      page,
+      lagerortePage: screen,
+    }) => {
+      await screen.idField.pressSequentially('x'.repeat(35));
+      await expect(screen.idField).toHaveValue('x'.repeat(30));
+      await expect(page.getByText('30/30')).toBeVisible();
+      await screen.lagerortField.pressSequentially('a'.repeat(45));
+      await expect(screen.lagerortField).toHaveValue('a'.repeat(40));
+      await screen.mengeField.pressSequentially('12345678');
+      await expect(screen.mengeField).toHaveValue('123456');
+      await page.screenshot({ path: `test-results/lagerorte-${width}x${height}.png` });
+      const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(pageWidth).toBeLessThanOrEqual(width);
+      await expectTouchable(screen.formButtons, width);
+
+      await screen.idField.fill('02-03-B123');
+      await screen.currentButton.click();
+      const list = screen.dialog.getByRole('list');
+      await expect(list).toBeVisible();
+      const box = (await list.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.height).toBe(320);
+      // The dialog fades in; the picture is of the finished one.
+      await expect(page.locator('.MuiDialog-container').last()).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: `test-results/lagerorte-dialog-${width}x${height}.png` });
+    });
   });
 }
 
-test('on a wide screen the dialog list is 420 x 320', async ({ page, request }) => {
-  await page.setViewportSize({ width: 800, height: 900 });
-  await openLagerorte(page, request);
-  await idField(page).fill('02-03-B123');
-  await currentButton(page).click();
-  const box = (await dialog(page).getByRole('list').boundingBox())!;
-  expect([box.width, box.height]).toEqual([420, 320]);
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 800, height: 900 } });
+
+  test('the dialog list is 420 x 320', async ({ lagerortePage: screen }) => {
+    await screen.idField.fill('02-03-B123');
+    await screen.currentButton.click();
+    const box = (await screen.dialog.getByRole('list').boundingBox())!;
+    expect([box.width, box.height]).toEqual([420, 320]);
+  });
 });

@@ -42,13 +42,15 @@ for (const [tile, title] of [
 
 test('"Lagerorte" opens the storage-location screen; back returns to the menu, then to the login', async ({
   page,
+  loginPage,
+  menuPage,
+  lagerortePage,
 }) => {
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Lagerorte' }).click();
-  await expect(appBar(page).getByText('Lagerorte', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('CaseTyp- oder Bauteil-Nummer')).toBeVisible();
+  await menuPage.openTile('Lagerorte');
+  await lagerortePage.expectShown();
+  await expect(lagerortePage.idField).toBeVisible();
   await page.goBack();
-  await expect(appBar(page).getByText('Menü', { exact: true })).toBeVisible();
-  await appBar(page).getByRole('button', { name: 'Zurück' }).click();
-  await expect(appBar(page).getByText('Login', { exact: true })).toBeVisible();
+  await menuPage.expectShown();
+  await menuPage.goBack();
+  await loginPage.expectShown();
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppException, ArgumentError } from '../core/errors';
 import type { JsonObject } from '../models/json';
 import { LagerIdType } from './LagerorteProvider';
-import { setUpLagerorte as setUp, settle } from './testing/fakeLagerorteApi';
+import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
 const entry: JsonObject = { nummer: '02-03-B123', standort: '1', anzahl: 7 };
 

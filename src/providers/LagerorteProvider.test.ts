@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { LagerIdType } from './LagerorteProvider';
-import { setUpLagerorte as setUp, settle } from './testing/fakeLagerorteApi';
+import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
 const row = (n: number): JsonObject => ({ nummer: `N${n}` });
 const rows = (count: number) => Array.from({ length: count }, (_, i) => row(i));

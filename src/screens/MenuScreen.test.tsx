@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/Logger';
+import { noHardwareScanner } from '../testing/fakePlatform';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { MessageBar } from '../core/MessageBar';
 import { Navigator } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
@@ -9,7 +10,7 @@ import { ScreenScaffold } from '../core/ScreenScaffold';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { eager, ServiceScope, type RegistryEntry } from '../core/ServiceScope';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { FakeLagerorteApi } from '../providers/testing/fakeLagerorteApi';
+import { FakeLagerorteApi } from '../testing/fakeLagerorteApi';
 import { ApiService } from '../services/ApiService';
 import {
   getGradientColor,
@@ -70,7 +71,10 @@ function setUp(entries: readonly RegistryEntry[] = []) {
 /** What the storage-location screen looks up above itself. */
 const lagerorteServices = (): RegistryEntry[] => [
   eager(ApiService, new FakeLagerorteApi() as unknown as ApiService),
-  eager(HoneywellScannerProvider, new HoneywellScannerProvider(new MemoryLogger())),
+  eager(
+    HoneywellScannerProvider,
+    new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner }),
+  ),
 ];
 
 afterEach(cleanup);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../core/Logger';
+import { noHardwareScanner } from '../../testing/fakePlatform';
+import { MemoryLogger } from '../../testing/MemoryLogger';
 import { MessageBar } from '../../core/MessageBar';
 import { Navigator } from '../../core/Navigator';
 import { NavigatorView } from '../../core/NavigatorView';
@@ -10,18 +11,9 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { eager, ServiceScope } from '../../core/ServiceScope';
 import type { JsonObject } from '../../models/json';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { FakeLagerorteApi } from '../../providers/testing/fakeLagerorteApi';
+import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { ApiService } from '../../services/ApiService';
 import { lagerorteRoute } from './LagerorteScreen';
-
-const noScanner = {
-  connect: () => ({
-    isSupported: () => Promise.resolve(false),
-    setScanCallback: () => Promise.resolve(),
-    startScanner: () => Promise.resolve(),
-    stopScanner: () => Promise.resolve(),
-  }),
-};
 
 const seeded: JsonObject = {
   nummer: '02-03-B123',
@@ -38,7 +30,7 @@ const seeded: JsonObject = {
 async function setUp() {
   const api = new FakeLagerorteApi();
   api.lists.set('part/02-03-B123', [seeded, { nummer: '02-03-B123', anzahl: 6, feld: null }]);
-  const scanner = new HoneywellScannerProvider(new MemoryLogger(), { plugin: noScanner });
+  const scanner = new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner });
   const scope = new ServiceScope(null, [
     eager(ApiService, api as unknown as ApiService),
     eager(HoneywellScannerProvider, scanner),

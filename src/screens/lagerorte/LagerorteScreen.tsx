@@ -13,7 +13,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
-import { openQRScanner } from '../routes';
+import { qrScannerRoute } from '../routes';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
 
@@ -42,11 +42,11 @@ function LagerorteForm() {
   };
 
   const scanId = async () => {
-    const text = await openQRScanner(handle);
+    const text = await handle.push(qrScannerRoute());
     if (text !== undefined) await p.handleScannedId(text);
   };
   const scanLagerort = async () => {
-    const text = await openQRScanner(handle);
+    const text = await handle.push(qrScannerRoute());
     if (text !== undefined) await p.handleScannedLagerort(text);
   };
   const save = async () => {

@@ -1,7 +1,11 @@
-import { MemoryLogger } from '../../core/Logger';
-import type { JsonObject } from '../../models/json';
-import type { LagerzuordnungFields } from '../../services/ApiService';
-import { LagerorteProvider, type LagerorteApi, type LagerorteHandle } from '../LagerorteProvider';
+import { MemoryLogger } from './MemoryLogger';
+import type { JsonObject } from '../models/json';
+import type { LagerzuordnungFields } from '../services/ApiService';
+import {
+  LagerorteProvider,
+  type LagerorteApi,
+  type LagerorteHandle,
+} from '../providers/LagerorteProvider';
 
 export type StorageKind = 'part' | 'case-type';
 

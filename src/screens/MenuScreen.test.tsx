@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { noHardwareScanner } from '../testing/fakePlatform';
 import { MemoryLogger } from '../testing/MemoryLogger';
+import { ScanSource } from '../core/ScanSource';
 import { MessageBar } from '../core/MessageBar';
 import { Navigator } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
@@ -74,6 +75,7 @@ const lagerorteServices = (): RegistryEntry[] => [
   eager(
     HoneywellScannerProvider,
     new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner }),
+    { alsoAs: [ScanSource] },
   ),
 ];
 

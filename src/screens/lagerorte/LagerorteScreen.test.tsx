@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { noHardwareScanner } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
+import { ScanSource } from '../../core/ScanSource';
 import { MessageBar } from '../../core/MessageBar';
 import { Navigator } from '../../core/Navigator';
 import { NavigatorView } from '../../core/NavigatorView';
@@ -33,7 +34,7 @@ async function setUp() {
   const scanner = new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner });
   const scope = new ServiceScope(null, [
     eager(ApiService, api as unknown as ApiService),
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
   ]);
   const messages = new MessageBar();
   const navigator = new Navigator(scope, messages);

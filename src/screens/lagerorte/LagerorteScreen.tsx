@@ -4,16 +4,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { ScanSource } from '../../core/ScanSource';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { lazy } from '../../core/ServiceScope';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
-import { qrScannerRoute } from '../routes';
+import { qrScannerRoute } from '../qrScannerRoute';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
 
@@ -25,7 +25,7 @@ const SAVE_BLUE = '#1BA1E1';
 function LagerorteForm() {
   const p = useSubscribe(LagerorteProvider);
   const handle = useScreenHandle();
-  const scanner = useLookup(HoneywellScannerProvider);
+  const scanner = useLookup(ScanSource);
   const id = useSyncedField(p.idNumber, (text) => p.setIdNumber(text));
   const lagerort = useSyncedField(p.lagerort, (text) => p.setLagerort(text));
   const menge = useSyncedField(p.menge, (text) => p.setMenge(text));

@@ -18,6 +18,7 @@
 //      `pushScreen` (e2e/support/testHook.ts).
 // Helpers that are no page (colours, storage, the backend's data) live in e2e/support/.
 import { test as base } from '@playwright/test';
+import { LagerortePage } from './pages/LagerortePage';
 import { LoginPage } from './pages/LoginPage';
 import { MenuPage } from './pages/MenuPage';
 import { ProvisioningDialog } from './pages/ProvisioningDialog';
@@ -34,6 +35,7 @@ interface Pages {
   settingsPage: SettingsPage;
   menuPage: MenuPage;
   qrScannerPage: QRScannerPage;
+  lagerortePage: LagerortePage;
 }
 
 interface Steps {
@@ -49,6 +51,7 @@ export const test = base.extend<Pages & Steps>({
   settingsPage: async ({ page }, use) => use(new SettingsPage(page)),
   menuPage: async ({ page }, use) => use(new MenuPage(page)),
   qrScannerPage: async ({ page }, use) => use(new QRScannerPage(page)),
+  lagerortePage: async ({ page }, use) => use(new LagerortePage(page)),
 
   scan: async ({ page }, use) => use((text) => hardwareScan(page, text)),
   codes: async ({ request }, use) => use(await settingsCodes(request)),

@@ -23,7 +23,6 @@ test('the menu background is a moving grey radial gradient', async ({ menuPage }
 for (const [tile, title] of [
   ['Artikel Bestand', 'Artikel'],
   ['Bilder hinterlegen', 'Anlagen'],
-  ['Lagerorte', 'Lagerorte'],
 ] as const) {
   test(`"${tile}" opens "${title}"; back returns to the menu, then to the login`, async ({
     page,
@@ -40,3 +39,18 @@ for (const [tile, title] of [
     await loginPage.expectShown();
   });
 }
+
+test('"Lagerorte" opens the storage-location screen; back returns to the menu, then to the login', async ({
+  page,
+  loginPage,
+  menuPage,
+  lagerortePage,
+}) => {
+  await menuPage.openTile('Lagerorte');
+  await lagerortePage.expectShown();
+  await expect(lagerortePage.idField).toBeVisible();
+  await page.goBack();
+  await menuPage.expectShown();
+  await menuPage.goBack();
+  await loginPage.expectShown();
+});

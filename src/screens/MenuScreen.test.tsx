@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { noHardwareScanner } from '../testing/fakePlatform';
+import { MemoryLogger } from '../testing/MemoryLogger';
+import { ScanSource } from '../core/ScanSource';
 import { MessageBar } from '../core/MessageBar';
 import { Navigator } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope } from '../core/ServiceScope';
+import { eager, ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
+import { FakeLagerorteApi } from '../testing/fakeLagerorteApi';
+import { ApiService } from '../services/ApiService';
 import {
   getGradientColor,
   gradientColorsAt,
@@ -47,9 +53,9 @@ class FakeFrames implements FrameScheduler {
   }
 }
 
-function setUp() {
+function setUp(entries: readonly RegistryEntry[] = []) {
   const frames = new FakeFrames();
-  const navigator = new Navigator(new ServiceScope(null, []), new MessageBar());
+  const navigator = new Navigator(new ServiceScope(null, entries), new MessageBar());
   navigator.setRoot({ name: 'login', build: () => <ScreenScaffold title="Login" /> });
   render(
     <ServiceRegistry scope={new ServiceScope(null, [])}>
@@ -62,6 +68,16 @@ function setUp() {
     ['--menu-c0', '--menu-c1', '--menu-c2'].map((name) => background.style.getPropertyValue(name));
   return { frames, navigator, colours };
 }
+
+/** What the storage-location screen looks up above itself. */
+const lagerorteServices = (): RegistryEntry[] => [
+  eager(ApiService, new FakeLagerorteApi() as unknown as ApiService),
+  eager(
+    HoneywellScannerProvider,
+    new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner }),
+    { alsoAs: [ScanSource] },
+  ),
+];
 
 afterEach(cleanup);
 
@@ -127,7 +143,6 @@ describe('MenuScreen', () => {
   it.each([
     ['Artikel Bestand', 'Artikel'],
     ['Bilder hinterlegen', 'Anlagen'],
-    ['Lagerorte', 'Lagerorte'],
   ])('"%s" opens the "%s" page; back returns to the menu', (tile, title) => {
     const { navigator } = setUp();
     fireEvent.click(screen.getByRole('button', { name: tile }));
@@ -138,6 +153,15 @@ describe('MenuScreen', () => {
     expect(screen.getByRole('heading', { name: 'Menü' })).toBeTruthy();
   });
 
+  it('"Lagerorte" opens the storage-location screen; back returns to the menu', async () => {
+    const { navigator } = setUp(lagerorteServices());
+    fireEvent.click(screen.getByRole('button', { name: 'Lagerorte' }));
+    expect(await screen.findByLabelText('CaseTyp- oder Bauteil-Nummer')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Lagerorte' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(navigator.top?.spec.name).toBe('menu');
+  });
+
   it('back on the menu returns to the first page', () => {
     const { navigator } = setUp();
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
@@ -145,7 +169,7 @@ describe('MenuScreen', () => {
   });
 
   it('paints every frame while shown, stops when covered, resumes at the elapsed phase', () => {
-    const { frames, navigator, colours } = setUp();
+    const { frames, navigator, colours } = setUp(lagerorteServices());
     expect(colours()).toEqual(gradientColorsAt(0));
     expect(frames.pending).toBe(1);
 

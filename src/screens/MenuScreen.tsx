@@ -6,6 +6,7 @@ import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useScreenHandle } from '../core/ServiceRegistry';
 import { notYetAvailableRoute } from './NotYetAvailableScreen';
+import { lagerorteRoute } from './functionRoutes';
 
 /** One full sweep of the background takes this long. */
 export const BACKGROUND_PERIOD_MS = 8000;
@@ -146,7 +147,7 @@ const TILES: readonly MenuTile[] = [
   {
     caption: 'Lagerorte',
     color: brown[500],
-    route: () => notYetAvailableRoute('Lagerorte', 'lagerorte'),
+    route: () => lagerorteRoute(),
   },
 ];
 

@@ -4,12 +4,14 @@
 // modules' own routes. A route opened before its chunk is there shows the screen when it arrives.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
-import type { CameraCodeScanner } from '../platform/cameraScanner';
+import { preloadFunctionScreens } from './functionRoutes';
 import type { FrameScheduler } from './MenuScreen';
+import { qrScannerScreen } from './qrScannerRoute';
+
+export { qrScannerRoute } from './qrScannerRoute';
 
 const settingsScreen = lazyModule(() => import('./SettingsScreen'));
 const menuScreen = lazyModule(() => import('./MenuScreen'));
-const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -19,13 +21,12 @@ export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<
   return lazyRoute(menuScreen, (screen) => screen.menuRoute(options), { name: 'menu' });
 }
 
-export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
-  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerRoute(camera), {
-    name: 'qrScanner',
-  });
-}
-
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([settingsScreen.load(), menuScreen.load(), qrScannerScreen.load()]);
+  await Promise.all([
+    settingsScreen.load(),
+    menuScreen.load(),
+    qrScannerScreen.load(),
+    preloadFunctionScreens(),
+  ]);
 }

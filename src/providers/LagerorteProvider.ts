@@ -1,0 +1,270 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { AppException, errorText } from '../core/errors';
+import type { Logger } from '../core/Logger';
+import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { parseIntegerText } from '../helpers/integerText';
+import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
+import type { JsonObject } from '../models/json';
+import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
+import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+
+/** What the identifier is. */
+export enum LagerIdType {
+  caseType = 'caseType',
+  part = 'part',
+  unknown = 'unknown',
+}
+
+/** The endpoint operations (and the shared logger) this state object uses. */
+export type LagerorteApi = Pick<
+  ApiService,
+  | 'getCaseTypeLagerzuordnungen'
+  | 'getPartLagerzuordnungen'
+  | 'saveCaseTypeLagerzuordnung'
+  | 'savePartLagerzuordnung'
+  | 'logger'
+>;
+
+export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
+
+/** Builds the dialog that lists an identifier's current assignments, in the order received. */
+export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
+
+const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
+const LAGERORT_INVALID = 'Lagerort ungültig';
+
+/**
+ * The storage-location form: identifier (part or case-type number), location code, quantity and
+ * remarks with their field messages; saves one assignment and keeps the number of assignments
+ * the identifier already has. One instance per opening of the screen.
+ */
+export class LagerorteProvider extends ChangeNotifier {
+  idNumber = '';
+  idType = LagerIdType.unknown;
+  idError: string | undefined;
+  lagerort = '';
+  lagerortError: string | undefined;
+  menge = '';
+  mengeError: string | undefined;
+  bemerkungen = '';
+  isLoading = false;
+  lagerorteCount = 0;
+
+  private readonly _logger: Logger;
+  /** Grows with every count load started; only the latest one may set the count. */
+  private _countLoads = 0;
+
+  constructor(
+    readonly api: LagerorteApi,
+    readonly context: LagerorteHandle,
+    private readonly _dialog: CurrentLagerorteDialog,
+  ) {
+    super();
+    this._logger = api.logger;
+  }
+
+  private get _hasValidId(): boolean {
+    return this.idType !== LagerIdType.unknown && this.idNumber !== '';
+  }
+
+  setIdNumber(text: string): void {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      this.idNumber = '';
+      this.idType = LagerIdType.unknown;
+      this.idError = undefined;
+      this.lagerorteCount = 0;
+      this.notifyListeners();
+      return;
+    }
+    const detected = detectAndCanonicalize(trimmed);
+    if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
+      this.idNumber = detected.canonical;
+      this.idType = detected.kind === InputKind.caseTyp ? LagerIdType.caseType : LagerIdType.part;
+      this.idError = undefined;
+    } else {
+      this.idNumber = trimmed;
+      this.idType = LagerIdType.unknown;
+      this.idError = ID_INVALID;
+    }
+    this.notifyListeners();
+    void this._loadLagerorteCount();
+  }
+
+  setLagerort(text: string): void {
+    this.lagerort = text.trim();
+    const invalid = this.lagerort !== '' && this._parseLagerort(this.lagerort) === null;
+    this.lagerortError = invalid ? LAGERORT_INVALID : undefined;
+    this.notifyListeners();
+  }
+
+  setMenge(text: string): void {
+    this.menge = text.trim();
+    const value = parseIntegerText(this.menge);
+    if (this.menge === '') this.mengeError = 'Menge erforderlich';
+    else if (value === null || value < 1) this.mengeError = 'Menge muss > 0 sein';
+    else this.mengeError = undefined;
+    this.notifyListeners();
+  }
+
+  setBemerkungen(text: string): void {
+    this.bemerkungen = text;
+    this.notifyListeners();
+  }
+
+  /** A code from the hardware scanner: an identifier or a storage location. */
+  async handleScannedCode(code: string): Promise<void> {
+    const detected = detectAndCanonicalize(code.trim());
+    if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
+      this.setIdNumber(detected.canonical);
+      await this._loadLagerorteCount();
+    } else if (detected?.kind === InputKind.lagerort) {
+      this.setLagerort(detected.canonical);
+    } else {
+      this._showSnack('Code nicht gültig');
+    }
+  }
+
+  /** A code the camera read for the identifier field. */
+  async handleScannedId(text: string): Promise<void> {
+    this.setIdNumber(text);
+    if (this.idType === LagerIdType.unknown) this._showSnack('Code nicht gültig (CaseTyp/Bauteil)');
+    await this._loadLagerorteCount();
+  }
+
+  /** A code the camera read for the location field; kept with its own separators. */
+  handleScannedLagerort(text: string): Promise<void> {
+    this.setLagerort(text);
+    if (this.lagerortError !== undefined) this._showSnack('Lagerort ungültig');
+    return Promise.resolve();
+  }
+
+  /** Saves the assignment; true when the backend took it (the form is then empty). */
+  async save(): Promise<boolean> {
+    if (!this._hasValidId) {
+      this._showSnack('Bitte gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      return false;
+    }
+    const parts = this._parseLagerort(this.lagerort);
+    if (!parts) {
+      this._showSnack('Lagerort ungültig.');
+      return false;
+    }
+    const anzahl = parseIntegerText(this.menge);
+    if (anzahl === null || anzahl < 1) {
+      this._showSnack('Menge muss > 0 sein.');
+      return false;
+    }
+    this._setLoading(true);
+    try {
+      const status = await this._send(parts, anzahl);
+      // The endpoint yields only answers with status 200; anything else is no success.
+      if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
+    } catch (error) {
+      this._showSnack(`Fehler beim Speichern: ${errorText(error)}`);
+      this._setLoading(false);
+      return false;
+    }
+    this._showSnack('Lagerzuordnung gespeichert.');
+    this.clearAll();
+    this.lagerorteCount = 0;
+    this.notifyListeners();
+    this._setLoading(false);
+    return true;
+  }
+
+  private _send(parts: LagerortParts, anzahl: number): Promise<number> {
+    const fields: LagerzuordnungFields = {
+      anzahl,
+      bemerkungen: this.bemerkungen === '' ? undefined : this.bemerkungen,
+      standort: parts.Standort,
+      objekt: parts.Objekt,
+      bereich: parts.Bereich,
+      feld: parts.Feld,
+      regal: parts.Regal,
+      fach: parts.Fach,
+    };
+    return this.idType === LagerIdType.caseType
+      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber })
+      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber });
+  }
+
+  clearAll(): void {
+    this.idNumber = '';
+    this.lagerort = '';
+    this.menge = '';
+    this.bemerkungen = '';
+    this.idType = LagerIdType.unknown;
+    this.idError = undefined;
+    this.lagerortError = undefined;
+    this.mengeError = undefined;
+    this.notifyListeners();
+  }
+
+  /** Lists the identifier's current assignments in a dialog; busy until it is closed. */
+  async showCurrentLagerorte(): Promise<void> {
+    if (!this._hasValidId) {
+      this._showSnack('Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      return;
+    }
+    this._setLoading(true);
+    try {
+      let entries: JsonObject[];
+      try {
+        entries = await this._fetch(this.idType, this.idNumber);
+      } catch (error) {
+        this._showSnack(`Fehler beim Laden: ${errorText(error)}`);
+        this._logger.error(`showCurrentLagerorte error: ${errorText(error)}`);
+        return;
+      }
+      if (!this.context.isOpen) return;
+      await this.context.showDialog(this._dialog(entries));
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  _parseLagerort(text: string): LagerortParts | null {
+    return parseLagerortParts(text);
+  }
+
+  /**
+   * Loads the number of assignments of the current identifier. Loads may overlap: an answer
+   * counts only when it belongs to the latest load and its identifier is still the current one,
+   * so a slow answer for an earlier identifier never shows behind a later one.
+   */
+  async _loadLagerorteCount(): Promise<void> {
+    if (!this._hasValidId) return;
+    const load = ++this._countLoads;
+    const { idNumber, idType } = this;
+    const current = () =>
+      load === this._countLoads && this.idNumber === idNumber && this.idType === idType;
+    let count: number;
+    try {
+      count = (await this._fetch(idType, idNumber)).length;
+    } catch (error) {
+      this._logger.error(`Fehler beim Laden der Lagerorte-Anzahl: ${errorText(error)}`);
+      count = 0;
+    }
+    if (!current()) return;
+    this.lagerorteCount = count;
+    this.notifyListeners();
+  }
+
+  private _fetch(type: LagerIdType, nummer: string): Promise<JsonObject[]> {
+    return type === LagerIdType.caseType
+      ? this.api.getCaseTypeLagerzuordnungen(nummer)
+      : this.api.getPartLagerzuordnungen(nummer);
+  }
+
+  _setLoading(value: boolean): void {
+    if (this.isLoading === value) return;
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  _showSnack(message: string): void {
+    // An answer that arrives after the screen has gone shows nothing.
+    if (this.context.isOpen) this.context.showMessage(message);
+  }
+}

@@ -1,0 +1,201 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ScanSource } from '../../core/ScanSource';
+import type { RouteSpec } from '../../core/ScreenHandle';
+import { lazy } from '../../core/ServiceScope';
+import { ScreenScaffold } from '../../core/ScreenScaffold';
+import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
+import { useScannerSubscription } from '../../core/useScannerSubscription';
+import { useSyncedField } from '../../core/useSyncedField';
+import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
+import { ApiService } from '../../services/ApiService';
+import { qrScannerRoute } from '../qrScannerRoute';
+import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
+import { HelperLine, ScanAndClearButtons } from './fieldParts';
+
+const ID_LIMIT = 30;
+const LAGERORT_LIMIT = 40;
+const MENGE_LIMIT = 6;
+const SAVE_BLUE = '#1BA1E1';
+
+function LagerorteForm() {
+  const p = useSubscribe(LagerorteProvider);
+  const handle = useScreenHandle();
+  const scanner = useLookup(ScanSource);
+  const id = useSyncedField(p.idNumber, (text) => p.setIdNumber(text));
+  const lagerort = useSyncedField(p.lagerort, (text) => p.setLagerort(text));
+  const menge = useSyncedField(p.menge, (text) => p.setMenge(text));
+  const bemerkungen = useSyncedField(p.bemerkungen, (text) => p.setBemerkungen(text));
+  // The fields follow the state object by themselves, so a scan needs nothing more here.
+  const subscription = useScannerSubscription({
+    topMostOnly: true,
+    onCode: (code) => p.handleScannedCode(code),
+    clearScannedData: 'afterHandler',
+  });
+  const forgetScan = () => {
+    scanner.clearScannedData();
+    subscription.forgetLastHandledCode();
+  };
+
+  const scanId = async () => {
+    const text = await handle.push(qrScannerRoute());
+    if (text !== undefined) await p.handleScannedId(text);
+  };
+  const scanLagerort = async () => {
+    const text = await handle.push(qrScannerRoute());
+    if (text !== undefined) await p.handleScannedLagerort(text);
+  };
+  const save = async () => {
+    if (!(await p.save())) return;
+    forgetScan();
+    id.inputRef.current?.focus();
+  };
+
+  const busy = p.isLoading;
+  const showCount = p.idType !== LagerIdType.unknown && p.idNumber !== '';
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 1 }}>
+      <Stack spacing={1.5} sx={{ pt: 1 }}>
+        <TextField
+          label="CaseTyp- oder Bauteil-Nummer"
+          value={id.value}
+          onChange={id.onChange}
+          inputRef={id.inputRef}
+          error={p.idError !== undefined}
+          helperText={<HelperLine error={p.idError} length={id.value.length} limit={ID_LIMIT} />}
+          autoComplete="off"
+          slotProps={{
+            htmlInput: { maxLength: ID_LIMIT },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  {showCount && (
+                    <Typography
+                      data-testid="lagerorte-count"
+                      sx={{ fontSize: 12, color: 'grey.600', mr: 0.5 }}
+                    >
+                      ({p.lagerorteCount})
+                    </Typography>
+                  )}
+                  <ScanAndClearButtons
+                    what="Nummer"
+                    busy={busy}
+                    onScan={() => void scanId()}
+                    onClear={() => {
+                      p.setIdNumber('');
+                      forgetScan();
+                    }}
+                  />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Lagerort"
+          value={lagerort.value}
+          onChange={lagerort.onChange}
+          inputRef={lagerort.inputRef}
+          error={p.lagerortError !== undefined}
+          helperText={
+            <HelperLine
+              error={p.lagerortError}
+              length={lagerort.value.length}
+              limit={LAGERORT_LIMIT}
+            />
+          }
+          autoComplete="off"
+          slotProps={{
+            htmlInput: { maxLength: LAGERORT_LIMIT },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <ScanAndClearButtons
+                    what="Lagerort"
+                    busy={busy}
+                    onScan={() => void scanLagerort()}
+                    onClear={() => {
+                      p.setLagerort('');
+                      forgetScan();
+                    }}
+                  />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Anzahl"
+          value={menge.value}
+          onChange={menge.onChange}
+          inputRef={menge.inputRef}
+          error={p.mengeError !== undefined}
+          helperText={
+            <HelperLine error={p.mengeError} length={menge.value.length} limit={MENGE_LIMIT} />
+          }
+          autoComplete="off"
+          slotProps={{ htmlInput: { maxLength: MENGE_LIMIT, inputMode: 'numeric' } }}
+        />
+        <TextField
+          label="Bemerkungen"
+          value={bemerkungen.value}
+          onChange={bemerkungen.onChange}
+          inputRef={bemerkungen.inputRef}
+          multiline
+          rows={2}
+        />
+      </Stack>
+      <Stack spacing={1.5} sx={{ mt: '10px', pb: 1 }}>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void p.showCurrentLagerorte()}
+          sx={{ minHeight: 48 }}
+        >
+          Aktuelle Lagerorte ({p.lagerorteCount})
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void save()}
+          sx={{
+            minHeight: 48,
+            bgcolor: SAVE_BLUE,
+            color: '#fff',
+            '&:hover': { bgcolor: SAVE_BLUE },
+          }}
+        >
+          Speichern
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+function LagerorteScreen() {
+  const p = useSubscribe(LagerorteProvider);
+  return (
+    <ScreenScaffold title="Lagerorte" busy={p.isLoading}>
+      <LagerorteForm />
+    </ScreenScaffold>
+  );
+}
+
+/** The storage-location screen, with a state object of its own for each opening. */
+export function lagerorteRoute(): RouteSpec {
+  return {
+    name: 'lagerorte',
+    entries: [
+      lazy(
+        LagerorteProvider,
+        ({ scope, handle }) =>
+          new LagerorteProvider(scope.lookup(ApiService), handle!, currentLagerorteDialogRoute),
+      ),
+    ],
+    build: () => <LagerorteScreen />,
+  };
+}

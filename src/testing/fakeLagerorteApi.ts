@@ -1,0 +1,102 @@
+import { MemoryLogger } from './MemoryLogger';
+import type { JsonObject } from '../models/json';
+import type { LagerzuordnungFields } from '../services/ApiService';
+import {
+  LagerorteProvider,
+  type LagerorteApi,
+  type LagerorteHandle,
+} from '../providers/LagerorteProvider';
+
+export type StorageKind = 'part' | 'case-type';
+
+/** One list request the fake has taken; answered by the test, or at once when `autoAnswer`. */
+export interface FakeFetch {
+  readonly kind: StorageKind;
+  readonly nummer: string;
+  resolve(entries: JsonObject[]): void;
+  reject(error: unknown): void;
+}
+
+export interface FakeSave {
+  readonly kind: StorageKind;
+  readonly body: LagerzuordnungFields & { nummer: string };
+}
+
+/**
+ * The storage-assignment endpoints in memory. List requests answer from `lists` at once unless
+ * `autoAnswer` is off; then each waits in `fetches` until the test settles it.
+ */
+export class FakeLagerorteApi implements LagerorteApi {
+  readonly logger = new MemoryLogger();
+  readonly lists = new Map<string, JsonObject[]>();
+  readonly fetches: FakeFetch[] = [];
+  readonly saves: FakeSave[] = [];
+  autoAnswer = true;
+  /** What the next saves do; 200 by default. */
+  saveAnswer: () => Promise<number> = () => Promise.resolve(200);
+
+  static key(kind: StorageKind, nummer: string): string {
+    return `${kind}/${nummer}`;
+  }
+
+  private _fetch(kind: StorageKind, nummer: string): Promise<JsonObject[]> {
+    return new Promise((resolve, reject) => {
+      this.fetches.push({ kind, nummer, resolve, reject });
+      if (this.autoAnswer) resolve(this.lists.get(FakeLagerorteApi.key(kind, nummer)) ?? []);
+    });
+  }
+
+  getPartLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
+    return this._fetch('part', nummer);
+  }
+
+  getCaseTypeLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
+    return this._fetch('case-type', nummer);
+  }
+
+  savePartLagerzuordnung(fields: LagerzuordnungFields & { bauteilnummer: string }) {
+    const { bauteilnummer, ...rest } = fields;
+    this.saves.push({ kind: 'part', body: { nummer: bauteilnummer, ...rest } });
+    return this.saveAnswer();
+  }
+
+  saveCaseTypeLagerzuordnung(fields: LagerzuordnungFields & { casetypnummer: string }) {
+    const { casetypnummer, ...rest } = fields;
+    this.saves.push({ kind: 'case-type', body: { nummer: casetypnummer, ...rest } });
+    return this.saveAnswer();
+  }
+}
+
+export class FakeHandle implements LagerorteHandle {
+  isOpen = true;
+  readonly messages: string[] = [];
+  /** The entries of every dialog opened, and how to close the latest one. */
+  readonly dialogs: JsonObject[][] = [];
+  closeDialog: () => void = () => {};
+
+  showMessage(text: string): void {
+    this.messages.push(text);
+  }
+
+  showDialog<T>(): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.closeDialog = () => resolve(undefined);
+    });
+  }
+}
+
+/** A state object on the fakes, with a count of its notifications. */
+export function setUpLagerorte() {
+  const api = new FakeLagerorteApi();
+  const handle = new FakeHandle();
+  const provider = new LagerorteProvider(api, handle, (entries) => {
+    handle.dialogs.push([...entries]);
+    return { name: 'current', build: () => null };
+  });
+  let notifications = 0;
+  provider.addListener(() => notifications++);
+  return { api, handle, provider, notifications: () => notifications };
+}
+
+/** Lets every settled promise run its continuations. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,7 +6,7 @@ import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useScreenHandle } from '../core/ServiceRegistry';
 import { notYetAvailableRoute } from './NotYetAvailableScreen';
-import { lagerorteRoute } from './functionRoutes';
+import { lagerorteRoute } from './routes';
 
 /** One full sweep of the background takes this long. */
 export const BACKGROUND_PERIOD_MS = 8000;

@@ -1,17 +1,18 @@
-// The screens the login page opens, as routes whose code is a chunk of its own: the first page
-// waits only for its own code. preloadScreens() fetches the chunks once the first page is shown,
-// so that a tap or scan later opens its screen at once; from then on these are the screen
-// modules' own routes. A route opened before its chunk is there shows the screen when it arrives.
+// The route table: every screen opened from another one, as a route whose code is a chunk of its
+// own, so the first page waits only for its own code. preloadScreens() fetches the chunks once
+// the first page is shown, so that a tap or scan later opens its screen at once; from then on
+// these are the screen modules' own routes. A route opened before its chunk is there shows the
+// screen when it arrives. The screens import this table in turn; the dynamic imports keep that
+// from being a cycle at load time.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
-import { preloadFunctionScreens } from './functionRoutes';
+import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { FrameScheduler } from './MenuScreen';
-import { qrScannerScreen } from './qrScannerRoute';
-
-export { qrScannerRoute } from './qrScannerRoute';
 
 const settingsScreen = lazyModule(() => import('./SettingsScreen'));
 const menuScreen = lazyModule(() => import('./MenuScreen'));
+const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
+const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -21,12 +22,20 @@ export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<
   return lazyRoute(menuScreen, (screen) => screen.menuRoute(options), { name: 'menu' });
 }
 
+/** The camera code scanner; its result is the text read. */
+export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
+  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerRoute(camera), {
+    name: 'qrScanner',
+  });
+}
+
+export function lagerorteRoute(): RouteSpec<void> {
+  return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteRoute(), { name: 'lagerorte' });
+}
+
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([
-    settingsScreen.load(),
-    menuScreen.load(),
-    qrScannerScreen.load(),
-    preloadFunctionScreens(),
-  ]);
+  await Promise.all(
+    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen].map((screen) => screen.load()),
+  );
 }

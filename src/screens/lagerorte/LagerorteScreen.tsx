@@ -13,7 +13,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
-import { qrScannerRoute } from '../qrScannerRoute';
+import { qrScannerRoute } from '../routes';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
 

@@ -1,5 +1,13 @@
 import { useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 
+interface FieldState {
+  readonly text: string;
+  /** The `follow` value the text was last taken at. */
+  readonly follow: unknown;
+  /** Counts the times the field took the state object's text, to place the cursor after each. */
+  readonly adoptions: number;
+}
+
 /** Keeps an input's text in step with a state-object text. */
 export function useSyncedField(
   value: string,
@@ -10,34 +18,39 @@ export function useSyncedField(
   onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
   inputRef: RefObject<HTMLInputElement | null>;
 } {
-  const [text, setText] = useState(value);
-  const [seenFollow, setSeenFollow] = useState(options?.follow);
-  // Counts adoptions, so the layout effect below places the cursor after each one.
-  const [adoptions, setAdoptions] = useState(0);
   const inputRef = useRef<HTMLInputElement | null>(null);
-
-  const follows = options !== undefined;
-  const followChanged = follows && !Object.is(options.follow, seenFollow);
-  if (followChanged) setSeenFollow(options.follow);
-  // Adopted during render (React re-renders at once), so the field never shows a stale text.
-  if ((followChanged || !follows) && text !== value) {
-    setText(value);
-    setAdoptions(adoptions + 1);
+  const [field, setField] = useState<FieldState>({
+    text: value,
+    follow: options?.follow,
+    adoptions: 0,
+  });
+  const onDemand = options !== undefined;
+  const adopt = onDemand ? !Object.is(options.follow, field.follow) : value !== field.text;
+  let current = field;
+  if (adopt) {
+    // Taken during the render that sees the difference, so the field never shows a stale text.
+    current = { text: value, follow: options?.follow, adoptions: field.adoptions + 1 };
+    setField(current);
   }
 
+  const { adoptions } = current;
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (adoptions === 0 || !input) return;
     const end = input.value.length;
-    input.setSelectionRange(end, end);
+    try {
+      input.setSelectionRange(end, end);
+    } catch {
+      // Input types without a selection (number, email) keep the browser's cursor.
+    }
   }, [adoptions]);
 
   return {
-    value: text,
+    value: current.text,
     onChange: (event) => {
-      const edited = event.target.value;
-      setText(edited);
-      if (edited !== value) setValue(edited);
+      const text = event.target.value;
+      setField((previous) => ({ ...previous, text }));
+      if (text !== value) setValue(text);
     },
     inputRef,
   };

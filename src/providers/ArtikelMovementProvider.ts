@@ -1,0 +1,251 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { AppException, errorText } from '../core/errors';
+import type { Logger } from '../core/Logger';
+import type { ScreenHandle } from '../core/ScreenHandle';
+import { detectAndCanonicalize, InputKind, RegexM } from '../helpers/regexM';
+import type { ArtikelModel } from '../models/ArtikelModel';
+import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
+import { MovementType } from '../models/MovementType';
+import type { ApiService } from '../services/ApiService';
+import { formatGermanAmount } from '../helpers/germanNumbers';
+import {
+  checkMovementForm,
+  isOrderKind,
+  ORDER_KINDS,
+  readMovementForm,
+  type MovementFieldErrors,
+  type MovementForm,
+  type OrderKind,
+} from './movementForm';
+
+/** Per kind: its pattern and the text shown when the stored number no longer matches it. */
+const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string }> = {
+  [InputKind.projekt]: { pattern: () => RegexM.isProjekt, message: 'Projektnummer fehlerhaft' },
+  [InputKind.ef]: { pattern: () => RegexM.isEF, message: 'EF-Nummer fehlerhaft' },
+  [InputKind.ff]: { pattern: () => RegexM.isFF, message: 'FF-Nummer fehlerhaft' },
+  [InputKind.mb]: { pattern: () => RegexM.isMB, message: 'MB-Nummer fehlerhaft' },
+};
+
+export const SUCCESS_TEXTS: readonly string[] = ['Erfolgreich zugebucht.', 'Erfolgreich abgebucht.'];
+
+export interface ArtikelMovementDeps {
+  readonly logger: Logger;
+  /** Holds the PIN of the worker signed in. */
+  readonly auth: { readonly userPin: string | undefined };
+  /** The local time of a booking; the wall clock when not given. */
+  readonly now?: () => Date;
+}
+
+/** The stock movement screen's state: what is booked, against which number, and the outcome. */
+export class ArtikelMovementProvider extends ChangeNotifier {
+  art: number;
+  anzahl = 1;
+  einzelpreis = 0.0;
+  teilmengenBuchen = false;
+  readonly numbers: Record<OrderKind, string | undefined> = {
+    [InputKind.projekt]: undefined,
+    [InputKind.ef]: undefined,
+    [InputKind.ff]: undefined,
+    [InputKind.mb]: undefined,
+  };
+  selectedKind: OrderKind = InputKind.projekt;
+  isSaving = false;
+  statusMessage: string | undefined = undefined;
+  /**
+   * Grows whenever the number fields must take the stored numbers: after a kind was selected,
+   * after a scan stored a number, after "Speichern" stored them. Typing in between stays.
+   */
+  numbersFollow = 0;
+  /** The price field's first text: the purchase price with two decimals, or "0,00". */
+  readonly einzelpreisText: string;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _api: Pick<ApiService, 'saveArtikelMovement'>,
+    readonly currentArtikel: ArtikelModel,
+    private readonly _handle: ScreenHandle,
+    readonly movementType: MovementType,
+    private readonly _deps: ArtikelMovementDeps,
+  ) {
+    super();
+    this.art = movementType.value;
+    this.einzelpreisText = formatGermanAmount(currentArtikel.einkaufspreis);
+    this._now = _deps.now ?? (() => new Date());
+  }
+
+  get bookingIn(): boolean {
+    return this.art === MovementType.add.value;
+  }
+
+  get projektNummer(): string | undefined {
+    return this.numbers[InputKind.projekt];
+  }
+  get eigenfertigungNummer(): string | undefined {
+    return this.numbers[InputKind.ef];
+  }
+  get fremdfertigungNummer(): string | undefined {
+    return this.numbers[InputKind.ff];
+  }
+  get materialbestellungNummer(): string | undefined {
+    return this.numbers[InputKind.mb];
+  }
+
+  /** Chooses which number the movement carries; every change empties all four. */
+  selectKind(kind: InputKind): void {
+    if (!isOrderKind(kind)) return;
+    this.selectedKind = kind;
+    this._clearAllNumberFields();
+    this.numbersFollow++;
+    this.notifyListeners();
+  }
+
+  setProjektNummer(text: string): void {
+    this._setNumber(InputKind.projekt, text);
+  }
+  setEigenfertigungNummer(text: string): void {
+    this._setNumber(InputKind.ef, text);
+  }
+  setFremdfertigungNummer(text: string): void {
+    this._setNumber(InputKind.ff, text);
+  }
+  setMaterialbestellungNummer(text: string): void {
+    this._setNumber(InputKind.mb, text);
+  }
+
+  setAnzahl(value: number): void {
+    if (!(value > 0)) return;
+    this.anzahl = value;
+    this.notifyListeners();
+  }
+
+  setEinzelpreis(value: number): void {
+    if (!(value >= 0)) return;
+    this.einzelpreis = value;
+    this.notifyListeners();
+  }
+
+  setTeilmengenBuchen(value: boolean): void {
+    this.teilmengenBuchen = value;
+    this.notifyListeners();
+  }
+
+  /** A hardware scan: an order number selects its kind and is stored; anything else is reported. */
+  handleScannedCode(code: string): void {
+    const detected = detectAndCanonicalize(code.trim());
+    if (!detected) {
+      this._setStatus('Code konnte nicht erkannt werden.');
+    } else if (isOrderKind(detected.kind)) {
+      this.selectKind(detected.kind);
+      this._setNumber(detected.kind, detected.canonical);
+    } else {
+      this._setStatus('Unbekannter Code-Typ gescannt.');
+    }
+  }
+
+  /**
+   * "Speichern": checks the shown fields; when they pass, stores what they hold and starts the
+   * booking. Returns the field errors (none when it started) and the booking under way. While a
+   * booking runs nothing happens, so a second tap before the button is disabled books nothing.
+   */
+  performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
+    const errors = checkMovementForm(form, {
+      bookingIn: this.bookingIn,
+      shownKind: this._kindShown(this.selectedKind) ? this.selectedKind : undefined,
+    });
+    if (this.isSaving || Object.keys(errors).length > 0) return { errors, done: Promise.resolve() };
+    const read = readMovementForm(form, this.selectedKind);
+    this.setAnzahl(read.anzahl);
+    if (read.einzelpreis !== null) this.setEinzelpreis(read.einzelpreis);
+    this._setNumber(this.selectedKind, read.nummer);
+    const done = this.bookingIn ? this.addArtikel() : this.deductArtikel();
+    return { errors, done };
+  }
+
+  async addArtikel(): Promise<void> {
+    if (this.isSaving) return;
+    this.art = MovementType.add.value;
+    await this._saveArtikelMovement();
+  }
+
+  /** Books out, unless more than the stock figure of the lookup is asked for. */
+  async deductArtikel(): Promise<void> {
+    if (this.isSaving) return;
+    if (this.anzahl > this.currentArtikel.aktuellerBestand) {
+      this._setStatus('Verfügbarer Bestand ist nicht ausreichend.');
+      return;
+    }
+    this.art = MovementType.deduct.value;
+    await this._saveArtikelMovement();
+  }
+
+  /** Whether the screen shows a chip and field for `kind`: booking out knows only two. */
+  _kindShown(kind: OrderKind): boolean {
+    return this.bookingIn || kind === InputKind.projekt || kind === InputKind.ef;
+  }
+
+  async _saveArtikelMovement(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    this.statusMessage = undefined;
+    this.notifyListeners();
+    const failedPattern = this._validateFields();
+    if (failedPattern !== undefined) {
+      this.statusMessage = failedPattern;
+    } else {
+      try {
+        const movement = this._buildMovement();
+        await this._api.saveArtikelMovement(movement);
+        this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
+      } catch (error) {
+        this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
+        this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
+      }
+    }
+    this.isSaving = false;
+    if (this._handle.isOpen) this.notifyListeners();
+  }
+
+  /** The text for a stored number that no longer matches its pattern; undefined when all is well. */
+  _validateFields(): string | undefined {
+    const nummer = this.numbers[this.selectedKind];
+    if (nummer === undefined) return undefined;
+    const check = PATTERN_CHECKS[this.selectedKind];
+    return check.pattern().test(nummer) ? undefined : check.message;
+  }
+
+  private _buildMovement(): ArtikelbewegungModel {
+    const pin = this._deps.auth.userPin;
+    if (pin === undefined) throw new AppException('No scanner PIN held');
+    return new ArtikelbewegungModel({
+      art: this.art,
+      artikelNummer: this.currentArtikel.nummer,
+      anzahl: this.anzahl,
+      datum: formatDatum(this._now()),
+      scannerPin: pin,
+      einzelpreis: this.einzelpreis,
+      teilmengenBuchen: this.teilmengenBuchen,
+      projektNummer: this.projektNummer,
+      eigenfertigungNummer: this.eigenfertigungNummer,
+      fremdfertigungNummer: this.fremdfertigungNummer,
+      materialbestellungNummer: this.materialbestellungNummer,
+    });
+  }
+
+  /** Selects `kind`, stores `text` when it is a number of that kind, and lets the fields follow. */
+  private _setNumber(kind: OrderKind, text: string): void {
+    this.selectKind(kind);
+    const detected = detectAndCanonicalize(text);
+    if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
+    this.numbersFollow++;
+    this.notifyListeners();
+  }
+
+  private _clearAllNumberFields(): void {
+    for (const kind of ORDER_KINDS) this.numbers[kind] = undefined;
+  }
+
+  private _setStatus(text: string): void {
+    this.statusMessage = text;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../core/errors';
+import { MemoryLogger } from '../core/Logger';
+import { RegexM } from '../helpers/regexM';
+import { ArtikelModel } from '../models/ArtikelModel';
+import type { JsonObject } from '../models/json';
+import { DeferredArtikelApi, FakeHandle, flush } from '../testing/artikelFakes';
+import { ArtikelProvider, informationText } from './ArtikelProvider';
+
+const A = 'AN-12-34-56-78-901';
+const B = 'AN-10-20-30-40-001';
+const record = (nummer: string, extra: JsonObject = {}): JsonObject => ({
+  nummer,
+  name: `Artikel ${nummer}`,
+  aktuellerBestand: 12,
+  ...extra,
+});
+const PICTURE_A = new Uint8Array([1, 2, 3]);
+
+function setUp() {
+  const api = new DeferredArtikelApi();
+  const handle = new FakeHandle();
+  const logger = new MemoryLogger();
+  const provider = new ArtikelProvider(api, handle, logger, (text) => ({
+    name: 'info',
+    build: () => text,
+  }));
+  let notifications = 0;
+  provider.addListener(() => notifications++);
+  return { api, handle, logger, provider, notifications: () => notifications };
+}
+
+/** Answers the article request for `nummer`, then its picture request. */
+async function answer(
+  api: DeferredArtikelApi,
+  nummer: string,
+  json: JsonObject | null,
+  picture: Uint8Array | null = null,
+) {
+  api.artikel.get(nummer)!.resolve(json);
+  await flush();
+  api.thumbnails.get(nummer)?.resolve(picture);
+  await flush();
+}
+
+beforeEach(() => {
+  RegexM.traegerLookup = () => 'X';
+});
+afterEach(() => {
+  RegexM.traegerLookup = undefined;
+});
+
+describe('ArtikelProvider.checkAndApply', () => {
+  it('puts the canonical number in the field, is busy while it looks up, then shows the article', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(' an.12.34.56.78.901 ');
+    const done = provider.checkAndApply();
+    expect(provider.artikelNummer).toBe(A);
+    expect(provider.isLoading).toBe(true);
+    expect(api.requested).toEqual([A]);
+    await answer(api, A, record(A), PICTURE_A);
+    await done;
+    expect(provider.currentArtikel?.name).toBe(`Artikel ${A}`);
+    expect(provider.thumbnail).toEqual(PICTURE_A);
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a case number', '12.34.56.78.901'],
+    ['a project number', '12345'],
+    ['an empty text', '   '],
+  ])('rejects %s without a request', async (_what, text) => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(text);
+    await provider.checkAndApply();
+    expect(provider.errorMessage).toBe('Artikelnummer fehlerhaft');
+    expect(provider.artikelNummer).toBe(text);
+    expect(api.requested).toEqual([]);
+  });
+
+  it.each<[string, (api: DeferredArtikelApi) => void, string, boolean]>([
+    ['no record', (api) => api.artikel.get(A)!.resolve(null), 'Artikel nicht gefunden', false],
+    [
+      'a failed request',
+      (api) => api.artikel.get(A)!.reject(new AppException('Artikel nicht gefunden')),
+      'Fehler beim Validieren',
+      true,
+    ],
+    [
+      'an unreadable record',
+      (api) => api.artikel.get(A)!.resolve({ nummer: A, name: 7 }),
+      'Fehler beim Validieren',
+      true,
+    ],
+  ])('after %s shows its error and keeps the article shown before', async (_what, settle, text, logged) => {
+    const { api, logger, provider } = setUp();
+    provider.setArtikelNummer(B);
+    const first = provider.checkAndApply();
+    await answer(api, B, record(B), PICTURE_A);
+    await first;
+
+    provider.setArtikelNummer(A);
+    const second = provider.checkAndApply();
+    settle(api);
+    await second;
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.currentArtikel?.nummer).toBe(B);
+    expect(provider.thumbnail).toEqual(PICTURE_A);
+    expect(provider.isLoading).toBe(false);
+    expect(logger.lines.some((l) => l.level === 'error' && /^Error in checkAndApply: /.test(l.line))).toBe(
+      logged,
+    );
+  });
+
+  it('drops the earlier picture when the next article has none', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const first = provider.checkAndApply();
+    await answer(api, A, record(A), PICTURE_A);
+    await first;
+    provider.setArtikelNummer(B);
+    const second = provider.checkAndApply();
+    await answer(api, B, record(B), null);
+    await second;
+    expect(provider.currentArtikel?.nummer).toBe(B);
+    expect(provider.thumbnail).toBeUndefined();
+  });
+
+  it('a failing picture request leaves no picture and is logged', async () => {
+    const { api, logger, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const done = provider.checkAndApply();
+    api.artikel.get(A)!.resolve(record(A));
+    await flush();
+    api.thumbnails.get(A)!.reject(new TypeError('bad Base64'));
+    await done;
+    expect(provider.currentArtikel?.nummer).toBe(A);
+    expect(provider.thumbnail).toBeUndefined();
+    expect(provider.errorMessage).toBeUndefined();
+    expect(logger.text()).toContain('Error loading thumbnail: TypeError: bad Base64');
+  });
+});
+
+describe('ArtikelProvider with two lookups under way', () => {
+  it.each([
+    ['the older answer comes last', [B, A]],
+    ['the older answer comes first', [A, B]],
+  ])('shows only the newer article when %s', async (_order, answerOrder) => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const first = provider.checkAndApply();
+    provider.setArtikelNummer(B);
+    const second = provider.checkAndApply();
+    let newerAnswered = false;
+    for (const nummer of answerOrder) {
+      await answer(api, nummer, record(nummer), new Uint8Array([nummer === A ? 1 : 2]));
+      newerAnswered ||= nummer === B;
+      // Busy until the newer lookup has its answer, whatever the older one did.
+      expect(provider.isLoading).toBe(!newerAnswered);
+      expect(provider.currentArtikel?.nummer).toBe(newerAnswered ? B : undefined);
+    }
+    await Promise.all([first, second]);
+    expect(provider.artikelNummer).toBe(B);
+    expect(provider.currentArtikel?.nummer).toBe(B);
+    expect(provider.thumbnail).toEqual(new Uint8Array([2]));
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('an older lookup failing late sets no error text', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const first = provider.checkAndApply();
+    provider.setArtikelNummer(B);
+    const second = provider.checkAndApply();
+    await answer(api, B, record(B));
+    api.artikel.get(A)!.reject(new AppException('Artikel nicht gefunden'));
+    await Promise.all([first, second]);
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.currentArtikel?.nummer).toBe(B);
+  });
+
+  it('drops a picture that arrives for an article no longer shown', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const first = provider.checkAndApply();
+    api.artikel.get(A)!.resolve(record(A));
+    await flush(); // A is shown, its picture still on the way
+    provider.setArtikelNummer(B);
+    const second = provider.checkAndApply();
+    await answer(api, B, record(B), null);
+    api.thumbnails.get(A)!.resolve(PICTURE_A);
+    await Promise.all([first, second]);
+    expect(provider.currentArtikel?.nummer).toBe(B);
+    expect(provider.thumbnail).toBeUndefined();
+  });
+});
+
+describe('ArtikelProvider.handleScannedCode', () => {
+  it('looks up a scanned article number in its canonical form', async () => {
+    const { api, provider } = setUp();
+    const done = provider.handleScannedCode('  12345678901\n');
+    expect(provider.artikelNummer).toBe(A);
+    await answer(api, A, record(A));
+    await done;
+    expect(provider.currentArtikel?.nummer).toBe(A);
+  });
+
+  it.each([['12345'], ['1.A.12.3'], ['nonsense']])(
+    'takes "%s" for no article: error text, number and article stay',
+    async (code) => {
+      const { api, provider } = setUp();
+      provider.setArtikelNummer('12');
+      await provider.handleScannedCode(code);
+      expect(provider.errorMessage).toBe('Artikelnummer fehlerhaft');
+      expect(provider.artikelNummer).toBe('12');
+      expect(api.requested).toEqual([]);
+    },
+  );
+});
+
+describe('ArtikelProvider information and clearing', () => {
+  it.each<[string | undefined, string]>([
+    ['x'.repeat(60), 'x'.repeat(50)],
+    ['x'.repeat(50), 'x'.repeat(50)],
+    ['', ''],
+    [undefined, 'Keine Bemerkungen'],
+  ])('remarks %j are shown as %j', (bemerkungen, shown) => {
+    const artikel = new ArtikelModel({ nummer: A, name: 'n', aktuellerBestand: -3, bemerkungen });
+    expect(informationText(artikel)).toBe(`Verfügbarer Bestand: -3\n\nBemerkungen: ${shown}`);
+  });
+
+  it('opens the dialog only while an article is shown', async () => {
+    const { api, handle, provider } = setUp();
+    await provider.showMoreInformation();
+    expect(handle.dialogs).toHaveLength(0);
+    provider.setArtikelNummer(A);
+    const done = provider.checkAndApply();
+    await answer(api, A, record(A, { bemerkungen: null }));
+    await done;
+    await provider.showMoreInformation();
+    expect(handle.dialogs.map((d) => d.build())).toEqual([
+      'Verfügbarer Bestand: 12\n\nBemerkungen: Keine Bemerkungen',
+    ]);
+  });
+
+  it('clearing empties the entry and forgets a lookup under way', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const done = provider.checkAndApply();
+    provider.clearArtikelEntry();
+    await answer(api, A, record(A));
+    await done;
+    expect(provider.artikelNummer).toBe('');
+    expect(provider.currentArtikel).toBeUndefined();
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.isLoading).toBe(false);
+  });
+});

@@ -26,7 +26,10 @@ const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string
   [InputKind.mb]: { pattern: () => RegexM.isMB, message: 'MB-Nummer fehlerhaft' },
 };
 
-export const SUCCESS_TEXTS: readonly string[] = ['Erfolgreich zugebucht.', 'Erfolgreich abgebucht.'];
+export const SUCCESS_TEXTS: readonly string[] = [
+  'Erfolgreich zugebucht.',
+  'Erfolgreich abgebucht.',
+];
 
 export interface ArtikelMovementDeps {
   readonly logger: Logger;

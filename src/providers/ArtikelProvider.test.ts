@@ -93,25 +93,28 @@ describe('ArtikelProvider.checkAndApply', () => {
       'Fehler beim Validieren',
       true,
     ],
-  ])('after %s shows its error and keeps the article shown before', async (_what, settle, text, logged) => {
-    const { api, logger, provider } = setUp();
-    provider.setArtikelNummer(B);
-    const first = provider.checkAndApply();
-    await answer(api, B, record(B), PICTURE_A);
-    await first;
+  ])(
+    'after %s shows its error and keeps the article shown before',
+    async (_what, settle, text, logged) => {
+      const { api, logger, provider } = setUp();
+      provider.setArtikelNummer(B);
+      const first = provider.checkAndApply();
+      await answer(api, B, record(B), PICTURE_A);
+      await first;
 
-    provider.setArtikelNummer(A);
-    const second = provider.checkAndApply();
-    settle(api);
-    await second;
-    expect(provider.errorMessage).toBe(text);
-    expect(provider.currentArtikel?.nummer).toBe(B);
-    expect(provider.thumbnail).toEqual(PICTURE_A);
-    expect(provider.isLoading).toBe(false);
-    expect(logger.lines.some((l) => l.level === 'error' && /^Error in checkAndApply: /.test(l.line))).toBe(
-      logged,
-    );
-  });
+      provider.setArtikelNummer(A);
+      const second = provider.checkAndApply();
+      settle(api);
+      await second;
+      expect(provider.errorMessage).toBe(text);
+      expect(provider.currentArtikel?.nummer).toBe(B);
+      expect(provider.thumbnail).toEqual(PICTURE_A);
+      expect(provider.isLoading).toBe(false);
+      expect(
+        logger.lines.some((l) => l.level === 'error' && /^Error in checkAndApply: /.test(l.line)),
+      ).toBe(logged);
+    },
+  );
 
   it('drops the earlier picture when the next article has none', async () => {
     const { api, provider } = setUp();

@@ -260,7 +260,7 @@ describe('ArtikelMovementProvider booking', () => {
     expect(states).toEqual([false]);
   });
 
-  it.each<[string, { pin?: string | null; fail?: unknown }, string]>([
+  it.each<[string, { pin?: string | null; fail?: Error }, string]>([
     ['without a PIN', { pin: null }, 'No scanner PIN held'],
     [
       'when the backend does not answer',

@@ -6,7 +6,7 @@ import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useScreenHandle } from '../core/ServiceRegistry';
 import { notYetAvailableRoute } from './NotYetAvailableScreen';
-import { lagerorteRoute } from './routes';
+import { artikelRoute, lagerorteRoute } from './routes';
 
 /** One full sweep of the background takes this long. */
 export const BACKGROUND_PERIOD_MS = 8000;
@@ -137,7 +137,7 @@ const TILES: readonly MenuTile[] = [
   {
     caption: 'Artikel Bestand',
     color: green[500],
-    route: () => notYetAvailableRoute('Artikel', 'artikel'),
+    route: () => artikelRoute(),
   },
   {
     caption: 'Bilder hinterlegen',

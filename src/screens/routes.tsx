@@ -13,6 +13,7 @@ const settingsScreen = lazyModule(() => import('./SettingsScreen'));
 const menuScreen = lazyModule(() => import('./MenuScreen'));
 const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
+const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -29,6 +30,10 @@ export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
   });
 }
 
+export function artikelRoute(): RouteSpec<void> {
+  return lazyRoute(artikelScreen, (screen) => screen.artikelRoute(), { name: 'artikel' });
+}
+
 export function lagerorteRoute(): RouteSpec<void> {
   return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteRoute(), { name: 'lagerorte' });
 }
@@ -36,6 +41,6 @@ export function lagerorteRoute(): RouteSpec<void> {
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
-    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen].map((screen) => screen.load()),
+    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen, artikelScreen].map((screen) => screen.load()),
   );
 }

@@ -45,7 +45,7 @@ export class DeferredArtikelApi {
 export class FakeMovementApi {
   readonly sent: ArtikelbewegungModel[] = [];
   next: Deferred<number> | undefined;
-  failWith: unknown = undefined;
+  failWith: Error | undefined = undefined;
 
   saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
     this.sent.push(movement);

@@ -19,9 +19,16 @@ test('the menu background is a moving grey radial gradient', async ({ menuPage }
   await expect.poll(() => menuPage.backgroundImage()).not.toBe(first);
 });
 
-// The function screens are placeholders so far.
+test('"Artikel Bestand" opens "Artikel"; back returns to the menu', async ({ page, menuPage }) => {
+  await menuPage.openTile('Artikel Bestand');
+  await expect(appBarTitle(page, 'Artikel')).toBeVisible();
+  await expect(page.getByLabel('Artikel-Nummer')).toBeVisible();
+  await page.goBack();
+  await menuPage.expectShown();
+});
+
+// The other function screens are placeholders so far.
 for (const [tile, title] of [
-  ['Artikel Bestand', 'Artikel'],
   ['Bilder hinterlegen', 'Anlagen'],
 ] as const) {
   test(`"${tile}" opens "${title}"; back returns to the menu, then to the login`, async ({

@@ -140,8 +140,16 @@ describe('MenuScreen', () => {
     ]);
   });
 
+  it('"Artikel Bestand" opens the article screen; back returns to the menu', () => {
+    const { navigator } = setUp();
+    fireEvent.click(screen.getByRole('button', { name: 'Artikel Bestand' }));
+    expect(navigator.top?.spec.name).toBe('artikel');
+    // The screen's code is a chunk of its own; back works before it has arrived.
+    act(() => void navigator.back());
+    expect(navigator.top?.spec.name).toBe('menu');
+  });
+
   it.each([
-    ['Artikel Bestand', 'Artikel'],
     ['Bilder hinterlegen', 'Anlagen'],
   ])('"%s" opens the "%s" page; back returns to the menu', (tile, title) => {
     const { navigator } = setUp();

@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Logger, MemoryLogger } from '../../core/Logger';
+import { MessageBar } from '../../core/MessageBar';
+import { Navigator } from '../../core/Navigator';
+import { NavigatorView } from '../../core/NavigatorView';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { eager, ServiceScope } from '../../core/ServiceScope';
+import { RegexM } from '../../helpers/regexM';
+import type { JsonObject } from '../../models/json';
+import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
+import { ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { deferred, FakeMovementApi, type Deferred } from '../../testing/artikelFakes';
+import { artikelRoute } from './ArtikelScreen';
+
+const A = 'AN-12-34-56-78-901';
+const B = 'AN-10-20-30-40-001';
+const ARTICLES: Record<string, JsonObject> = {
+  [A]: {
+    nummer: A,
+    name: 'Spanngurt 5 m',
+    aktuellerBestand: 12,
+    einkaufspreis: 14.9,
+    bemerkungen: null,
+  },
+  [B]: { nummer: B, name: 'Sechskantschraube', aktuellerBestand: 1250, einkaufspreis: 0.09 },
+};
+
+/** The backend as the screens see it: articles from the table, movements recorded. */
+class FakeApi extends FakeMovementApi {
+  /** When set, the next article request waits for it. */
+  hold: Deferred<JsonObject | null> | undefined;
+
+  getArtikel(nummer: string): Promise<JsonObject | null> {
+    const held = this.hold;
+    this.hold = undefined;
+    return held?.promise ?? Promise.resolve(ARTICLES[nummer] ?? null);
+  }
+
+  getArtikelThumbnail(): Promise<Uint8Array | null> {
+    return Promise.resolve(null);
+  }
+}
+
+function setUp() {
+  const logger = new MemoryLogger();
+  const api = new FakeApi();
+  const scanner = new HoneywellScannerProvider(logger);
+  const scope = new ServiceScope(null, [
+    eager(Logger, logger),
+    eager(ApiService, api as unknown as ApiService),
+    eager(AuthService, { userPin: '4711' } as unknown as AuthService),
+    eager(HoneywellScannerProvider, scanner),
+  ]);
+  const navigator = new Navigator(scope, new MessageBar());
+  navigator.setRoot(artikelRoute());
+  render(
+    <ServiceRegistry scope={scope}>
+      <NavigatorView navigator={navigator} />
+    </ServiceRegistry>,
+  );
+  return { api, scanner, navigator };
+}
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+
+async function lookUp(text: string) {
+  type('Artikel-Nummer', text);
+  fireEvent.keyDown(field('Artikel-Nummer'), { key: 'Enter' });
+  await screen.findByText(ARTICLES[RegexM.toArtikelOrNull(text)!]!.name as string);
+}
+
+/** A hardware scan, once the screens have registered with the scanner service. */
+async function scan(scanner: HoneywellScannerProvider, code: string) {
+  await waitFor(() => expect(scanner.hasListeners).toBe(true));
+  act(() => scanner.onDecoded({ code }));
+}
+
+async function openMovement(name: 'Zubuchen' | 'Abbuchen') {
+  fireEvent.click(button(name));
+  await screen.findByRole('heading', { name: `${name} Artikel-Bewegung` });
+}
+
+const chips = () =>
+  within(screen.getByRole('group', { name: 'Nummer für' }))
+    .getAllByRole('button')
+    .map((chip) => `${chip.textContent}${chip.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
+
+beforeEach(() => {
+  RegexM.traegerLookup = () => 'X';
+});
+afterEach(() => {
+  cleanup();
+  RegexM.traegerLookup = undefined;
+});
+
+describe('ArtikelScreen', () => {
+  it('puts the canonical number into the field and shows the article without a picture', async () => {
+    setUp();
+    await lookUp('an.12.34.56.78.901');
+    expect(field('Artikel-Nummer').value).toBe(A);
+    expect(screen.getByRole('heading', { name: A })).toBeTruthy();
+    expect(screen.getByText('Kein Bild verfügbar')).toBeTruthy();
+
+    fireEvent.click(button('Weitere Informationen'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Informationen')).toBeTruthy();
+    expect(dialog.textContent).toContain('Verfügbarer Bestand: 12');
+    expect(dialog.textContent).toContain('Bemerkungen: Keine Bemerkungen');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('while a lookup runs, search and clear are disabled, the camera button is not', async () => {
+    const { api } = setUp();
+    api.hold = deferred();
+    type('Artikel-Nummer', '12345678901');
+    fireEvent.click(button('Artikel abrufen'));
+    expect(button('Artikel abrufen').disabled).toBe(true);
+    expect(button('Eingabe löschen').disabled).toBe(true);
+    expect(button('QR-Code scannen').disabled).toBe(false);
+    expect(screen.getByTestId('busy-layer').style.visibility).not.toBe('hidden');
+    await act(async () => api.hold?.resolve(ARTICLES[A]!));
+    api.hold = undefined;
+  });
+
+  it('a covered article screen still takes a scanned article number', async () => {
+    const { scanner, navigator } = setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    await scan(scanner, '10.20.30.40.001'.replaceAll('.', ''));
+    act(() => void navigator.back());
+    expect(await screen.findByText('Sechskantschraube')).toBeTruthy();
+    expect(field('Artikel-Nummer').value).toBe(B);
+  });
+});
+
+describe('ArtikelMovementScreen', () => {
+  it.each([
+    ['Zubuchen', ['Projekt*', 'EF', 'FF', 'MB'], '14,90'],
+    ['Abbuchen', ['Projekt*', 'EF'], undefined],
+  ] as const)('"%s" shows the chips %j and the price %s', async (name, shownChips, price) => {
+    setUp();
+    await lookUp(A);
+    await openMovement(name);
+    expect(chips()).toEqual(shownChips);
+    expect(field('Anzahl').value).toBe('1');
+    expect(screen.queryByLabelText<HTMLInputElement>('Einzelpreis')?.value).toBe(price);
+    expect(screen.getByLabelText('Projekt-Nummer')).toBeTruthy();
+  });
+
+  it('number fields keep typed text until a chip, a scan or "Speichern" makes them follow', async () => {
+    const { api, scanner } = setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    type('Projekt-Nummer', 'p12');
+    fireEvent.click(screen.getByRole('switch', { name: 'Teilmenge buchen' }));
+    await scan(scanner, '???');
+    await screen.findByText('Code konnte nicht erkannt werden.');
+    expect(field('Projekt-Nummer').value).toBe('p12');
+
+    fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Projekt' }));
+    expect(field('Projekt-Nummer').value).toBe('');
+
+    await scan(scanner, 'EF12345678');
+    await waitFor(() => expect(chips()).toEqual(['Projekt', 'EF*', 'FF', 'MB']));
+    expect(field('EF-Nummer').value).toBe('EFX12345/678');
+
+    fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Projekt' }));
+    type('Projekt-Nummer', '12345');
+    type('Einzelpreis', '1.234,50');
+    fireEvent.click(button('Speichern'));
+    expect(field('Projekt-Nummer').value).toBe('X12345');
+    const status = await screen.findByText('Erfolgreich zugebucht.');
+    expect(getComputedStyle(status).color).toBe('rgb(46, 125, 50)');
+    expect(api.sent.map((m) => [m.projektNummer, m.einzelpreis, m.teilmengenBuchen])).toEqual([
+      ['X12345', 1234.5, true],
+    ]);
+  });
+
+  it('shows each failing field check under its field and sends nothing', async () => {
+    const { api } = setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    type('Anzahl', '');
+    type('Einzelpreis', '-1,00');
+    type('Projekt-Nummer', 'abc');
+    fireEvent.click(button('Speichern'));
+    for (const text of ['Anzahl notwendig', 'Einzelpreis ungültig', 'Projekt-Nummer fehlerhaft']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(api.sent).toHaveLength(0);
+  });
+
+  it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {
+    const { api, scanner } = setUp();
+    await lookUp(A);
+    await openMovement('Abbuchen');
+    await scan(scanner, 'FF.12345/678');
+    await waitFor(() => expect(chips()).toEqual(['Projekt', 'EF']));
+    expect(screen.queryByRole('textbox', { name: /Nummer/ })).toBeNull();
+    type('Anzahl', '13');
+    fireEvent.click(button('Speichern'));
+    const refused = await screen.findByText('Verfügbarer Bestand ist nicht ausreichend.');
+    expect(getComputedStyle(refused).color).toBe('rgb(211, 47, 47)');
+    type('Anzahl', '12');
+    fireEvent.click(button('Speichern'));
+    await screen.findByText('Erfolgreich abgebucht.');
+    expect(api.sent.map((m) => [m.art, m.anzahl, m.einzelpreis, m.fremdfertigungNummer])).toEqual([
+      [2, 12, 14.9, 'FFX12345/678'],
+    ]);
+  });
+});

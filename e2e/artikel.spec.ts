@@ -1,0 +1,139 @@
+import { resolve } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { databaseFileName } from '../server/backend/database';
+import { appBar, expect, test } from './fixtures';
+import {
+  hardwareScan,
+  knownPin,
+  menuTitle,
+  openApp,
+  pinField,
+  provision,
+  settingsCodes,
+  settingsOf,
+  signInWithPin,
+} from './support/signIn';
+
+// The data folder the end-to-end server runs on (see playwright.config.ts).
+const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
+
+/** Sets the app up for PIN sign-in, signs in and opens the article screen. */
+async function openArtikel(page: Page, request: APIRequestContext): Promise<string> {
+  const codes = await settingsCodes(request);
+  await openApp(page);
+  await provision(page, codes.token);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.authenticationMethod')))
+    .toBe('token');
+  await openApp(page);
+  await expect(pinField(page)).toBeVisible();
+  await signInWithPin(page, knownPin);
+  await expect(menuTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Artikel Bestand' }).click();
+  await expect(appBar(page).getByText('Artikel', { exact: true })).toBeVisible();
+  return codes.token;
+}
+
+/** The article's stock as the backend reports it, asked with the app's client credentials. */
+async function stockOf(request: APIRequestContext, code: string, nummer: string): Promise<number> {
+  const settings = settingsOf(code);
+  const token = await request.post('/Tolvex.WebAPI/token', {
+    form: {
+      grant_type: 'client_credentials',
+      client_id: settings.clientId!,
+      client_secret: settings.clientSecret!,
+    },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const answer = await request.get(`/Tolvex.WebAPI/article/${nummer}`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { aktuellerBestand: number }).aktuellerBestand;
+}
+
+/** The movements the backend stored for an article, newest last. */
+function movementsOf(nummer: string): { art: number; anzahl: number; einzelpreis: number }[] {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT art, anzahl, einzelpreis FROM artikelbewegung WHERE artikel_nummer = ? ORDER BY id',
+      )
+      .all(nummer) as { art: number; anzahl: number; einzelpreis: number }[];
+  } finally {
+    db.close();
+  }
+}
+
+async function lookUp(page: Page, text: string, name: string): Promise<void> {
+  await page.getByLabel('Artikel-Nummer').fill(text);
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+const heading = (page: Page, text: string) => page.getByRole('heading', { name: text });
+const chip = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Nummer für' }).getByRole('button', { name, exact: true });
+
+test('an article looked up by a loose number is booked in by 3 at "1.234,50"', async ({
+  page,
+  request,
+}) => {
+  const nummer = 'AN-20-01-15-03-220';
+  const code = await openArtikel(page, request);
+  const before = await stockOf(request, code, nummer);
+  await lookUp(page, 'an.20.01.15.03.220', 'Verlängerungskabel 10 m H07RN-F 3G1,5');
+  await expect(page.getByLabel('Artikel-Nummer')).toHaveValue(nummer);
+
+  await page.getByRole('button', { name: 'Zubuchen' }).click();
+  await expect(heading(page, 'Zubuchen Artikel-Bewegung')).toBeVisible();
+  await expect(page.getByLabel('Einzelpreis')).toHaveValue('27,50');
+  await page.getByLabel('Anzahl').fill('3');
+  await page.getByLabel('Einzelpreis').fill('1.234,50');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
+
+  expect(await stockOf(request, code, nummer)).toBe(before + 3);
+  expect(movementsOf(nummer).at(-1)).toEqual({ art: 1, anzahl: 3, einzelpreis: 1234.5 });
+});
+
+test('booking out more than the stock is refused without a request', async ({ page, request }) => {
+  await openArtikel(page, request);
+  await lookUp(page, '50800002080', 'Transportkiste Aluminium 80 l');
+  await page.getByRole('button', { name: 'Abbuchen' }).click();
+  await expect(heading(page, 'Abbuchen Artikel-Bewegung')).toBeVisible();
+  await expect(page.getByLabel('Einzelpreis')).toHaveCount(0);
+  const posts: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().includes('/Tolvex.WebAPI/')) posts.push(sent.url());
+  });
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Verfügbarer Bestand ist nicht ausreichend.')).toBeVisible();
+  expect(posts).toEqual([]);
+});
+
+test('scans reach the movement screen and, beneath it, the article screen', async ({
+  page,
+  request,
+}) => {
+  await openArtikel(page, request);
+  await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await page.getByRole('button', { name: 'Zubuchen' }).click();
+  await expect(heading(page, 'Zubuchen Artikel-Bewegung')).toBeVisible();
+  await chip(page, 'EF').click();
+  await expect(page.getByLabel('EF-Nummer')).toBeVisible();
+
+  await hardwareScan(page, '24017');
+  await expect(chip(page, 'Projekt')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByLabel('Projekt-Nummer')).toHaveValue('X24017');
+
+  await hardwareScan(page, 'AN-10-20-30-40-002');
+  // The movement screen reports the article number as a code of another kind...
+  await expect(page.getByText('Unbekannter Code-Typ gescannt.')).toBeVisible();
+  // ...and the article screen beneath it has looked that article up.
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Artikel-Nummer')).toHaveValue('AN-10-20-30-40-002');
+});

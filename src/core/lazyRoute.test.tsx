@@ -8,16 +8,41 @@ import { MessageBar } from './MessageBar';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import type { RouteSpec } from './ScreenHandle';
-import { ServiceRegistry } from './ServiceRegistry';
-import { ServiceScope, eager } from './ServiceScope';
+import { ServiceRegistry, useLookup } from './ServiceRegistry';
+import { ServiceScope, eager, lazy } from './ServiceScope';
 
 /** Stands for a screen module: its route shows a text given at creation. */
 interface ScreenModule {
   route(text: string): RouteSpec;
 }
 
+/** A screen's own state object, registered by its route. */
+class DetailsState {
+  disposed = false;
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+let madeStates: DetailsState[] = [];
+
+function Details(props: { text: string }) {
+  const state = useLookup(DetailsState);
+  return <p>{state.disposed ? 'entsorgt' : props.text}</p>;
+}
+
 const screenModule: ScreenModule = {
-  route: (text) => ({ name: 'details', build: () => <p>{text}</p> }),
+  route: (text) => ({
+    name: 'details',
+    entries: [
+      lazy(DetailsState, () => {
+        const state = new DetailsState();
+        madeStates.push(state);
+        return state;
+      }),
+    ],
+    build: () => <Details text={text} />,
+  }),
 };
 
 /** An importer that answers only when the test says so; counts its calls. */
@@ -45,7 +70,10 @@ function setUp() {
   return { logger, navigator };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  madeStates = [];
+});
 
 describe('lazyModule', () => {
   it('imports once, knows the module once it is there, and tries again after a failure', async () => {
@@ -97,6 +125,10 @@ describe('lazyRoute', () => {
     });
     expect(screen.getByText('Später')).toBeTruthy();
     expect(gate.calls).toBe(1);
+    // The late screen has its route's own entries, made for it and disposed when it closes.
+    expect(madeStates).toHaveLength(1);
+    act(() => void navigator.back());
+    expect(madeStates[0]!.disposed).toBe(true);
   });
 
   it('closes the route again and logs when the module cannot be fetched', async () => {

@@ -69,6 +69,8 @@ export class ArtikelProvider extends ChangeNotifier {
       } else {
         this.currentArtikel = ArtikelModel.fromJson(json);
         this.thumbnail = undefined;
+        // The article shows at once; its picture follows when it arrives.
+        this.notifyListeners();
         await this.fetchThumbnail(this.currentArtikel.nummer);
         if (!this._isLatest(lookup)) return;
         this.errorMessage = undefined;

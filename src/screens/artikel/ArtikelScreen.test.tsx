@@ -75,9 +75,13 @@ async function lookUp(text: string) {
   await screen.findByText(ARTICLES[RegexM.toArtikelOrNull(text)!]!.name as string);
 }
 
-/** A hardware scan, once the screens have registered with the scanner service. */
-async function scan(scanner: HoneywellScannerProvider, code: string) {
-  await waitFor(() => expect(scanner.hasListeners).toBe(true));
+/** How many screens have registered with the scanner service. */
+const listenerCount = (scanner: HoneywellScannerProvider) =>
+  (scanner as unknown as { _listeners: unknown[] })._listeners.length;
+
+/** A hardware scan, once every open screen (one or two) has registered with the service. */
+async function scan(scanner: HoneywellScannerProvider, code: string, screens = 2) {
+  await waitFor(() => expect(listenerCount(scanner)).toBe(screens));
   act(() => scanner.onDecoded({ code }));
 }
 
@@ -118,15 +122,17 @@ describe('ArtikelScreen', () => {
 
   it('while a lookup runs, search and clear are disabled, the camera button is not', async () => {
     const { api } = setUp();
-    api.hold = deferred();
+    const held = deferred<JsonObject | null>();
+    api.hold = held;
     type('Artikel-Nummer', '12345678901');
     fireEvent.click(button('Artikel abrufen'));
     expect(button('Artikel abrufen').disabled).toBe(true);
     expect(button('Eingabe löschen').disabled).toBe(true);
     expect(button('QR-Code scannen').disabled).toBe(false);
     expect(screen.getByTestId('busy-layer').style.visibility).not.toBe('hidden');
-    await act(async () => api.hold?.resolve(ARTICLES[A]!));
-    api.hold = undefined;
+    held.resolve(ARTICLES[A]!);
+    expect(await screen.findByText('Spanngurt 5 m')).toBeTruthy();
+    expect(button('Artikel abrufen').disabled).toBe(false);
   });
 
   it('a covered article screen still takes a scanned article number', async () => {

@@ -2,36 +2,32 @@ import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../server/backend/database';
-import { appBar, expect, test } from './fixtures';
-import {
-  hardwareScan,
-  knownPin,
-  menuTitle,
-  openApp,
-  pinField,
-  provision,
-  settingsCodes,
-  settingsOf,
-  signInWithPin,
-} from './support/signIn';
+import type { LoginPage } from './pages/LoginPage';
+import type { MenuPage } from './pages/MenuPage';
+import { expect, test } from './fixtures';
+import { appBarTitle } from './support/appBar';
+import { knownPin, settingsOf, type SettingsCodes } from './support/backend';
+import { hardwareScan } from './support/testHook';
+import { storedPreference } from './support/storage';
 
 // The data folder the end-to-end server runs on (see playwright.config.ts).
 const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
 
 /** Sets the app up for PIN sign-in, signs in and opens the article screen. */
-async function openArtikel(page: Page, request: APIRequestContext): Promise<string> {
-  const codes = await settingsCodes(request);
-  await openApp(page);
-  await provision(page, codes.token);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.authenticationMethod')))
-    .toBe('token');
-  await openApp(page);
-  await expect(pinField(page)).toBeVisible();
-  await signInWithPin(page, knownPin);
-  await expect(menuTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Artikel Bestand' }).click();
-  await expect(appBar(page).getByText('Artikel', { exact: true })).toBeVisible();
+async function openArtikel(
+  loginPage: LoginPage,
+  menuPage: MenuPage,
+  codes: SettingsCodes,
+): Promise<string> {
+  await loginPage.open();
+  await loginPage.provision(codes.token);
+  await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
+  await loginPage.open();
+  await expect(loginPage.pinField).toBeVisible();
+  await loginPage.signInWithPin(knownPin);
+  await menuPage.expectShown();
+  await menuPage.openTile('Artikel Bestand');
+  await expect(appBarTitle(loginPage.page, 'Artikel')).toBeVisible();
   return codes.token;
 }
 
@@ -80,9 +76,12 @@ const chip = (page: Page, name: string) =>
 test('an article looked up by a loose number is booked in by 3 at "1.234,50"', async ({
   page,
   request,
+  loginPage,
+  menuPage,
+  codes,
 }) => {
   const nummer = 'AN-20-01-15-03-220';
-  const code = await openArtikel(page, request);
+  const code = await openArtikel(loginPage, menuPage, codes);
   const before = await stockOf(request, code, nummer);
   await lookUp(page, 'an.20.01.15.03.220', 'Verlängerungskabel 10 m H07RN-F 3G1,5');
   await expect(page.getByLabel('Artikel-Nummer')).toHaveValue(nummer);
@@ -99,8 +98,13 @@ test('an article looked up by a loose number is booked in by 3 at "1.234,50"', a
   expect(movementsOf(nummer).at(-1)).toEqual({ art: 1, anzahl: 3, einzelpreis: 1234.5 });
 });
 
-test('booking out more than the stock is refused without a request', async ({ page, request }) => {
-  await openArtikel(page, request);
+test('booking out more than the stock is refused without a request', async ({
+  page,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  await openArtikel(loginPage, menuPage, codes);
   await lookUp(page, '50800002080', 'Transportkiste Aluminium 80 l');
   await page.getByRole('button', { name: 'Abbuchen' }).click();
   await expect(heading(page, 'Abbuchen Artikel-Bewegung')).toBeVisible();
@@ -116,9 +120,11 @@ test('booking out more than the stock is refused without a request', async ({ pa
 
 test('scans reach the movement screen and, beneath it, the article screen', async ({
   page,
-  request,
+  loginPage,
+  menuPage,
+  codes,
 }) => {
-  await openArtikel(page, request);
+  await openArtikel(loginPage, menuPage, codes);
   await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
   await page.getByRole('button', { name: 'Zubuchen' }).click();
   await expect(heading(page, 'Zubuchen Artikel-Bewegung')).toBeVisible();

@@ -15,7 +15,7 @@ import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/LoginScreen';
-import { menuRoute, preloadScreens, settingsRoute } from './screens/routes';
+import { artikelRoute, menuRoute, preloadScreens, settingsRoute } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
@@ -50,9 +50,10 @@ export async function startApp(
     navigator,
     scope,
     scan: (text: string) => simulator?.simulateScan(text) ?? false,
-    // End-to-end tests and the menu benchmark open these screens directly.
+    // End-to-end tests and the menu and article benchmarks open these screens directly.
     settingsRoute,
     menuRoute,
+    artikelRoute,
   });
 
   root.render(

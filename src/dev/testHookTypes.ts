@@ -2,7 +2,7 @@
 // end-to-end tests that use it. Types only: importing this file adds nothing to a bundle.
 import type { Navigator } from '../core/Navigator';
 import type { ServiceScope } from '../core/ServiceScope';
-import type { menuRoute, settingsRoute } from '../screens/routes';
+import type { artikelRoute, menuRoute, settingsRoute } from '../screens/routes';
 import type { PreferencesManager } from '../utils/storage';
 
 /**
@@ -23,6 +23,8 @@ export interface TestHooks {
   settingsRoute: typeof settingsRoute;
   /** The main menu's route, for `navigator.push`. */
   menuRoute: typeof menuRoute;
+  /** The article screen's route, for `navigator.push`. */
+  artikelRoute: typeof artikelRoute;
   /** Opens the camera code scanner on top of the stack; resolves with its result. */
   openQRScanner(): Promise<string | undefined>;
 }

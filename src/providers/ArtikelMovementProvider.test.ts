@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { MemoryLogger } from '../core/Logger';
 import { InputKind, RegexM } from '../helpers/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
 import type { MovementForm, OrderKind } from './movementForm';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { MemoryLogger } from '../core/Logger';
 import { RegexM } from '../helpers/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { DeferredArtikelApi, FakeHandle, flush } from '../testing/artikelFakes';
 import { ArtikelProvider, informationText } from './ArtikelProvider';
 
@@ -242,7 +242,7 @@ describe('ArtikelProvider information and clearing', () => {
     await answer(api, A, record(A, { bemerkungen: null }));
     await done;
     await provider.showMoreInformation();
-    expect(handle.dialogs.map((d) => d.build())).toEqual([
+    expect(handle.dialogs.map((d) => d.build(handle))).toEqual([
       'Verfügbarer Bestand: 12\n\nBemerkungen: Keine Bemerkungen',
     ]);
   });

@@ -58,13 +58,13 @@ export class FakeMovementApi {
 export class FakeHandle implements ScreenHandle {
   isOpen = true;
   isTopMost = true;
-  readonly dialogs: Omit<RouteSpec, 'kind'>[] = [];
+  readonly dialogs: Omit<RouteSpec<unknown>, 'kind'>[] = [];
   readonly messages: string[] = [];
 
   push<T>(): Promise<T | undefined> {
     return Promise.resolve(undefined);
   }
-  showDialog<T>(route: Omit<RouteSpec, 'kind'>): Promise<T | undefined> {
+  showDialog<T>(route: Omit<RouteSpec<T>, 'kind'>): Promise<T | undefined> {
     this.dialogs.push(route);
     return Promise.resolve(undefined);
   }

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Logger, MemoryLogger } from '../../core/Logger';
+import { Logger } from '../../core/Logger';
+import { MemoryLogger } from '../../testing/MemoryLogger';
+import { noHardwareScanner } from '../../testing/fakePlatform';
 import { MessageBar } from '../../core/MessageBar';
 import { Navigator } from '../../core/Navigator';
 import { NavigatorView } from '../../core/NavigatorView';
+import { ScanSource } from '../../core/ScanSource';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { eager, ServiceScope } from '../../core/ServiceScope';
 import { RegexM } from '../../helpers/regexM';
@@ -47,12 +50,12 @@ class FakeApi extends FakeMovementApi {
 function setUp() {
   const logger = new MemoryLogger();
   const api = new FakeApi();
-  const scanner = new HoneywellScannerProvider(logger);
+  const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
   const scope = new ServiceScope(null, [
     eager(Logger, logger),
     eager(ApiService, api as unknown as ApiService),
     eager(AuthService, { userPin: '4711' } as unknown as AuthService),
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot(artikelRoute());

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Logger } from '../../core/Logger';
 import type { RouteSpec } from '../../core/ScreenHandle';
+import { ScanSource } from '../../core/ScanSource';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { lazy } from '../../core/ServiceScope';
@@ -20,9 +21,8 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { ApiService } from '../../services/ApiService';
-import { openQRScanner } from '../routes';
+import { qrScannerRoute } from '../qrScannerRoute';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
 
@@ -74,7 +74,7 @@ function Picture(props: { bytes: Uint8Array | undefined; alt: string }) {
 function ArtikelScreen() {
   const provider = useSubscribe(ArtikelProvider);
   const handle = useScreenHandle();
-  const scanner = useLookup(HoneywellScannerProvider);
+  const scanner = useLookup(ScanSource);
   const subscription = useScannerSubscription({
     topMostOnly: false,
     onCode: (code) => provider.handleScannedCode(code),
@@ -83,7 +83,7 @@ function ArtikelScreen() {
   const { currentArtikel: artikel, isLoading } = provider;
 
   const scanWithCamera = async () => {
-    const text = await openQRScanner(handle);
+    const text = await handle.push(qrScannerRoute());
     if (text !== undefined) await provider.handleScannedCode(text);
   };
   const clear = () => {

@@ -28,9 +28,7 @@ test('"Artikel Bestand" opens "Artikel"; back returns to the menu', async ({ pag
 });
 
 // The other function screens are placeholders so far.
-for (const [tile, title] of [
-  ['Bilder hinterlegen', 'Anlagen'],
-] as const) {
+for (const [tile, title] of [['Bilder hinterlegen', 'Anlagen']] as const) {
   test(`"${tile}" opens "${title}"; back returns to the menu, then to the login`, async ({
     page,
     loginPage,

@@ -149,17 +149,18 @@ describe('MenuScreen', () => {
     expect(navigator.top?.spec.name).toBe('menu');
   });
 
-  it.each([
-    ['Bilder hinterlegen', 'Anlagen'],
-  ])('"%s" opens the "%s" page; back returns to the menu', (tile, title) => {
-    const { navigator } = setUp();
-    fireEvent.click(screen.getByRole('button', { name: tile }));
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText('Noch nicht verfügbar')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
-    expect(navigator.top?.spec.name).toBe('menu');
-    expect(screen.getByRole('heading', { name: 'Menü' })).toBeTruthy();
-  });
+  it.each([['Bilder hinterlegen', 'Anlagen']])(
+    '"%s" opens the "%s" page; back returns to the menu',
+    (tile, title) => {
+      const { navigator } = setUp();
+      fireEvent.click(screen.getByRole('button', { name: tile }));
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByText('Noch nicht verfügbar')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+      expect(navigator.top?.spec.name).toBe('menu');
+      expect(screen.getByRole('heading', { name: 'Menü' })).toBeTruthy();
+    },
+  );
 
   it('"Lagerorte" opens the storage-location screen; back returns to the menu', async () => {
     const { navigator } = setUp(lagerorteServices());

@@ -2,8 +2,7 @@
 // end-to-end tests that use it. Types only: importing this file adds nothing to a bundle.
 import type { Navigator } from '../core/Navigator';
 import type { ServiceScope } from '../core/ServiceScope';
-import type { artikelRoute } from '../screens/functionRoutes';
-import type { menuRoute, settingsRoute } from '../screens/routes';
+import type { artikelRoute, menuRoute, settingsRoute } from '../screens/routes';
 import type { PreferencesManager } from '../utils/storage';
 
 /**

@@ -41,6 +41,8 @@ export function lagerorteRoute(): RouteSpec<void> {
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
-    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen, artikelScreen].map((screen) => screen.load()),
+    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen, artikelScreen].map((screen) =>
+      screen.load(),
+    ),
   );
 }

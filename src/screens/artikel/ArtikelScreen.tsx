@@ -22,7 +22,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
-import { qrScannerRoute } from '../qrScannerRoute';
+import { qrScannerRoute } from '../routes';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
 

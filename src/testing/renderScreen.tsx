@@ -1,0 +1,182 @@
+// One way for component tests to stand a screen up: the app's own composition on fake platform
+// facilities, a navigator, and the controls a test needs (frames, hardware scans).
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { act, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterNextFrame } from '../core/afterNextFrame';
+import { MessageBar } from '../core/MessageBar';
+import { MessageBarView } from '../core/MessageBarView';
+import { Navigator, type HistoryPort, type Route } from '../core/Navigator';
+import { NavigatorView } from '../core/NavigatorView';
+import type { RouteSpec, ServiceKey } from '../core/ScreenHandle';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
+import type { Platform, PlatformFacilities } from '../platform';
+import { createHardwareScanner, type HoneywellScannerWeb } from '../platform/hardwareScanner';
+import { TolvexApp } from '../TolvexApp';
+import { createProviders } from '../utils/providers';
+import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { fakePlatform } from './fakePlatform';
+import { MemoryLogger } from './MemoryLogger';
+import {
+  MemoryDocumentFiles,
+  MemoryPreferencesStore,
+  MemoryProtectedStorage,
+  type MemoryStorage,
+} from './memoryStorage';
+
+/** What the harness has made; handed to `entries` and `overrides`. */
+export interface HarnessParts {
+  readonly platform: Platform;
+  readonly logger: MemoryLogger;
+}
+
+export interface RenderScreenOptions {
+  /** Facilities to replace in the fake platform (camera, device info, HTTP, sign-in, ...). */
+  readonly platform?: Partial<PlatformFacilities>;
+  /** What the stores hold before start: the preferences' texts and the protected values. */
+  readonly stored?: {
+    readonly preferences?: Record<string, string>;
+    readonly protected?: Record<string, string>;
+  };
+  /** Applied with `updateSettings` once the preferences are loaded. */
+  readonly settings?: SettingsUpdate;
+  /**
+   * The app-wide entries instead of `createProviders`: for a test of the runtime alone. The
+   * page is then rendered in the default theme rather than by `TolvexApp`.
+   */
+  readonly entries?: (parts: HarnessParts) => readonly RegistryEntry[];
+  /** Entries that take the place of app-wide ones (found first), e.g. a service with a seam. */
+  readonly overrides?: (app: ServiceScope, parts: HarnessParts) => readonly RegistryEntry[];
+  /** Opens `route` over this first page instead of making `route` the first page. */
+  readonly under?: RouteSpec<unknown>;
+  /** The development scan simulator's panel beside the app, as development builds show it. */
+  readonly simulatorPanel?: boolean;
+  readonly history?: HistoryPort;
+}
+
+export interface RenderedScreen<R> {
+  readonly navigator: Navigator;
+  /** The scope the routes hang from (the overrides' scope when there are overrides). */
+  readonly scope: ServiceScope;
+  readonly platform: Platform;
+  readonly storage: MemoryStorage;
+  readonly logger: MemoryLogger;
+  /** The web side of the hardware-scanner plug-in: the scan simulator. */
+  readonly simulator: HoneywellScannerWeb;
+  /** The route under test. */
+  readonly route: Route;
+  /** With `under`: settles when the route under test closes, with its result. */
+  readonly closed: Promise<R | undefined>;
+  lookup<T>(key: ServiceKey<T>): T;
+  /** The name of the top-most route. */
+  topName(): string | undefined;
+  /** Lets `count` frames (and what was queued after each) pass. */
+  frame(count?: number): Promise<void>;
+  /**
+   * A hardware scan of `text`, as the device delivers it: waits until a screen has claimed the
+   * scanner, delivers the scan as an event of its own, then lets one frame pass (screens handle
+   * scans after the next frame). Fails when no screen claims the scanner.
+   */
+  scan(text: string): Promise<void>;
+}
+
+/**
+ * Renders a screen the way the app does: the shared services of `createProviders` on
+ * {@link fakePlatform} (in-memory stores, fake HTTP, a cancelled sign-in, no camera, and the
+ * hardware scanner's web plug-in with its simulator), a navigator and `TolvexApp`. Call
+ * `cleanup()` after each test as usual.
+ *
+ * @example
+ * const app = await renderScreen(articleRoute(), {
+ *   platform: { httpClientFactory: new FakeHttpClientFactory(answer) },
+ *   settings: { accentColor: '#2196F3', baseUrl: 'backend.example', authenticationMethod: 'token' },
+ *   under: menuRoute(),
+ * });
+ * await app.scan('AN-12-34-56-78-901');
+ * expect(await screen.findByText('Artikel')).toBeTruthy();
+ * app.navigator.back();
+ * expect(await app.closed).toBeUndefined();
+ */
+export async function renderScreen<R>(
+  route: RouteSpec<R>,
+  options: RenderScreenOptions = {},
+): Promise<RenderedScreen<R>> {
+  const storage: MemoryStorage = {
+    preferences: new MemoryPreferencesStore(options.stored?.preferences),
+    protectedStorage: new MemoryProtectedStorage(options.stored?.protected),
+    documents: new MemoryDocumentFiles(),
+  };
+  const scanner = createHardwareScanner(false);
+  const simulator = scanner.simulator;
+  if (!simulator) throw new Error('The scan simulator exists in test builds');
+  const platform = fakePlatform({
+    ...storage,
+    hardwareScanner: scanner.plugin,
+    scanSimulator: simulator,
+    ...options.platform,
+  });
+  const logger = new MemoryLogger();
+  const parts: HarnessParts = { platform, logger };
+
+  const app = new ServiceScope(
+    null,
+    options.entries ? options.entries(parts) : await createProviders(platform, logger),
+  );
+  if (options.settings) app.lookup(PreferencesManager).updateSettings(options.settings);
+  const scope = options.overrides ? new ServiceScope(app, options.overrides(app, parts)) : app;
+
+  const navigator = new Navigator(scope, new MessageBar(), options.history);
+  navigator.setRoot(options.under ?? route);
+  const page: ReactNode = options.entries ? (
+    <ThemeProvider theme={createTheme()}>
+      <NavigatorView navigator={navigator} />
+      <MessageBarView messages={navigator.messages} />
+    </ThemeProvider>
+  ) : (
+    <TolvexApp navigator={navigator} />
+  );
+  render(
+    <ServiceRegistry scope={scope}>
+      {page}
+      {options.simulatorPanel && <ScanSimulatorPanel navigator={navigator} simulator={simulator} />}
+    </ServiceRegistry>,
+  );
+  let closed: Promise<R | undefined> = Promise.resolve(undefined);
+  if (options.under) {
+    act(() => {
+      closed = navigator.push(route);
+    });
+  }
+  const tested = navigator.top!;
+
+  const frame = async (count = 1) => {
+    for (let i = 0; i < count; i++) {
+      await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+    }
+  };
+
+  return {
+    navigator,
+    scope,
+    platform,
+    storage,
+    logger,
+    simulator,
+    route: tested,
+    closed,
+    lookup: (key) => scope.lookup(key),
+    topName: () => navigator.top?.spec.name,
+    frame,
+    async scan(text) {
+      await waitFor(() => {
+        if (!simulator.isStarted) throw new Error('No screen has claimed the hardware scanner');
+      });
+      if (!simulator.simulateScan(text)) throw new Error('The scan was not delivered');
+      // The scan arrives as an event of its own, like the device's.
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      await frame();
+    },
+  };
+}

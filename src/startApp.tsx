@@ -14,7 +14,7 @@ import { exposeForTests } from './dev/testHooks';
 import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
-import { loginRoute } from './screens/LoginScreen';
+import { loginRoute } from './screens/login/LoginScreen';
 import { artikelRoute, menuRoute, preloadScreens, settingsRoute } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';

@@ -1,11 +1,10 @@
 import { afterNextFrame } from '../core/afterNextFrame';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { ScanSource } from '../core/ScanSource';
 import type { ScreenHandle } from '../core/ScreenHandle';
-import { DEFAULT_ACCENT_COLOR, parseColorHex, toHexString } from '../models/argbColor';
+import { DEFAULT_ACCENT_COLOR, parseColorHex } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
-import { provisioningDialogRoute } from '../screens/ProvisioningDialog';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
-import { HoneywellScannerProvider } from './HoneywellScannerProvider';
+import type { PreferencesManager, SettingsUpdate } from '../utils/storage';
 
 /** The text members of a settings code, in the order the dialog lists them, with their labels. */
 export const PROVISIONED_TEXT_SETTINGS = [
@@ -22,23 +21,39 @@ export const PROVISIONED_TEXT_SETTINGS = [
 
 export type ProvisionedTextSetting = (typeof PROVISIONED_TEXT_SETTINGS)[number][0];
 
-/** What a settings code carries; an absent member leaves its setting as it is. */
+/**
+ * What a settings code carries; an absent text or switch leaves its setting as it is. The accent
+ * colour is always there: the code's, as 32-bit ARGB with the alpha it gave, or the default blue.
+ */
 export type ProvisionedSettings = {
   readonly [key in ProvisionedTextSetting]?: string;
 } & {
-  readonly accentColor?: string;
+  readonly accentColor: number;
   readonly isDarkMode?: boolean;
 };
+
+/** A settings code awaiting the worker's decision; the screen shows it and calls one of the two. */
+export interface SettingsConfirmation {
+  readonly settings: ProvisionedSettings;
+  /** "Speichern": hands the settings to the preferences and clears the scanned code. */
+  save(): void;
+  /** "Abbrechen": clears the scanned code; nothing is stored. */
+  cancel(): void;
+}
+
+/** How the screen asks the worker: it opens the confirmation dialog. */
+export type ConfirmSettings = (confirmation: SettingsConfirmation) => void;
 
 export const INVALID_CODE_MESSAGE = 'Code nicht gültig';
 
 /**
  * Reads the "settings" value of a settings code. Every text member must be a string or null and
- * "isDarkMode" a boolean or null; anything else rejects the whole value (undefined).
+ * "isDarkMode" a boolean or null; anything else rejects the whole value (undefined). The colour
+ * text is read into a number here, once.
  */
 export function readProvisionedSettings(value: unknown): ProvisionedSettings | undefined {
   if (!isJsonObject(value)) return undefined;
-  const settings: { -readonly [key in keyof ProvisionedSettings]: ProvisionedSettings[key] } = {};
+  const texts: { [key in ProvisionedTextSetting | 'accentColor']?: string } = {};
   for (const key of [
     ...PROVISIONED_TEXT_SETTINGS.map(([member]) => member),
     'accentColor',
@@ -46,8 +61,14 @@ export function readProvisionedSettings(value: unknown): ProvisionedSettings | u
     const member = value[key];
     if (member === undefined || member === null) continue;
     if (typeof member !== 'string') return undefined;
-    settings[key] = member;
+    texts[key] = member;
   }
+  const { accentColor, ...rest } = texts;
+  const settings: { -readonly [key in keyof ProvisionedSettings]: ProvisionedSettings[key] } = {
+    ...rest,
+    // No colour, or an unreadable one, means the standard blue.
+    accentColor: parseColorHex(accentColor) ?? DEFAULT_ACCENT_COLOR,
+  };
   const isDarkMode = value['isDarkMode'];
   if (isDarkMode !== undefined && isDarkMode !== null) {
     if (typeof isDarkMode !== 'boolean') return undefined;
@@ -57,17 +78,28 @@ export function readProvisionedSettings(value: unknown): ProvisionedSettings | u
 }
 
 /**
- * Provisioning of a device by a settings QR code: checks the code, shows what it would set in a
- * confirmation dialog, and hands the settings to the preferences on "Speichern".
- * Keeps nothing between codes; services come from the screen that hands the code in.
+ * Provisioning of a device by a settings QR code: checks the code, yields what it would set for
+ * the screen to confirm, and hands the settings to the preferences on "Speichern".
+ * Keeps nothing between codes.
  */
 export class LoginProvider extends ChangeNotifier {
+  constructor(
+    private readonly _preferences: PreferencesManager,
+    private readonly _scanner: Pick<ScanSource, 'clearScannedData'>,
+  ) {
+    super();
+  }
+
   /**
    * Takes a scanned text (hardware scanner or camera). Not JSON, not an object, or no "settings"
-   * member: "Code nicht gültig". Otherwise the dialog follows after the next frame; this returns
-   * at once.
+   * member: "Code nicht gültig". Otherwise `confirm` follows after the next frame, unless the
+   * value has the wrong shape or the screen has closed; this returns at once.
    */
-  handleLoginQRCode(handle: ScreenHandle, text: string): Promise<void> {
+  handleLoginQRCode(
+    handle: Pick<ScreenHandle, 'isOpen' | 'showMessage'>,
+    text: string,
+    confirm: ConfirmSettings,
+  ): Promise<void> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text.trim());
@@ -84,34 +116,25 @@ export class LoginProvider extends ChangeNotifier {
       // A value of the wrong shape is ignored without a word: nothing opens, nothing changes.
       const settings = readProvisionedSettings(value);
       if (settings === undefined || !handle.isOpen) return;
-      this._showSettingsDialog(handle, settings);
+      this._showSettingsDialog(settings, confirm);
     });
     return Promise.resolve();
   }
 
-  _showInvalid(handle: ScreenHandle): void {
-    handle.lookup(HoneywellScannerProvider).clearScannedData();
+  _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>): void {
+    this._scanner.clearScannedData();
     afterNextFrame(() => handle.showMessage(INVALID_CODE_MESSAGE));
   }
 
-  _showSettingsDialog(handle: ScreenHandle, settings: ProvisionedSettings): void {
-    // No colour, or an unreadable one, means the standard blue.
-    const color = parseColorHex(settings.accentColor) ?? DEFAULT_ACCENT_COLOR;
-    const hex = toHexString(color);
-    const scanner = handle.lookup(HoneywellScannerProvider);
-    const preferences = handle.lookup(PreferencesManager);
-    void handle.showDialog(
-      provisioningDialogRoute({
-        settings,
-        color,
-        hex,
-        onSave: () => {
-          preferences.updateSettings(settingsUpdate(settings, color));
-          scanner.clearScannedData();
-        },
-        onCancel: () => scanner.clearScannedData(),
-      }),
-    );
+  _showSettingsDialog(settings: ProvisionedSettings, confirm: ConfirmSettings): void {
+    confirm({
+      settings,
+      save: () => {
+        this._preferences.updateSettings(settingsUpdate(settings));
+        this._scanner.clearScannedData();
+      },
+      cancel: () => this._scanner.clearScannedData(),
+    });
   }
 }
 
@@ -119,8 +142,8 @@ export class LoginProvider extends ChangeNotifier {
  * The colour always (the preferences drop its alpha, so the shown "#RRGGBB" is what is stored);
  * every other setting only where the code had a value.
  */
-function settingsUpdate(settings: ProvisionedSettings, color: number): SettingsUpdate {
-  const update: SettingsUpdate = { accentColor: color };
+function settingsUpdate(settings: ProvisionedSettings): SettingsUpdate {
+  const update: SettingsUpdate = { accentColor: settings.accentColor };
   for (const [key] of PROVISIONED_TEXT_SETTINGS) {
     const value = settings[key];
     if (value !== undefined) update[key] = value;

@@ -170,10 +170,12 @@ export async function renderScreen<R>(
     topName: () => navigator.top?.spec.name,
     frame,
     async scan(text) {
+      // As on the device, the trigger does nothing before a screen has claimed the scanner.
       await waitFor(() => {
-        if (!simulator.isStarted) throw new Error('No screen has claimed the hardware scanner');
+        if (!simulator.simulateScan(text)) {
+          throw new Error('No screen has claimed the hardware scanner');
+        }
       });
-      if (!simulator.simulateScan(text)) throw new Error('The scan was not delivered');
       // The scan arrives as an event of its own, like the device's.
       await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
       await frame();

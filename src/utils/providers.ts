@@ -33,7 +33,10 @@ export async function createProviders(
   });
   return [
     eager(PreferencesManager, preferences),
-    lazy(LoginProvider, () => new LoginProvider()),
+    lazy(
+      LoginProvider,
+      ({ scope }) => new LoginProvider(preferences, scope.lookup(HoneywellScannerProvider)),
+    ),
     eager(AuthService, auth),
     eager(ApiService, api),
     eager(Logger, logger),

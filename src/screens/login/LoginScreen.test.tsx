@@ -1,32 +1,19 @@
 // @vitest-environment jsdom
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScanSource } from '../core/ScanSource';
-import { afterNextFrame } from '../core/afterNextFrame';
-import { Logger } from '../core/Logger';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { MessageBar } from '../core/MessageBar';
-import { MessageBarView } from '../core/MessageBarView';
-import { Navigator } from '../core/Navigator';
-import { NavigatorView } from '../core/NavigatorView';
-import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope, eager, lazy } from '../core/ServiceScope';
-import { RegexM } from '../helpers/regexM';
-import { PinModel } from '../models/PinModel';
-import { Platform } from '../platform';
-import { fakePlatform } from '../testing/fakePlatform';
-import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
-import { HttpResponse, type HttpClientFactory } from '../platform/httpClient';
-import { createMemoryStorage } from '../testing/memoryStorage';
-import type { AuthorizationTokenRequest, OAuthClient } from '../platform/oauthClient';
-import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { LocaleProvider } from '../providers/LocaleProvider';
-import { LoginProvider } from '../providers/LoginProvider';
-import { ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
-import { LoginScreen } from './LoginScreen';
+import { Logger } from '../../core/Logger';
+import type { Navigator } from '../../core/Navigator';
+import { eager } from '../../core/ServiceScope';
+import { RegexM } from '../../helpers/regexM';
+import { PinModel } from '../../models/PinModel';
+import { Platform } from '../../platform';
+import { HttpResponse, type HttpClientFactory } from '../../platform/httpClient';
+import type { AuthorizationTokenRequest, OAuthClient } from '../../platform/oauthClient';
+import { ApiService } from '../../services/ApiService';
+import { AuthService } from '../../services/AuthService';
+import { renderScreen } from '../../testing/renderScreen';
+import { PreferencesManager, type SettingsUpdate } from '../../utils/storage';
+import { loginRoute } from './LoginScreen';
 
 const configured: SettingsUpdate = {
   accentColor: 0xff2196f3,
@@ -76,15 +63,6 @@ class FakeTokenEndpoint implements HttpClientFactory {
   }
 }
 
-const supportedScanner: HardwareScannerPlugin = {
-  connect: () => ({
-    isSupported: () => Promise.resolve(true),
-    setScanCallback: () => Promise.resolve(),
-    startScanner: () => Promise.resolve(),
-    stopScanner: () => Promise.resolve(),
-  }),
-};
-
 let model: () => Promise<string> = () => Promise.resolve('Pixel 8');
 
 beforeEach(() => {
@@ -97,52 +75,41 @@ afterEach(() => {
 });
 
 async function setUp(settings: Partial<SettingsUpdate> = {}) {
-  const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
-  await preferences.loadPreferences();
-  preferences.updateSettings({ ...configured, ...settings });
   const oauth = new FakeOAuthClient();
   const tokenEndpoint = new FakeTokenEndpoint();
-  const auth = new AuthService(preferences, logger, {
-    oauthClient: oauth,
-    httpClientFactory: tokenEndpoint,
-    signInHost: 'login.example',
+  let api: FakeApiService | undefined;
+  const app = await renderScreen(loginRoute(), {
+    platform: {
+      oauthClient: oauth,
+      httpClientFactory: tokenEndpoint,
+      deviceInfo: { modelName: () => model() },
+    },
+    settings: { ...configured, ...settings },
+    overrides: (shared) => {
+      const platform = shared.lookup(Platform);
+      api = new FakeApiService(
+        shared.lookup(AuthService),
+        shared.lookup(PreferencesManager),
+        shared.lookup(Logger),
+        {
+          httpClientFactory: platform.httpClientFactory,
+          files: platform.documents,
+          protectedStorage: platform.protectedStorage,
+        },
+      );
+      return [eager(ApiService, api)];
+    },
   });
-  const platform = fakePlatform({ deviceInfo: { modelName: () => model() } });
-  const api = new FakeApiService(auth, preferences, logger, {
-    httpClientFactory: platform.httpClientFactory,
-    files: platform.documents,
-    protectedStorage: platform.protectedStorage,
-  });
-  const scanner = new HoneywellScannerProvider(logger, { plugin: supportedScanner });
-  const scope = new ServiceScope(null, [
-    eager(PreferencesManager, preferences),
-    lazy(LoginProvider, () => new LoginProvider()),
-    eager(AuthService, auth),
-    eager(ApiService, api),
-    eager(Logger, logger),
-    lazy(LocaleProvider, () => new LocaleProvider()),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-    eager(Platform, platform),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'login', build: () => <LoginScreen /> });
-  render(
-    <ThemeProvider theme={createTheme()}>
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messages={navigator.messages} />
-      </ServiceRegistry>
-    </ThemeProvider>,
-  );
   // The screen empties and focuses its field after its first frame.
-  await frame();
-  return { logger, preferences, auth, api, oauth, tokenEndpoint, scanner, navigator };
-}
-
-/** Lets one frame (and whatever was queued for after it) pass. */
-function frame(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+  await app.frame();
+  return {
+    ...app,
+    preferences: app.lookup(PreferencesManager),
+    auth: app.lookup(AuthService),
+    api: api!,
+    oauth,
+    tokenEndpoint,
+  };
 }
 
 function pinInput(): HTMLInputElement {
@@ -207,7 +174,7 @@ describe('LoginScreen, "token" variant: the PIN form', () => {
   });
 
   it('the settings access code opens the settings without the backend; empty on return', async () => {
-    const { api, navigator } = await setUp();
+    const { api, navigator, frame } = await setUp();
     type('7316');
     await submit();
     expect(topRoute(navigator)).toBe('settings');
@@ -331,7 +298,7 @@ describe('LoginScreen, "token" variant: checking the PIN', () => {
   });
 
   it('shows the login screen again, empty, when the worker goes back from the menu', async () => {
-    const { auth, navigator } = await setUp();
+    const { auth, navigator, frame } = await setUp();
     type('4711');
     await submit();
     await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
@@ -367,7 +334,7 @@ describe('LoginScreen: the keyboard', () => {
 
   it('a failing device query changes nothing', async () => {
     model = () => Promise.reject(new Error('no device plug-in'));
-    await setUp();
+    const { frame } = await setUp();
     await frame();
     expect(pinInput().inputMode).toBe('numeric');
   });
@@ -376,29 +343,23 @@ describe('LoginScreen: the keyboard', () => {
 describe('LoginScreen: settings QR codes', () => {
   const settingsCode = JSON.stringify({ settings: { mdeNumber: 'MDE-5' } });
 
-  async function subscribed() {
-    const context = await setUp();
-    await waitFor(() => expect(context.scanner.hasListeners).toBe(true));
-    return context;
-  }
-
   it('a hardware scan of a settings code opens the confirmation dialog', async () => {
-    const { scanner, navigator } = await subscribed();
-    act(() => scanner.onDecoded({ code: `  ${settingsCode}\n` }));
+    const { scan, navigator } = await setUp();
+    await scan(`  ${settingsCode}\n`);
     expect(await screen.findByText('Neue Einstellungen')).toBeTruthy();
     expect(topRoute(navigator)).toBe('provisioning');
   });
 
   it('a hardware scan of another code says "Code nicht gültig"', async () => {
-    const { scanner, navigator } = await subscribed();
-    act(() => scanner.onDecoded({ code: 'AN-12-34-56-78-901' }));
+    const { scan, navigator } = await setUp();
+    await scan('AN-12-34-56-78-901');
     await waitFor(() => expect(navigator.messages.current?.text).toBe('Code nicht gültig'));
   });
 
   it('a hardware scan while another screen covers the login screen is ignored', async () => {
-    const { scanner, navigator } = await subscribed();
+    const { scan, navigator, frame } = await setUp();
     act(() => void navigator.push({ name: 'menu', build: () => <p>Menü</p> }));
-    act(() => scanner.onDecoded({ code: settingsCode }));
+    await scan(settingsCode);
     await frame();
     await frame();
     expect(topRoute(navigator)).toBe('menu');
@@ -415,7 +376,7 @@ describe('LoginScreen: settings QR codes', () => {
   });
 
   it('nothing happens when the camera scanner is left without a code', async () => {
-    const { navigator } = await setUp();
+    const { navigator, frame } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
     act(() => void navigator.back());
     await frame();
@@ -488,7 +449,7 @@ describe('LoginScreen, "saml" variant', () => {
   });
 
   it('the settings access code in the field and a tap open the settings, no sign-in', async () => {
-    const { oauth, navigator } = await setUp({ authenticationMethod: 'saml' });
+    const { oauth, navigator, frame } = await setUp({ authenticationMethod: 'saml' });
     fireEvent.contextMenu(microsoftButton());
     type('7316');
     fireEvent.click(microsoftButton());
@@ -514,7 +475,9 @@ describe('LoginScreen, "saml" variant', () => {
   });
 
   it('switches to the PIN form as soon as a provisioning dialog that set "token" closes', async () => {
-    const { preferences, navigator, tokenEndpoint } = await setUp({ authenticationMethod: 'saml' });
+    const { preferences, navigator, tokenEndpoint, frame } = await setUp({
+      authenticationMethod: 'saml',
+    });
     let dialog: Promise<unknown> | undefined;
     act(() => {
       dialog = navigator.top!.handle.showDialog({ name: 'provisioning', build: () => null });

@@ -1,22 +1,10 @@
 // @vitest-environment jsdom
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScanSource } from '../core/ScanSource';
-import { noHardwareScanner } from '../testing/fakePlatform';
-import { afterNextFrame } from '../core/afterNextFrame';
-import { Logger } from '../core/Logger';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { MessageBar } from '../core/MessageBar';
-import { MessageBarView } from '../core/MessageBarView';
-import { Navigator } from '../core/Navigator';
-import { NavigatorView } from '../core/NavigatorView';
-import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope, eager } from '../core/ServiceScope';
-import { createMemoryStorage } from '../testing/memoryStorage';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
-import { HoneywellScannerProvider } from './HoneywellScannerProvider';
-import { LoginProvider, readProvisionedSettings } from './LoginProvider';
+import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
+import { renderScreen } from '../../testing/renderScreen';
+import { PreferencesManager, type SettingsUpdate } from '../../utils/storage';
+import { loginRoute } from './LoginScreen';
 
 /** What the device was set up with before the code is scanned. */
 const before: SettingsUpdate = {
@@ -65,39 +53,20 @@ function snapshot(preferences: PreferencesManager) {
   return Object.fromEntries(settingsKeys.map((key) => [key, preferences[key]]));
 }
 
+/** The login screen on a device set up with `before`; `scan` reads a code with the hardware scanner. */
 async function setUp() {
-  const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
-  await preferences.loadPreferences();
-  preferences.updateSettings(before);
-  const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
-  const provider = new LoginProvider();
-  const scope = new ServiceScope(null, [
-    eager(PreferencesManager, preferences),
-    eager(LoginProvider, provider),
-    eager(Logger, logger),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  const login = navigator.setRoot({ name: 'login', build: () => <p>Login</p> });
-  render(
-    <ThemeProvider theme={createTheme()}>
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messages={navigator.messages} />
-      </ServiceRegistry>
-    </ThemeProvider>,
-  );
-
-  /** Hands `text` in as the login screen does after a hardware scan, and lets the frames pass. */
+  const app = await renderScreen(loginRoute(), { settings: before });
+  /** A hardware scan; then the frames pass that the dialog step and the message wait for. */
   const scan = async (text: string) => {
-    act(() => scanner.onDecoded({ code: text }));
-    await act(() => provider.handleLoginQRCode(login.handle, text));
-    // The dialog step and the message wait for a frame each; queued after them, this runs later.
-    await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
-    await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+    await app.scan(text);
+    await app.frame(2);
   };
-  return { preferences, scanner, navigator, scan };
+  return {
+    preferences: app.lookup(PreferencesManager),
+    scanner: app.lookup(HoneywellScannerProvider),
+    navigator: app.navigator,
+    scan,
+  };
 }
 
 const code = (settings: unknown) => JSON.stringify({ settings });
@@ -115,7 +84,7 @@ function rows(): string[] {
 
 afterEach(cleanup);
 
-describe('LoginProvider.handleLoginQRCode: the confirmation dialog', () => {
+describe('ProvisioningDialog: a settings code read on the login screen', () => {
   it('lists every present setting in order, masks the client secret and saves them all', async () => {
     const { preferences, scanner, navigator, scan } = await setUp();
     await scan(code(fullSettings));
@@ -259,7 +228,7 @@ describe('LoginProvider.handleLoginQRCode: the confirmation dialog', () => {
   });
 });
 
-describe('LoginProvider.handleLoginQRCode: codes that are refused', () => {
+describe('the login screen refuses a code that is no settings code', () => {
   it.each([
     ['text that is not JSON', 'AN-12-34-56-78-901'],
     ['a cut-off settings code', '{"settings": {"baseUrl": "x"'],
@@ -268,7 +237,6 @@ describe('LoginProvider.handleLoginQRCode: codes that are refused', () => {
     ['a JSON string', '"settings"'],
     ['JSON null', 'null'],
     ['an object without "settings"', '{"baseUrl": "localhost:5173"}'],
-    ['an empty text', '   '],
   ])('%s: "Code nicht gültig", the scanned code is cleared', async (_name, text) => {
     const { preferences, scanner, navigator, scan } = await setUp();
     const old = snapshot(preferences);
@@ -300,13 +268,5 @@ describe('LoginProvider.handleLoginQRCode: codes that are refused', () => {
     expect(navigator.messages.current).toBeNull();
     expect(snapshot(preferences)).toEqual(old);
     expect(scanner.scannedData?.code).toBe(text);
-  });
-});
-
-describe('readProvisionedSettings', () => {
-  it('treats null like a missing member', () => {
-    expect(readProvisionedSettings({ baseUrl: null, isDarkMode: null, accentColor: null })).toEqual(
-      {},
-    );
   });
 });

@@ -6,23 +6,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { RouteSpec } from '../core/ScreenHandle';
-import { useScreenHandle } from '../core/ServiceRegistry';
-import { argbToCssWithAlpha } from '../models/argbColor';
-import { PROVISIONED_TEXT_SETTINGS, type ProvisionedSettings } from '../providers/LoginProvider';
-
-export interface ProvisioningDialogProps {
-  /** What the code carries. */
-  readonly settings: ProvisionedSettings;
-  /** The accent colour the code gives, 32-bit ARGB (its alpha only tints the sample). */
-  readonly color: number;
-  /** The colour as it will be saved, "#RRGGBB". */
-  readonly hex: string;
-  /** Run by "Speichern" before the dialog closes. */
-  readonly onSave: () => void;
-  /** Run by "Abbrechen" before the dialog closes. */
-  readonly onCancel: () => void;
-}
+import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
+import { argbToCssWithAlpha, toHexString } from '../../models/argbColor';
+import {
+  PROVISIONED_TEXT_SETTINGS,
+  type SettingsConfirmation,
+} from '../../providers/LoginProvider';
 
 /** The client secret is never shown; neither is its length. */
 const MASKED_SECRET = '••••••••';
@@ -50,10 +39,16 @@ function Row(props: { label: string; children: ReactNode }) {
   );
 }
 
-/** Shows the settings a scanned settings code would apply, for the worker to confirm. */
-export function ProvisioningDialog(props: ProvisioningDialogProps) {
-  const handle = useScreenHandle();
-  const { settings } = props;
+/**
+ * Shows the settings a scanned settings code would apply, for the worker to confirm. Either
+ * button decides before the dialog closes; closing it otherwise decides nothing.
+ */
+export function ProvisioningDialog(props: {
+  handle: ScreenHandle;
+  confirmation: SettingsConfirmation;
+}) {
+  const { handle, confirmation } = props;
+  const { settings } = confirmation;
   const rows = PROVISIONED_TEXT_SETTINGS.flatMap(([key, label]) => {
     const value = settings[key];
     if (value === undefined || value.trim() === '') return [];
@@ -74,7 +69,7 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
           ))}
           <Row label="Accent Color:">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Typography variant="body1">{props.hex}</Typography>
+              <Typography variant="body1">{toHexString(settings.accentColor)}</Typography>
               <Box
                 data-testid="accent-color-sample"
                 sx={{
@@ -83,7 +78,7 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
                   flexShrink: 0,
                   borderRadius: '50%',
                 }}
-                style={{ backgroundColor: argbToCssWithAlpha(props.color) }}
+                style={{ backgroundColor: argbToCssWithAlpha(settings.accentColor) }}
               />
             </Box>
           </Row>
@@ -99,7 +94,7 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
       <DialogActions>
         <Button
           onClick={() => {
-            props.onSave();
+            confirmation.save();
             handle.close();
           }}
         >
@@ -107,7 +102,7 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
         </Button>
         <Button
           onClick={() => {
-            props.onCancel();
+            confirmation.cancel();
             handle.close();
           }}
         >
@@ -119,6 +114,11 @@ export function ProvisioningDialog(props: ProvisioningDialogProps) {
 }
 
 /** The dialog as a route, for `showDialog`. */
-export function provisioningDialogRoute(props: ProvisioningDialogProps): Omit<RouteSpec, 'kind'> {
-  return { name: 'provisioning', build: () => <ProvisioningDialog {...props} /> };
+export function provisioningDialogRoute(
+  confirmation: SettingsConfirmation,
+): Omit<RouteSpec, 'kind'> {
+  return {
+    name: 'provisioning',
+    build: (handle) => <ProvisioningDialog handle={handle} confirmation={confirmation} />,
+  };
 }

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBar } from '../core/MessageBar';
+import { Navigator } from '../core/Navigator';
+import { ServiceScope } from '../core/ServiceScope';
+import { MemoryLogger } from '../testing/MemoryLogger';
+import { createMemoryStorage } from '../testing/memoryStorage';
+import { noHardwareScanner } from '../testing/fakePlatform';
+import { PreferencesManager } from '../utils/storage';
+import { HoneywellScannerProvider } from './HoneywellScannerProvider';
+import { LoginProvider, readProvisionedSettings, type SettingsConfirmation } from './LoginProvider';
+
+/** The next frame, as `afterNextFrame` sees it outside a browser: the next task. */
+const nextFrame = () => vi.advanceTimersByTimeAsync(0);
+
+async function setUp() {
+  const logger = new MemoryLogger();
+  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  await preferences.loadPreferences();
+  preferences.updateSettings({ accentColor: 0xff4caf50, mdeNumber: 'MDE-1', isDarkMode: true });
+  const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
+  const navigator = new Navigator(new ServiceScope(null, []), new MessageBar());
+  const login = navigator.setRoot({ name: 'login', build: () => null });
+  const provider = new LoginProvider(preferences, scanner);
+  const asked: SettingsConfirmation[] = [];
+  /** Hands `text` in as a hardware scan would: it is the scanner's last scan. */
+  const handle = (text: string) => {
+    scanner.onDecoded({ code: text });
+    return provider.handleLoginQRCode(login.handle, text, (c) => asked.push(c));
+  };
+  return { preferences, scanner, navigator, login, provider, asked, handle };
+}
+
+const code = (settings: unknown) => JSON.stringify({ settings });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LoginProvider.handleLoginQRCode', () => {
+  it('returns at once and asks for confirmation after the next frame, the colour a number', async () => {
+    const { asked, handle } = await setUp();
+    await handle(code({ baseUrl: 'localhost:5173', accentColor: '80FF8800', isDarkMode: false }));
+    expect(asked).toHaveLength(0);
+    await nextFrame();
+    expect(asked.map((c) => c.settings)).toEqual([
+      { baseUrl: 'localhost:5173', accentColor: 0x80ff8800, isDarkMode: false },
+    ]);
+  });
+
+  it('trims the text before decoding it', async () => {
+    const { asked, handle } = await setUp();
+    await handle(`\n  ${code({ mdeNumber: 'MDE-9' })}  \r\n`);
+    await nextFrame();
+    expect(asked[0]?.settings.mdeNumber).toBe('MDE-9');
+  });
+
+  it('"save" stores the colour opaque and only what the code had, then clears the scan', async () => {
+    const { preferences, scanner, asked, handle } = await setUp();
+    await handle(code({ baseUrl: 'b.example', accentColor: '80FF8800', mdeNumber: '' }));
+    await nextFrame();
+    asked[0]!.save();
+    expect(preferences.baseUrl).toBe('b.example');
+    expect(preferences.mdeNumber).toBe('');
+    expect(preferences.accentColorCss).toBe('#FF8800');
+    expect(preferences.accentColor >>> 24).toBe(0xff);
+    expect(preferences.isDarkMode).toBe(true);
+    expect(scanner.scannedData).toBeUndefined();
+  });
+
+  it('"cancel" clears the scan and stores nothing; no decision keeps both', async () => {
+    const { preferences, scanner, asked, handle } = await setUp();
+    const text = code({ baseUrl: 'b.example' });
+    await handle(text);
+    await nextFrame();
+    expect(scanner.scannedData?.code).toBe(text);
+    asked[0]!.cancel();
+    expect(scanner.scannedData).toBeUndefined();
+    expect(preferences.baseUrl).toBe('');
+  });
+
+  it('asks nothing when the screen closed before the frame', async () => {
+    const { navigator, asked, handle, provider } = await setUp();
+    const other = navigator.push({ name: 'other', build: () => null });
+    const top = navigator.top!;
+    await provider.handleLoginQRCode(top.handle, code({}), (c) => asked.push(c));
+    navigator.close(top, undefined);
+    await other;
+    await nextFrame();
+    expect(asked).toHaveLength(0);
+    await handle(code({}));
+    await nextFrame();
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'AN-12-34-56-78-901'],
+    ['a cut-off settings code', '{"settings": {"baseUrl": "x"'],
+    ['a JSON array', '[{"settings": {}}]'],
+    ['a JSON number', '42'],
+    ['a JSON string', '"settings"'],
+    ['JSON null', 'null'],
+    ['an object without "settings"', '{"baseUrl": "localhost:5173"}'],
+    ['an empty text', '   '],
+  ])(
+    '%s: the scan is cleared at once, "Code nicht gültig" after the next frame',
+    async (_n, text) => {
+      const { scanner, navigator, asked, handle } = await setUp();
+      await handle(text);
+      expect(scanner.scannedData).toBeUndefined();
+      expect(navigator.messages.current).toBeNull();
+      await nextFrame();
+      expect(navigator.messages.current?.text).toBe('Code nicht gültig');
+      await nextFrame();
+      expect(asked).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['"settings" is null', { settings: null }],
+    ['"settings" is an array', { settings: [{ baseUrl: 'x' }] }],
+    ['"settings" is a text', { settings: '{"baseUrl": "x"}' }],
+    ['a text member is a number', { settings: { baseUrl: 'x', mdeNumber: 7 } }],
+    ['a text member is a boolean', { settings: { authenticationMethod: true } }],
+    ['the colour is a number', { settings: { accentColor: 0xff8800 } }],
+    ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
+    ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
+  ])('%s: nothing is asked, nothing said, the scan stays', async (_name, payload) => {
+    const { scanner, navigator, asked, handle } = await setUp();
+    const text = JSON.stringify(payload);
+    await handle(text);
+    await nextFrame();
+    await nextFrame();
+    expect(asked).toHaveLength(0);
+    expect(navigator.messages.current).toBeNull();
+    expect(scanner.scannedData?.code).toBe(text);
+  });
+});
+
+describe('readProvisionedSettings', () => {
+  it('treats null like a missing member; no colour is the default blue', () => {
+    expect(readProvisionedSettings({ baseUrl: null, isDarkMode: null, accentColor: null })).toEqual(
+      { accentColor: 0xff2196f3 },
+    );
+  });
+
+  it.each([
+    ['#ff8800', 0xffff8800],
+    ['80FF8800', 0x80ff8800],
+    ['FFF', 0xff2196f3],
+    ['orange', 0xff2196f3],
+    ['   ', 0xff2196f3],
+  ])('reads the colour %j as %s', (accentColor, argb) => {
+    expect(readProvisionedSettings({ accentColor })?.accentColor).toBe(argb);
+  });
+});

@@ -1,0 +1,19 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useLongPress } from '../../core/useLongPress';
+
+/** "Anmelden mit Microsoft": a tap signs in, a long press shows or hides the PIN field. */
+export function MicrosoftButton(props: { onTap: () => void; onLongPress: () => void }) {
+  const press = useLongPress(props.onTap, props.onLongPress);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button
+        variant="contained"
+        {...press}
+        sx={{ userSelect: 'none', WebkitTouchCallout: 'none', touchAction: 'manipulation' }}
+      >
+        Anmelden mit Microsoft
+      </Button>
+    </Box>
+  );
+}

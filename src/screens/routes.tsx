@@ -7,10 +7,10 @@
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
-import type { FrameScheduler } from './MenuScreen';
+import type { FrameScheduler } from './menu/menuGradient';
 
 const settingsScreen = lazyModule(() => import('./SettingsScreen'));
-const menuScreen = lazyModule(() => import('./MenuScreen'));
+const menuScreen = lazyModule(() => import('./menu/MenuScreen'));
 const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));

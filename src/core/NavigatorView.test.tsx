@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../testing/renderScreen';
 import { ChangeNotifier } from './ChangeNotifier';
-import { MessageBar } from './MessageBar';
-import { MessageBarView } from './MessageBarView';
-import { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
 import { ScreenScaffold } from './ScreenScaffold';
-import { ServiceRegistry, useIsTopMost, useSubscribe } from './ServiceRegistry';
-import { ServiceScope, eager } from './ServiceScope';
+import { useIsTopMost, useSubscribe } from './ServiceRegistry';
+import { eager } from './ServiceScope';
 import type { ScreenHandle } from './ScreenHandle';
 
 class Counter extends ChangeNotifier {
@@ -38,32 +35,27 @@ function ConfirmDialog(props: { handle: ScreenHandle<string> }) {
   return <button onClick={() => handle.close('ja')}>Ja</button>;
 }
 
-function setUp() {
+async function setUp() {
   const counter = new Counter();
-  const scope = new ServiceScope(null, [eager(Counter, counter)]);
-  const navigator = new Navigator(scope, new MessageBar());
-  const root = navigator.setRoot({ name: 'root', build: () => <CountingPage /> });
-  render(
-    <ServiceRegistry scope={scope}>
-      <NavigatorView navigator={navigator} />
-      <MessageBarView messages={navigator.messages} />
-    </ServiceRegistry>,
+  const { navigator, route } = await renderScreen(
+    { name: 'root', build: () => <CountingPage /> },
+    { entries: () => [eager(Counter, counter)] },
   );
-  return { counter, navigator, root };
+  return { counter, navigator, root: route };
 }
 
 afterEach(cleanup);
 
 describe('NavigatorView', () => {
-  it('re-renders a subscribed screen on each notification', () => {
-    const { counter } = setUp();
+  it('re-renders a subscribed screen on each notification', async () => {
+    const { counter } = await setUp();
     act(() => counter.increment());
     act(() => counter.increment());
     expect(screen.getByTestId('count').textContent).toBe('2');
   });
 
-  it('keeps a covered page mounted with what was typed, and shows it again on back', () => {
-    const { navigator } = setUp();
+  it('keeps a covered page mounted with what was typed, and shows it again on back', async () => {
+    const { navigator } = await setUp();
     fireEvent.change(screen.getByLabelText('Eingabe'), { target: { value: 'AN-1' } });
     act(
       () => void navigator.push({ name: 'next', build: () => <ScreenScaffold title="Weiter" /> }),
@@ -76,7 +68,7 @@ describe('NavigatorView', () => {
   });
 
   it('shows a dialog over its page and resolves with the chosen answer', async () => {
-    const { root } = setUp();
+    const { root } = await setUp();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = root.handle.showDialog({
@@ -90,16 +82,16 @@ describe('NavigatorView', () => {
     await expect(answer).resolves.toBe('ja');
   });
 
-  it('shows the back arrow only on pages above the first one', () => {
-    const { navigator } = setUp();
+  it('shows the back arrow only on pages above the first one', async () => {
+    const { navigator } = await setUp();
     expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
     act(() => void navigator.push({ build: () => <ScreenScaffold title="Zwei" /> }));
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('shows a message of a screen in the message bar', () => {
-    const { root } = setUp();
+  it('shows a message of a screen in the message bar', async () => {
+    const { root } = await setUp();
     act(() => root.handle.showMessage('Gespeichert'));
     expect(screen.getByText('Gespeichert')).toBeTruthy();
   });

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../testing/renderScreen';
 import { lazyModule, lazyRoute } from './lazyRoute';
 import { Logger } from './Logger';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { MessageBar } from './MessageBar';
-import { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
 import type { RouteSpec } from './ScreenHandle';
-import { ServiceRegistry, useLookup } from './ServiceRegistry';
-import { ServiceScope, eager, lazy } from './ServiceScope';
+import { useLookup } from './ServiceRegistry';
+import { eager, lazy } from './ServiceScope';
 
 /** Stands for a screen module: its route shows a text given at creation. */
 interface ScreenModule {
@@ -57,15 +54,11 @@ function gatedImporter() {
   return { gate, importer };
 }
 
-function setUp() {
-  const logger = new MemoryLogger();
-  const scope = new ServiceScope(null, [eager(Logger, logger)]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'home', build: () => <p>Start</p> });
-  render(
-    <ServiceRegistry scope={scope}>
-      <NavigatorView navigator={navigator} />
-    </ServiceRegistry>,
+/** A first page "Start" in a scope that holds only the logger. */
+async function setUp() {
+  const { logger, navigator } = await renderScreen(
+    { name: 'home', build: () => <p>Start</p> },
+    { entries: ({ logger }) => [eager(Logger, logger)] },
   );
   return { logger, navigator };
 }
@@ -99,7 +92,7 @@ describe('lazyRoute', () => {
   it('is the module route itself once the module is there', async () => {
     const module = lazyModule(() => Promise.resolve(screenModule));
     await module.load();
-    const { navigator } = setUp();
+    const { navigator } = await setUp();
     const route = lazyRoute(module, (m) => m.route('Geladen'), { name: 'placeholder' });
     expect(route.name).toBe('details');
 
@@ -111,7 +104,7 @@ describe('lazyRoute', () => {
   it('before the module is there: opens at once under the given name, shows the screen when it arrives', async () => {
     const { gate, importer } = gatedImporter();
     const module = lazyModule(importer);
-    const { navigator } = setUp();
+    const { navigator } = await setUp();
 
     act(
       () => void navigator.push(lazyRoute(module, (m) => m.route('Später'), { name: 'details' })),
@@ -134,7 +127,7 @@ describe('lazyRoute', () => {
   it('closes the route again and logs when the module cannot be fetched', async () => {
     const { gate, importer } = gatedImporter();
     const module = lazyModule(importer);
-    const { logger, navigator } = setUp();
+    const { logger, navigator } = await setUp();
 
     let result: Promise<unknown> | undefined;
     act(() => {

@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { createHardwareScanner } from '../platform/hardwareScanner';
-import { ScanSource } from './ScanSource';
-import { MessageBar } from './MessageBar';
-import { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
-import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
+import { renderScreen } from '../testing/renderScreen';
 import { ScreenScaffold } from './ScreenScaffold';
-import { ServiceRegistry } from './ServiceRegistry';
-import { eager, ServiceScope } from './ServiceScope';
 import { useScannerSubscription } from './useScannerSubscription';
 
 /** A screen that lists the codes its handler got. */
@@ -31,28 +23,15 @@ function ScanningScreen(props: { title: string; topMostOnly: boolean }) {
   );
 }
 
-// The real service on the real web plug-in: test builds have the simulator, so the panel's
+// The app's own service on the real web plug-in: test builds have the simulator, so the panel's
 // "Scannen" goes the whole way a device's scan goes.
-function setUp() {
-  const logger = new MemoryLogger();
-  const { plugin, simulator } = createHardwareScanner(false);
-  const scanner = new HoneywellScannerProvider(logger, { plugin });
-  const scope = new ServiceScope(null, [
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({
-    name: 'first',
-    build: () => <ScanningScreen title="Erste" topMostOnly={true} />,
-  });
-  render(
-    <ServiceRegistry scope={scope}>
-      <NavigatorView navigator={navigator} />
-      <ScanSimulatorPanel navigator={navigator} simulator={simulator!} />
-    </ServiceRegistry>,
+async function setUp() {
+  const app = await renderScreen(
+    { name: 'first', build: () => <ScanningScreen title="Erste" topMostOnly={true} /> },
+    { simulatorPanel: true },
   );
   fireEvent.click(screen.getByRole('button', { name: 'Scan-Simulator' }));
-  return { scanner, navigator, logger };
+  return { scanner: app.lookup(HoneywellScannerProvider), navigator: app.navigator };
 }
 
 /** How many listeners the service has (screens' scanner listeners). */
@@ -72,7 +51,7 @@ afterEach(cleanup);
 
 describe('useScannerSubscription with the scan simulator', () => {
   it('hands each new code, trimmed, to the screen, once per code', async () => {
-    const { scanner } = setUp();
+    const { scanner } = await setUp();
     await waitFor(() => expect(scanner.hasListeners).toBe(true));
 
     await scan('  AN-1 ');
@@ -89,7 +68,7 @@ describe('useScannerSubscription with the scan simulator', () => {
   });
 
   it('a covered top-most-only screen takes no scans, the top-most one does; closing unregisters', async () => {
-    const { scanner, navigator } = setUp();
+    const { scanner, navigator } = await setUp();
     await waitFor(() => expect(scanner.hasListeners).toBe(true));
     act(() => {
       void navigator.push({
@@ -113,7 +92,7 @@ describe('useScannerSubscription with the scan simulator', () => {
   });
 
   it('never registers a screen that closed before its first frame', async () => {
-    const { scanner, navigator } = setUp();
+    const { scanner, navigator } = await setUp();
     await waitFor(() => expect(scanner.hasListeners).toBe(true));
     const before = listenerCount(scanner);
     act(() => {

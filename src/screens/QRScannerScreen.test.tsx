@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageBar } from '../core/MessageBar';
-import { Navigator } from '../core/Navigator';
-import { NavigatorView } from '../core/NavigatorView';
-import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope } from '../core/ServiceScope';
 import type { CameraCodeScanner, CameraScanSession, DetectedCode } from '../platform/cameraScanner';
+import { renderScreen } from '../testing/renderScreen';
 import { qrScannerRoute } from './QRScannerScreen';
+
+const caller = { name: 'caller', build: () => <p>Aufrufer</p> };
 
 /** A camera whose start and detections the test drives. */
 class FakeCamera implements CameraCodeScanner {
@@ -45,23 +42,14 @@ class FakeCamera implements CameraCodeScanner {
   }
 }
 
-function setUp() {
+/** The scanner screen opened over a caller, on the platform's camera. */
+async function setUp() {
   const camera = new FakeCamera();
-  const scope = new ServiceScope(null, []);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'caller', build: () => <p>Aufrufer</p> });
-  render(
-    <ThemeProvider theme={createTheme()}>
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-      </ServiceRegistry>
-    </ThemeProvider>,
-  );
-  let result: Promise<string | undefined> | undefined;
-  act(() => {
-    result = navigator.push<string>(qrScannerRoute(camera));
+  const { navigator, closed } = await renderScreen(qrScannerRoute(), {
+    platform: { camera },
+    under: caller,
   });
-  return { camera, navigator, result: result! };
+  return { camera, navigator, result: closed };
 }
 
 const isOpen = () => screen.queryByText('Scan Code') !== null;
@@ -69,8 +57,8 @@ const isOpen = () => screen.queryByText('Scan Code') !== null;
 afterEach(cleanup);
 
 describe('QRScannerScreen', () => {
-  it('shows "Scan Code" over a black camera area and starts the camera at once', () => {
-    const { camera } = setUp();
+  it('shows "Scan Code" over a black camera area and starts the camera at once', async () => {
+    const { camera } = await setUp();
     expect(screen.getByRole('heading', { name: 'Scan Code' })).toBeTruthy();
     expect(camera.sessions).toHaveLength(1);
     expect(getComputedStyle(screen.getByTestId('camera-view')).backgroundColor).toBe(
@@ -80,7 +68,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('closes with the first text exactly as read and stops the camera', async () => {
-    const { camera, result } = setUp();
+    const { camera, result } = await setUp();
     act(() => camera.run());
     camera.detect('  AN-12-34 \n', 'LO-1');
     expect(await result).toBe('  AN-12-34 \n');
@@ -89,7 +77,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('keeps scanning past a code without text, and ignores an empty report', async () => {
-    const { camera, result } = setUp();
+    const { camera, result } = await setUp();
     camera.detect();
     camera.detect(undefined, 'LO-1'); // only the first code of a report counts
     expect(isOpen()).toBe(true);
@@ -99,7 +87,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('closes once: a detection arriving while it closes is ignored', async () => {
-    const { camera, result, navigator } = setUp();
+    const { camera, result, navigator } = await setUp();
     const session = camera.current;
     act(() => {
       session.onDetect([{ rawValue: 'A', format: 'qr_code' }]);
@@ -110,7 +98,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('going back yields nothing and stops the camera', async () => {
-    const { camera, result } = setUp();
+    const { camera, result } = await setUp();
     act(() => camera.run());
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     expect(await result).toBeUndefined();
@@ -118,7 +106,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('shows the error symbol when the camera cannot start, and stays open', async () => {
-    const { camera } = setUp();
+    const { camera } = await setUp();
     await act(async () => {
       camera.fail();
       await Promise.resolve();
@@ -129,18 +117,11 @@ describe('QRScannerScreen', () => {
 
   it('each opening uses a fresh camera session', async () => {
     const camera = new FakeCamera();
-    const scope = new ServiceScope(null, []);
-    const navigator = new Navigator(scope, new MessageBar());
-    navigator.setRoot({ name: 'caller', build: () => <p>Aufrufer</p> });
-    render(
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-      </ServiceRegistry>,
-    );
+    const { navigator } = await renderScreen(caller, { platform: { camera } });
     for (const text of ['A', 'B']) {
       let result: Promise<string | undefined> | undefined;
       act(() => {
-        result = navigator.push<string>(qrScannerRoute(camera));
+        result = navigator.push(qrScannerRoute());
       });
       camera.detect(text);
       expect(await result).toBe(text);

@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { MessageBar } from '../core/MessageBar';
-import { Navigator } from '../core/Navigator';
+import type { Navigator } from '../core/Navigator';
 import { ScreenScaffold } from '../core/ScreenScaffold';
-import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope, eager, lazy } from '../core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
-import { LocaleProvider } from '../providers/LocaleProvider';
-import { TolvexApp } from '../TolvexApp';
+import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../utils/storage';
 import { settingsRoute } from './SettingsScreen';
 
@@ -28,31 +22,17 @@ const STORED = {
 const SECRET = 's3cr3t-value';
 
 async function setUp(seed: Record<string, string> = STORED, secret: string | null = SECRET) {
-  const store = new MemoryPreferencesStore(seed);
-  const protectedStorage = new MemoryProtectedStorage(
-    secret === null ? {} : { clientSecret: secret },
-  );
-  const preferences = new PreferencesManager(new MemoryLogger(), {
-    preferences: store,
-    protectedStorage,
+  const app = await renderScreen(settingsRoute(), {
+    stored: { preferences: seed, protected: secret === null ? {} : { clientSecret: secret } },
+    under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
   });
-  await preferences.loadPreferences();
-  const scope = new ServiceScope(null, [
-    eager(PreferencesManager, preferences),
-    lazy(LocaleProvider, () => new LocaleProvider()),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'login', build: () => <ScreenScaffold title="Login" /> });
-  render(
-    <ServiceRegistry scope={scope}>
-      <TolvexApp navigator={navigator} />
-    </ServiceRegistry>,
-  );
-  let closed: Promise<unknown> | undefined;
-  act(() => {
-    closed = navigator.push(settingsRoute());
-  });
-  return { store, protectedStorage, preferences, navigator, closed: closed! };
+  return {
+    store: app.storage.preferences,
+    protectedStorage: app.storage.protectedStorage,
+    preferences: app.lookup(PreferencesManager),
+    navigator: app.navigator,
+    closed: app.closed,
+  };
 }
 
 afterEach(cleanup);

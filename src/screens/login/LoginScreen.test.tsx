@@ -1,143 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Logger } from '../../core/Logger';
-import type { Navigator } from '../../core/Navigator';
-import { eager } from '../../core/ServiceScope';
+import { afterEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../../helpers/regexM';
-import { PinModel } from '../../models/PinModel';
-import { Platform } from '../../platform';
-import { HttpResponse, type HttpClientFactory } from '../../platform/httpClient';
-import type { AuthorizationTokenRequest, OAuthClient } from '../../platform/oauthClient';
-import { ApiService } from '../../services/ApiService';
-import { AuthService } from '../../services/AuthService';
-import { renderScreen } from '../../testing/renderScreen';
-import { PreferencesManager, type SettingsUpdate } from '../../utils/storage';
-import { loginRoute } from './LoginScreen';
-
-const configured: SettingsUpdate = {
-  accentColor: 0xff2196f3,
-  authenticationMethod: 'token',
-  baseUrl: 'backend.example',
-  clientId: 'client',
-  clientSecret: 'secret',
-  traegerKuerzel: 'X',
-};
-
-const pin = (scannerPin: string) =>
-  new PinModel({ benutzername: `user${scannerPin}`, adresseName: 'Muster', scannerPin });
-
-/** The PIN directory as the test wants it; counts the fetches. */
-class FakeApiService extends ApiService {
-  fetches = 0;
-  directory: () => Promise<PinModel[]> = () => Promise.resolve([pin('0815'), pin('4711')]);
-  override getScannerPins(): Promise<PinModel[]> {
-    this.fetches++;
-    return this.directory();
-  }
-}
-
-/** A Microsoft sign-in that succeeds unless told otherwise; counts the sign-ins. */
-class FakeOAuthClient implements OAuthClient {
-  readonly redirectUri = 'https://app.example/auth-callback';
-  readonly requests: AuthorizationTokenRequest[] = [];
-  answer: () => Promise<string> = () => Promise.resolve('ms-token');
-  async authorizeAndExchangeCode(request: AuthorizationTokenRequest) {
-    this.requests.push(request);
-    return { accessToken: await this.answer(), expiresIn: 3600 };
-  }
-}
-
-/** The backend's token endpoint, answering every client-credentials request with a token. */
-class FakeTokenEndpoint implements HttpClientFactory {
-  requests = 0;
-  createHttpClient() {
-    return {
-      send: () => {
-        this.requests++;
-        const body = new TextEncoder().encode('{"access_token":"cc-token"}');
-        return Promise.resolve(new HttpResponse(200, [['content-type', 'application/json']], body));
-      },
-      close: () => undefined,
-    };
-  }
-}
-
-let model: () => Promise<string> = () => Promise.resolve('Pixel 8');
-
-beforeEach(() => {
-  model = () => Promise.resolve('Pixel 8');
-});
+import type { PinModel } from '../../models/PinModel';
+import {
+  loadingLayer,
+  pin,
+  pinInput,
+  setUpLogin as setUp,
+  submit,
+  topRoute,
+  type,
+} from '../../testing/loginScreen';
 
 afterEach(() => {
   cleanup();
   RegexM.traegerLookup = undefined;
 });
-
-async function setUp(settings: Partial<SettingsUpdate> = {}) {
-  const oauth = new FakeOAuthClient();
-  const tokenEndpoint = new FakeTokenEndpoint();
-  let api: FakeApiService | undefined;
-  const app = await renderScreen(loginRoute(), {
-    platform: {
-      oauthClient: oauth,
-      httpClientFactory: tokenEndpoint,
-      deviceInfo: { modelName: () => model() },
-    },
-    settings: { ...configured, ...settings },
-    overrides: (shared) => {
-      const platform = shared.lookup(Platform);
-      api = new FakeApiService(
-        shared.lookup(AuthService),
-        shared.lookup(PreferencesManager),
-        shared.lookup(Logger),
-        {
-          httpClientFactory: platform.httpClientFactory,
-          files: platform.documents,
-          protectedStorage: platform.protectedStorage,
-        },
-      );
-      return [eager(ApiService, api)];
-    },
-  });
-  // The screen empties and focuses its field after its first frame.
-  await app.frame();
-  return {
-    ...app,
-    preferences: app.lookup(PreferencesManager),
-    auth: app.lookup(AuthService),
-    api: api!,
-    oauth,
-    tokenEndpoint,
-  };
-}
-
-function pinInput(): HTMLInputElement {
-  return screen.getByLabelText<HTMLInputElement>('Pin eingeben');
-}
-
-/** The layer over the whole login route (the scaffold has one of its own over the body). */
-function loadingLayer(): HTMLElement {
-  const banner = screen.getByRole('banner');
-  const layer = screen
-    .getAllByTestId('busy-layer')
-    .find((candidate) => candidate.parentElement?.contains(banner));
-  if (!layer) throw new Error('No loading layer over the app bar');
-  return layer;
-}
-
-function type(text: string) {
-  fireEvent.change(pinInput(), { target: { value: text } });
-}
-
-async function submit() {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Anmelden' }));
-    await Promise.resolve();
-  });
-}
-
-const topRoute = (navigator: Navigator) => navigator.top?.spec.name;
 
 describe('LoginScreen, "token" variant: the PIN form', () => {
   it('shows the app bar "Login" with the keyboard button, the obscured PIN field and "Anmelden"', async () => {
@@ -326,15 +205,13 @@ describe('LoginScreen: the keyboard', () => {
     ['EDA51', 'numeric'],
     ['eda50k', 'numeric'],
   ])('on a %s the field opens keyboard kind "%s"', async (name, kind) => {
-    model = () => Promise.resolve(name);
-    await setUp();
+    await setUp({}, () => Promise.resolve(name));
     await waitFor(() => expect(pinInput().inputMode).toBe(kind));
     expect(pinInput().ownerDocument.activeElement).toBe(pinInput());
   });
 
   it('a failing device query changes nothing', async () => {
-    model = () => Promise.reject(new Error('no device plug-in'));
-    const { frame } = await setUp();
+    const { frame } = await setUp({}, () => Promise.reject(new Error('no device plug-in')));
     await frame();
     expect(pinInput().inputMode).toBe('numeric');
   });
@@ -392,119 +269,6 @@ describe('LoginScreen: code classification', () => {
     expect(RegexM.traegerLookup?.()).toBe('X');
     preferences.updateSettings({ accentColor: 0xff2196f3, traegerKuerzel: 'Q' });
     expect(RegexM.traegerLookup?.()).toBe('Q');
-  });
-});
-
-describe('LoginScreen, "saml" variant', () => {
-  const microsoftButton = () => screen.getByRole('button', { name: 'Anmelden mit Microsoft' });
-
-  it('shows "Login" without the keyboard button and the Microsoft button without a PIN field', async () => {
-    await setUp({ authenticationMethod: 'saml' });
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Tastatur' })).toBeNull();
-    expect(screen.queryByLabelText('Pin eingeben')).toBeNull();
-    expect(microsoftButton()).toBeTruthy();
-  });
-
-  it('each tap runs a fresh Microsoft sign-in; success opens the menu', async () => {
-    const { oauth, navigator, auth } = await setUp({ authenticationMethod: 'saml' });
-    fireEvent.click(microsoftButton());
-    await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
-    act(() => void navigator.back());
-    fireEvent.click(microsoftButton());
-    await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
-    expect(oauth.requests).toHaveLength(2);
-    expect(auth.userPin).toBeUndefined();
-  });
-
-  it('a failed or cancelled sign-in says "Authentifizierung fehlgeschlagen" and logs it', async () => {
-    const { oauth, navigator, logger } = await setUp({ authenticationMethod: 'saml' });
-    oauth.answer = () => Promise.reject(new Error('The sign-in was cancelled'));
-    fireEvent.click(microsoftButton());
-    await waitFor(() =>
-      expect(navigator.messages.current?.text).toBe('Authentifizierung fehlgeschlagen'),
-    );
-    expect(topRoute(navigator)).toBe('login');
-    expect(logger.lines.some((l) => l.level === 'error' && /cancelled/.test(l.line))).toBe(true);
-  });
-
-  it('a long press shows the obscured PIN field and a second one hides it; neither signs in', async () => {
-    const { oauth } = await setUp({ authenticationMethod: 'saml' });
-    for (const shown of [true, false]) {
-      fireEvent.pointerDown(microsoftButton(), { button: 0 });
-      await waitFor(() => expect(screen.queryByLabelText('Pin eingeben') !== null).toBe(shown));
-      fireEvent.pointerUp(microsoftButton());
-      fireEvent.click(microsoftButton(), { detail: 1 });
-    }
-    expect(oauth.requests).toHaveLength(0);
-  });
-
-  it("the platform's long-press signal (context menu) shows the field too", async () => {
-    const { oauth } = await setUp({ authenticationMethod: 'saml' });
-    fireEvent.contextMenu(microsoftButton());
-    expect(pinInput().type).toBe('password');
-    expect(pinInput().maxLength).toBe(4);
-    expect(screen.queryByText('0/4')).toBeNull();
-    expect(oauth.requests).toHaveLength(0);
-  });
-
-  it('the settings access code in the field and a tap open the settings, no sign-in', async () => {
-    const { oauth, navigator, frame } = await setUp({ authenticationMethod: 'saml' });
-    fireEvent.contextMenu(microsoftButton());
-    type('7316');
-    fireEvent.click(microsoftButton());
-    expect(topRoute(navigator)).toBe('settings');
-    expect(oauth.requests).toHaveLength(0);
-    act(() => void navigator.back());
-    await frame();
-    expect(pinInput().value).toBe('');
-  });
-
-  it('any other text is emptied and the tap signs in; so does the done key', async () => {
-    const { oauth, navigator } = await setUp({ authenticationMethod: 'saml' });
-    fireEvent.contextMenu(microsoftButton());
-    type('1234');
-    fireEvent.click(microsoftButton());
-    expect(pinInput().value).toBe('');
-    await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
-    act(() => void navigator.back());
-
-    type('12');
-    fireEvent.submit(pinInput());
-    await waitFor(() => expect(oauth.requests).toHaveLength(2));
-  });
-
-  it('switches to the PIN form as soon as a provisioning dialog that set "token" closes', async () => {
-    const { preferences, navigator, tokenEndpoint, frame } = await setUp({
-      authenticationMethod: 'saml',
-    });
-    let dialog: Promise<unknown> | undefined;
-    act(() => {
-      dialog = navigator.top!.handle.showDialog({ name: 'provisioning', build: () => null });
-    });
-    await frame();
-    act(() => {
-      preferences.updateSettings({ accentColor: 0xff2196f3, authenticationMethod: 'token' });
-      navigator.top!.handle.close();
-    });
-    await dialog;
-    await frame();
-    expect(screen.queryByRole('button', { name: 'Anmelden mit Microsoft' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeTruthy();
-    expect(tokenEndpoint.requests).toBe(0);
-  });
-
-  it('a method changed while the screen stays on top keeps the button, which follows the preference', async () => {
-    const { preferences, oauth, tokenEndpoint, navigator } = await setUp({
-      authenticationMethod: 'saml',
-    });
-    act(() =>
-      preferences.updateSettings({ accentColor: 0xff2196f3, authenticationMethod: 'token' }),
-    );
-    fireEvent.click(microsoftButton());
-    await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
-    expect(tokenEndpoint.requests).toBe(1);
-    expect(oauth.requests).toHaveLength(0);
   });
 });
 

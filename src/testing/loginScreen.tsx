@@ -1,0 +1,136 @@
+// The login screen's test set-up, shared by its test files: fakes for the PIN directory, the
+// Microsoft sign-in and the token endpoint, and helpers for the PIN field.
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Logger } from '../core/Logger';
+import type { Navigator } from '../core/Navigator';
+import { eager } from '../core/ServiceScope';
+import { PinModel } from '../models/PinModel';
+import { Platform } from '../platform';
+import { HttpResponse, type HttpClientFactory } from '../platform/httpClient';
+import type { AuthorizationTokenRequest, OAuthClient } from '../platform/oauthClient';
+import { loginRoute } from '../screens/login/LoginScreen';
+import { ApiService } from '../services/ApiService';
+import { AuthService } from '../services/AuthService';
+import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { renderScreen } from './renderScreen';
+
+export const configured: SettingsUpdate = {
+  accentColor: 0xff2196f3,
+  authenticationMethod: 'token',
+  baseUrl: 'backend.example',
+  clientId: 'client',
+  clientSecret: 'secret',
+  traegerKuerzel: 'X',
+};
+
+export const pin = (scannerPin: string) =>
+  new PinModel({ benutzername: `user${scannerPin}`, adresseName: 'Muster', scannerPin });
+
+/** The PIN directory as the test wants it; counts the fetches. */
+export class FakeApiService extends ApiService {
+  fetches = 0;
+  directory: () => Promise<PinModel[]> = () => Promise.resolve([pin('0815'), pin('4711')]);
+  override getScannerPins(): Promise<PinModel[]> {
+    this.fetches++;
+    return this.directory();
+  }
+}
+
+/** A Microsoft sign-in that succeeds unless told otherwise; counts the sign-ins. */
+export class FakeOAuthClient implements OAuthClient {
+  readonly redirectUri = 'https://app.example/auth-callback';
+  readonly requests: AuthorizationTokenRequest[] = [];
+  answer: () => Promise<string> = () => Promise.resolve('ms-token');
+  async authorizeAndExchangeCode(request: AuthorizationTokenRequest) {
+    this.requests.push(request);
+    return { accessToken: await this.answer(), expiresIn: 3600 };
+  }
+}
+
+/** The backend's token endpoint, answering every client-credentials request with a token. */
+export class FakeTokenEndpoint implements HttpClientFactory {
+  requests = 0;
+  createHttpClient() {
+    return {
+      send: () => {
+        this.requests++;
+        const body = new TextEncoder().encode('{"access_token":"cc-token"}');
+        return Promise.resolve(new HttpResponse(200, [['content-type', 'application/json']], body));
+      },
+      close: () => undefined,
+    };
+  }
+}
+
+/**
+ * The login screen on the app's composition: configured for PIN sign-in (changed by `settings`),
+ * a PIN directory the test sets, a Microsoft sign-in and a token endpoint that count their use,
+ * and a device whose model `model` gives. Returns after the screen's first frame.
+ */
+export async function setUpLogin(
+  settings: Partial<SettingsUpdate> = {},
+  model: () => Promise<string> = () => Promise.resolve('Pixel 8'),
+) {
+  const oauth = new FakeOAuthClient();
+  const tokenEndpoint = new FakeTokenEndpoint();
+  let api: FakeApiService | undefined;
+  const app = await renderScreen(loginRoute(), {
+    platform: {
+      oauthClient: oauth,
+      httpClientFactory: tokenEndpoint,
+      deviceInfo: { modelName: () => model() },
+    },
+    settings: { ...configured, ...settings },
+    overrides: (shared) => {
+      const platform = shared.lookup(Platform);
+      api = new FakeApiService(
+        shared.lookup(AuthService),
+        shared.lookup(PreferencesManager),
+        shared.lookup(Logger),
+        {
+          httpClientFactory: platform.httpClientFactory,
+          files: platform.documents,
+          protectedStorage: platform.protectedStorage,
+        },
+      );
+      return [eager(ApiService, api)];
+    },
+  });
+  // The screen empties and focuses its field after its first frame.
+  await app.frame();
+  return {
+    ...app,
+    preferences: app.lookup(PreferencesManager),
+    auth: app.lookup(AuthService),
+    api: api!,
+    oauth,
+    tokenEndpoint,
+  };
+}
+
+export function pinInput(): HTMLInputElement {
+  return screen.getByLabelText<HTMLInputElement>('Pin eingeben');
+}
+
+/** The layer over the whole login route (the scaffold has one of its own over the body). */
+export function loadingLayer(): HTMLElement {
+  const banner = screen.getByRole('banner');
+  const layer = screen
+    .getAllByTestId('busy-layer')
+    .find((candidate) => candidate.parentElement?.contains(banner));
+  if (!layer) throw new Error('No loading layer over the app bar');
+  return layer;
+}
+
+export function type(text: string) {
+  fireEvent.change(pinInput(), { target: { value: text } });
+}
+
+export async function submit() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Anmelden' }));
+    await Promise.resolve();
+  });
+}
+
+export const topRoute = (navigator: Navigator) => navigator.top?.spec.name;

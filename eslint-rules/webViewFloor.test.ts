@@ -1,27 +1,36 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 import floor from './webViewFloor.js';
 
 const root = resolve(import.meta.dirname, '..');
 const fixture = (name: string) => resolve(import.meta.dirname, 'fixtures', name);
 
+// Only this rule, with type information from the fixtures' own small project.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: {
+    files: ['eslint-rules/fixtures/**/*.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+    plugins: { floor },
+    rules: { 'floor/web-view-floor': 'error' },
+  },
+});
+
 /** The rule's messages for one fixture, as "line: message". */
 async function floorMessages(file: string): Promise<string[]> {
-  const eslint = new ESLint({
-    cwd: root,
-    overrideConfig: {
-      files: ['eslint-rules/fixtures/**'],
-      plugins: { floor },
-      rules: { 'floor/web-view-floor': 'error' },
-    },
-  });
   const [result] = await eslint.lintFiles([file]);
   return (result?.messages ?? []).map((message) => `${message.line}: ${message.message}`);
 }
 
-describe('web view floor rule', () => {
+// Building the fixtures' type information takes a few seconds on a loaded machine.
+describe('web view floor rule', { timeout: 30_000 }, () => {
   it('reports each API newer than the floor, with the version it needs', async () => {
     const lines = readFileSync(fixture('tooNew.ts'), 'utf8').split('\n');
     const expected = lines.flatMap((line, index) => {

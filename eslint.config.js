@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import floor from './eslint-rules/webViewFloor.js';
 
 const platformOnly = 'Platform access goes through the adapters in src/platform/';
 
@@ -157,4 +158,12 @@ export default tseslint.config(
     },
   },
   prettier,
+  {
+    // App code runs in the web view floor named by "browserslist" in package.json: a web or
+    // language API newer than that needs a feature check and a fallback, or a polyfill.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { floor },
+    rules: { 'floor/web-view-floor': 'error' },
+  },
 );

@@ -80,7 +80,8 @@ export default defineConfig({
     include: ['@capacitor/preferences/dist/esm/web'],
   },
   build: {
-    target: 'es2022',
+    // The web view floor ("browserslist" in package.json; README, Android app).
+    target: 'chrome117',
     sourcemap: false,
     rolldownOptions: {
       output: {
@@ -93,7 +94,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
   },

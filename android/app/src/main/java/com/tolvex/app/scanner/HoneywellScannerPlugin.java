@@ -5,6 +5,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.content.pm.PackageManager;
+import android.os.Build;
 import android.os.Bundle;
 import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSObject;
@@ -107,9 +108,16 @@ public class HoneywellScannerPlugin extends Plugin {
         }
     }
 
+    // The int overload is deprecated from API 33 on, where the flags overload first exists.
+    @SuppressWarnings("deprecation")
     private boolean hasDataCollectionService() {
+        PackageManager packages = getContext().getPackageManager();
         try {
-            getContext().getPackageManager().getPackageInfo(SERVICE_PACKAGE, 0);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+                packages.getPackageInfo(SERVICE_PACKAGE, PackageManager.PackageInfoFlags.of(0));
+            } else {
+                packages.getPackageInfo(SERVICE_PACKAGE, 0);
+            }
             return true;
         } catch (PackageManager.NameNotFoundException e) {
             return false;

@@ -1,0 +1,56 @@
+package android.content;
+
+import android.os.Bundle;
+
+/** android.content.Intent: an action, a target package and extras. */
+public class Intent {
+    private String action;
+    private String targetPackage;
+    private final Bundle extras = new Bundle();
+
+    public Intent() {}
+
+    public Intent(String action) {
+        this.action = action;
+    }
+
+    public String getAction() {
+        return action;
+    }
+
+    public Intent setAction(String action) {
+        this.action = action;
+        return this;
+    }
+
+    public String getPackage() {
+        return targetPackage;
+    }
+
+    public Intent setPackage(String packageName) {
+        this.targetPackage = packageName;
+        return this;
+    }
+
+    public Intent putExtra(String name, String value) {
+        extras.putString(name, value);
+        return this;
+    }
+
+    public Intent putExtra(String name, Bundle value) {
+        extras.putBundle(name, value);
+        return this;
+    }
+
+    public String getStringExtra(String name) {
+        return extras.getString(name);
+    }
+
+    public Bundle getBundleExtra(String name) {
+        return extras.getBundle(name);
+    }
+
+    public Bundle getExtras() {
+        return extras;
+    }
+}

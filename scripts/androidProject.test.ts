@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { redirectScheme as serverScheme } from '../server/devConfig';
+
+const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
+const app = 'android/app/';
+const manifest = read(`${app}src/main/AndroidManifest.xml`);
+const gradle = read(`${app}build.gradle`);
+
+describe('Android project', () => {
+  it('takes the sign-in redirect scheme from the build-time setting, with the default of the web build', () => {
+    const webDefault = /VITE_REDIRECT_SCHEME \|\| '([^']+)'/.exec(read('src/config.ts'))?.[1];
+    const gradleDefault = /getenv\('VITE_REDIRECT_SCHEME'\)\?\.trim\(\) \?: '([^']+)'/.exec(
+      gradle,
+    )?.[1];
+    expect(webDefault).toBe('com.tolvex.app');
+    expect(gradleDefault).toBe(webDefault);
+    expect(serverScheme({})).toBe(webDefault);
+    expect(gradle).toContain('manifestPlaceholders = [redirectScheme: redirectScheme]');
+    expect(manifest).toContain('<data android:scheme="${redirectScheme}" android:host="auth" />');
+  });
+
+  it('leaves the app data out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(`${app}src/main/res/xml/data_extraction_rules.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body, `${section} excludes ${domain}`).toContain(
+          `<exclude domain="${domain}" path="." />`,
+        );
+      }
+    }
+  });
+
+  it('has the instrumented test expect the application id', () => {
+    const applicationId = /applicationId "([^"]+)"/.exec(gradle)?.[1];
+    const test = read(`${app}src/androidTest/java/com/tolvex/app/ExampleInstrumentedTest.java`);
+    expect(applicationId).toBe('com.tolvex.app');
+    expect(test).toContain(`assertEquals("${applicationId}", appContext.getPackageName())`);
+  });
+});

@@ -1,6 +1,8 @@
 // The one place that picks the platform's implementations. Everything else receives them from
 // the Platform value that the composition root (utils/providers.ts) is given.
+import { createBrowserImagePicker } from './browserImagePicker';
 import { createCameraCodeScanner, type CameraCodeScanner } from './cameraScanner';
+import { createCapacitorImagePicker } from './capacitorImagePicker';
 import { capacitorDeviceInfo, type DeviceInfo } from './deviceInfo';
 import type { DocumentFiles } from './documentFiles';
 import {
@@ -9,6 +11,7 @@ import {
   type HoneywellScannerWeb,
 } from './hardwareScanner';
 import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
+import type { ImagePicker } from './imagePicker';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';
 import type { PreferencesStore } from './preferencesStore';
@@ -16,6 +19,7 @@ import type { ProtectedStorage } from './protectedStorage';
 
 export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
 export type { DocumentFiles } from './documentFiles';
+export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 
@@ -31,6 +35,8 @@ export interface PlatformFacilities extends PlatformStorage {
   readonly scanSimulator: HoneywellScannerWeb | undefined;
   readonly camera: CameraCodeScanner;
   readonly deviceInfo: DeviceInfo;
+  /** Takes photos with the camera. */
+  readonly imagePicker: ImagePicker;
 }
 
 /**
@@ -48,6 +54,7 @@ export class Platform implements PlatformFacilities {
   readonly scanSimulator: HoneywellScannerWeb | undefined;
   readonly camera: CameraCodeScanner;
   readonly deviceInfo: DeviceInfo;
+  readonly imagePicker: ImagePicker;
 
   constructor(facilities: PlatformFacilities) {
     this.isNative = facilities.isNative;
@@ -60,6 +67,7 @@ export class Platform implements PlatformFacilities {
     this.scanSimulator = facilities.scanSimulator;
     this.camera = facilities.camera;
     this.deviceInfo = facilities.deviceInfo;
+    this.imagePicker = facilities.imagePicker;
   }
 }
 
@@ -79,5 +87,6 @@ export function createPlatform(
     scanSimulator: scanner.simulator,
     camera: createCameraCodeScanner(),
     deviceInfo: capacitorDeviceInfo,
+    imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
   });
 }

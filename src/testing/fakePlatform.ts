@@ -3,6 +3,7 @@
 import { Platform, type PlatformFacilities } from '../platform';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platform/hardwareScanner';
+import type { ImagePicker } from '../platform/imagePicker';
 import type { OAuthClient } from '../platform/oauthClient';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
 import { createMemoryStorage } from './memoryStorage';
@@ -27,6 +28,11 @@ export const unavailableCamera: CameraCodeScanner = {
   }),
 };
 
+/** A device whose camera cannot take photos. */
+export const unavailablePhotoCamera: ImagePicker = {
+  takePhoto: () => Promise.reject(new Error('No camera in tests')),
+};
+
 /** A Microsoft sign-in that is always cancelled. */
 export const cancelledSignIn: OAuthClient = {
   redirectUri: 'https://app.example/auth-callback',
@@ -43,6 +49,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     scanSimulator: undefined,
     camera: unavailableCamera,
     deviceInfo: { modelName: () => Promise.resolve('Test device') },
+    imagePicker: unavailablePhotoCamera,
     ...overrides,
   });
 }

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RegexM } from '../helpers/regexM';
+import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
+import { ApiResponse } from '../services/ApiService';
+import { base64Decode } from '../core/base64';
+import { FakeScreenHandle } from '../testing/fakeScreenHandle';
+import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
+const OTHER_PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x01]);
+
+class FakePicker implements ImagePicker {
+  readonly calls: PhotoOptions[] = [];
+  next: () => Promise<Uint8Array | undefined> = () => Promise.resolve(PHOTO);
+  takePhoto(options: PhotoOptions) {
+    this.calls.push(options);
+    return this.next();
+  }
+}
+
+type Answer = 'ok' | 'none' | Error;
+
+class FakeApi {
+  readonly requests: { path: string; method: string; body: string | undefined }[] = [];
+  answer: Answer = 'ok';
+  /** Resolves the pending request when set by a test that wants to look in between. */
+  gate: Promise<void> | undefined;
+  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
+    this.requests.push({ path, method, body });
+    await this.gate;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer === 'ok' ? new ApiResponse(200, new Map(), new Uint8Array()) : null;
+  }
+}
+
+function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
+  const api = new FakeApi();
+  const handle = new FakeScreenHandle();
+  const picker = new FakePicker();
+  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now });
+  let notified = 0;
+  provider.addListener(() => notified++);
+  return { api, handle, picker, provider, notified: () => notified };
+}
+
+beforeEach(() => {
+  RegexM.traegerLookup = () => 'X';
+});
+afterEach(() => {
+  RegexM.traegerLookup = undefined;
+});
+
+// Typed form, canonical text, kind, request key.
+const KINDS = [
+  ['TX1234/567', 'TX1234/567', AttachmentIdType.transport, 'transportnummer'],
+  ['mb.12345.678', 'MBX12345/678', AttachmentIdType.materialbest, 'materialbestellungnummer'],
+  ['FF.12345/678', 'FFX12345/678', AttachmentIdType.fremdfertigung, 'fremdfertigungnummer'],
+  ['12345678901', 'AN-12-34-56-78-901', AttachmentIdType.artikel, 'artikelnummer'],
+  ['A1-12.345.67', 'A1-12-345-67', AttachmentIdType.caseTyp, 'casetypnummer'],
+  ['X-12.34.b5678', 'X-12-34-B5678', AttachmentIdType.bauteil, 'bauteilnummer'],
+] as const;
+
+// Recognised codes of kinds that take no photo.
+const NO_ATTACHMENT = [
+  ['storage location', '1.A.12.3', '1-A-12-3'],
+  ['project', '12345', 'X12345'],
+  ['case number', '12.34.56.789', '12-34-56-789'],
+  ['colli', '1234/567', 'CX1234/567'],
+  ['event', 'E1234', 'X1234'],
+  ['EF', 'ef.12345-678', 'EFX12345/678'],
+] as const;
+
+describe('setObjectNumber', () => {
+  it.each(KINDS)('%s becomes %s of kind %s', (typed, canonical, kind) => {
+    const { provider, notified } = setUp();
+    provider.setObjectNumber(`  ${typed} `);
+    expect(provider).toMatchObject({
+      objectNumber: canonical,
+      idType: kind,
+      numberError: undefined,
+    });
+    expect(notified()).toBe(1);
+  });
+
+  it.each(NO_ATTACHMENT)(
+    'a %s code is kept without a message, kind unknown',
+    (_n, typed, canonical) => {
+      const { provider, handle } = setUp();
+      provider.setObjectNumber(typed);
+      expect(provider).toMatchObject({
+        objectNumber: canonical,
+        idType: AttachmentIdType.unknown,
+        numberError: undefined,
+      });
+      expect(handle.messages).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an unrecognised text', ' Schraube 7 ', 'Schraube 7'],
+    ['the emptied field', '', ''],
+    ['only blanks', '   ', ''],
+  ])('%s is kept trimmed with "Code nicht gültig"', (_name, typed, stored) => {
+    const { provider, handle } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    provider.setObjectNumber(typed);
+    expect(provider).toMatchObject({
+      objectNumber: stored,
+      idType: AttachmentIdType.unknown,
+      numberError: 'Code nicht gültig',
+    });
+    expect(handle.messages).toEqual([]);
+  });
+});
+
+describe('handleScannedCode', () => {
+  it('takes a recognised code canonically and drops an earlier error, without a message', async () => {
+    const { provider, handle } = setUp();
+    provider.setObjectNumber('nonsense');
+    await provider.handleScannedCode(' t,1234.567\n');
+    expect(provider).toMatchObject({
+      objectNumber: 'TX1234/567',
+      idType: AttachmentIdType.transport,
+      numberError: undefined,
+    });
+    await provider.handleScannedCode('1.A.12.3');
+    expect(provider.idType).toBe(AttachmentIdType.unknown);
+    expect(handle.messages).toEqual([]);
+  });
+
+  it('an unrecognised scan keeps number and kind, and says "Code nicht gültig" twice', async () => {
+    const { provider, handle, notified } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    const before = notified();
+    await provider.handleScannedCode('??');
+    expect(provider).toMatchObject({
+      objectNumber: 'TX1234/567',
+      idType: AttachmentIdType.transport,
+      numberError: 'Code nicht gültig',
+    });
+    expect(provider.canSend).toBe(true);
+    expect(handle.messages).toEqual(['Code nicht gültig']);
+    expect(notified()).toBe(before + 1);
+  });
+});
+
+describe('openCamera', () => {
+  it('asks for the rear camera at 1600 wide, quality 92, and keeps the photo with its Base64', async () => {
+    const { provider, picker } = setUp();
+    await provider.openCamera();
+    expect(picker.calls).toEqual([{ maxWidth: 1600, quality: 92 }]);
+    expect(provider.imageBytes).toBe(PHOTO);
+    expect(base64Decode(provider.base64Image!)).toEqual(PHOTO);
+    expect(provider.base64Image).toBe('/9j/4AAQSkb7/w==');
+  });
+
+  it('is busy while the camera is open and ignores a second tap meanwhile', async () => {
+    const { provider, picker } = setUp();
+    let deliver!: (bytes: Uint8Array | undefined) => void;
+    picker.next = () => new Promise((resolve) => (deliver = resolve));
+    const first = provider.openCamera();
+    expect(provider.isLoading).toBe(true);
+    await provider.openCamera();
+    expect(picker.calls).toHaveLength(1);
+    deliver(OTHER_PHOTO);
+    await first;
+    expect(provider.isLoading).toBe(false);
+    expect(provider.imageBytes).toBe(OTHER_PHOTO);
+  });
+
+  it.each([
+    ['a cancel', () => Promise.resolve(undefined), []],
+    [
+      'a refused permission',
+      () => Promise.reject(new Error('User denied access to camera')),
+      ['Kamerazugriff fehlgeschlagen: Error: User denied access to camera'],
+    ],
+  ])('after %s the earlier photo stays', async (_name, next, messages) => {
+    const { provider, picker, handle } = setUp();
+    await provider.openCamera();
+    picker.next = next;
+    await provider.openCamera();
+    expect(provider.imageBytes).toBe(PHOTO);
+    expect(provider.isLoading).toBe(false);
+    expect(handle.messages).toEqual(messages);
+  });
+
+  it('a second photo replaces the first', async () => {
+    const { provider, picker } = setUp();
+    await provider.openCamera();
+    picker.next = () => Promise.resolve(OTHER_PHOTO);
+    await provider.openCamera();
+    expect(base64Decode(provider.base64Image!)).toEqual(OTHER_PHOTO);
+  });
+});
+
+describe('canSend', () => {
+  it.each([
+    ['number and photo', 'TX1234/567', true, true],
+    ['no photo', 'TX1234/567', false, false],
+    ['no number', '', true, false],
+    ['a kind that takes no photo', '12345', true, false],
+    ['an unrecognised number', 'Schraube', true, false],
+  ])('%s: %s', async (_name, number, photo, expected) => {
+    const { provider } = setUp();
+    provider.setObjectNumber(number);
+    if (photo) await provider.openCamera();
+    expect(provider.canSend).toBe(expected);
+  });
+
+  it('is false while an upload runs', async () => {
+    const { provider, api } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    let open!: () => void;
+    api.gate = new Promise((resolve) => (open = resolve));
+    const sending = provider.send();
+    expect(provider.isLoading).toBe(true);
+    expect(provider.canSend).toBe(false);
+    open();
+    await sending;
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('send', () => {
+  it.each(KINDS)('%s goes out under its key %s', async (typed, canonical, _kind, key) => {
+    const { provider, api } = setUp();
+    provider.setObjectNumber(typed);
+    await provider.openCamera();
+    await provider.send();
+    expect(api.requests).toEqual([
+      {
+        path: 'attachment',
+        method: 'POST',
+        body:
+          `{"${key}":"${canonical}","filename":"attachment_20240307_090502.jpg",` +
+          `"base64string":"data:image/jpeg;base64,/9j/4AAQSkb7/w=="}`,
+      },
+    ]);
+  });
+
+  it('on success says so and empties number, kind, message and photo', async () => {
+    const { provider, handle } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    await provider.send();
+    expect(handle.messages).toEqual(['Anhang erfolgreich übertragen.']);
+    expect(provider).toMatchObject({
+      objectNumber: '',
+      idType: AttachmentIdType.unknown,
+      numberError: undefined,
+      imageBytes: undefined,
+      base64Image: undefined,
+      isLoading: false,
+    });
+  });
+
+  it.each([
+    ['no answer', 'none', 'Keine Antwort vom Server.'],
+    ['another failure', new TypeError('boom'), 'Fehler beim Senden: TypeError: boom'],
+  ])('on %s keeps number and photo', async (_name, answer, message) => {
+    const { provider, api, handle } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    api.answer = answer;
+    await provider.send();
+    expect(handle.messages).toEqual([message]);
+    expect(provider).toMatchObject({
+      objectNumber: 'TX1234/567',
+      imageBytes: PHOTO,
+      isLoading: false,
+    });
+    expect(provider.canSend).toBe(true);
+  });
+
+  it.each([
+    ['no photo', 'TX1234/567', false],
+    ['no valid number', '1.A.12.3', true],
+  ])('with %s asks for both and sends nothing', async (_name, number, photo) => {
+    const { provider, api, handle } = setUp();
+    provider.setObjectNumber(number);
+    if (photo) await provider.openCamera();
+    await provider.send();
+    expect(api.requests).toEqual([]);
+    expect(handle.messages).toEqual(['Bitte gültige Nummer + Foto erfassen.']);
+  });
+
+  it('shows nothing when the screen closed during the upload', async () => {
+    const { provider, api, handle } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    let open!: () => void;
+    api.gate = new Promise((resolve) => (open = resolve));
+    const sending = provider.send();
+    handle.close();
+    provider.dispose();
+    open();
+    await sending;
+    expect(handle.messages).toEqual([]);
+  });
+});
+
+describe('the file name', () => {
+  it.each([
+    [new Date(2024, 2, 7, 9, 5, 2), '20240307_090502'],
+    [new Date(2025, 11, 31, 23, 59, 59), '20251231_235959'],
+    [new Date(2026, 0, 1, 0, 0, 0), '20260101_000000'],
+  ])('%s in local time gives %s', (date, text) => {
+    expect(attachmentTimestamp(date)).toBe(text);
+    expect(setUp(date).provider._timestamp()).toBe(text);
+  });
+});

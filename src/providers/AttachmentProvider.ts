@@ -1,0 +1,202 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { errorText } from '../core/errors';
+import type { ScreenHandle } from '../core/ScreenHandle';
+import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
+import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
+import type { ApiService } from '../services/ApiService';
+import { base64Encode } from '../core/base64';
+
+/** The kind of object a photo is attached to. */
+export enum AttachmentIdType {
+  caseTyp = 'caseTyp',
+  artikel = 'artikel',
+  bauteil = 'bauteil',
+  materialbest = 'materialbest',
+  fremdfertigung = 'fremdfertigung',
+  transport = 'transport',
+  unknown = 'unknown',
+}
+
+/** The member under which the upload carries the object number; none for `unknown`. */
+export const attachmentRequestKey: Readonly<Record<AttachmentIdType, string | undefined>> = {
+  [AttachmentIdType.caseTyp]: 'casetypnummer',
+  [AttachmentIdType.artikel]: 'artikelnummer',
+  [AttachmentIdType.bauteil]: 'bauteilnummer',
+  [AttachmentIdType.materialbest]: 'materialbestellungnummer',
+  [AttachmentIdType.fremdfertigung]: 'fremdfertigungnummer',
+  [AttachmentIdType.transport]: 'transportnummer',
+  [AttachmentIdType.unknown]: undefined,
+};
+
+const kindOfCode: Partial<Record<InputKind, AttachmentIdType>> = {
+  [InputKind.caseTyp]: AttachmentIdType.caseTyp,
+  [InputKind.transport]: AttachmentIdType.transport,
+  [InputKind.artikel]: AttachmentIdType.artikel,
+  [InputKind.ff]: AttachmentIdType.fremdfertigung,
+  [InputKind.mb]: AttachmentIdType.materialbest,
+  [InputKind.bauteil]: AttachmentIdType.bauteil,
+};
+
+/** The attachment kind of a recognised code; the kinds that take no photo give `unknown`. */
+export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
+  return kindOfCode[kind] ?? AttachmentIdType.unknown;
+}
+
+/** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
+export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
+
+export const INVALID_CODE = 'Code nicht gültig';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
+export function attachmentTimestamp(date: Date): string {
+  return (
+    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_` +
+    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+  );
+}
+
+export interface AttachmentProviderDeps {
+  /** Takes the photos. */
+  picker: ImagePicker;
+  /** The current time; the system clock when not given. */
+  clock?: () => Date;
+}
+
+/** State of the attachment screen: the object number and its kind, the photo, the upload. */
+export class AttachmentProvider extends ChangeNotifier {
+  objectNumber = '';
+  idType = AttachmentIdType.unknown;
+  numberError: string | undefined = undefined;
+  imageBytes: Uint8Array | undefined = undefined;
+  base64Image: string | undefined = undefined;
+  readonly picker: ImagePicker;
+  private _isLoading = false;
+  private readonly _clock: () => Date;
+
+  constructor(
+    readonly api: Pick<ApiService, 'request'>,
+    readonly context: ScreenHandle,
+    deps: AttachmentProviderDeps,
+  ) {
+    super();
+    this.picker = deps.picker;
+    this._clock = deps.clock ?? (() => new Date());
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get canSend(): boolean {
+    return (
+      !this._isLoading &&
+      this.objectNumber.trim() !== '' &&
+      (this.base64Image ?? '') !== '' &&
+      this.idType !== AttachmentIdType.unknown
+    );
+  }
+
+  setObjectNumber(text: string): void {
+    const trimmedText = text.trim();
+    const detected = detectAndCanonicalize(trimmedText);
+    if (!detected) {
+      this.objectNumber = trimmedText;
+      this.idType = AttachmentIdType.unknown;
+      this.numberError = INVALID_CODE;
+    } else {
+      this.objectNumber = detected.canonical;
+      this.idType = attachmentIdTypeOf(detected.kind);
+      this.numberError = undefined;
+    }
+    this.notifyListeners();
+  }
+
+  /** Settles at once; a promise so that callers treat it like the other operations. */
+  handleScannedCode(code: string): Promise<void> {
+    const detected = detectAndCanonicalize(code.trim());
+    if (!detected) {
+      this.numberError = INVALID_CODE;
+      this.notifyListeners();
+      this._showSnack(INVALID_CODE);
+      return Promise.resolve();
+    }
+    this.numberError = undefined;
+    this.objectNumber = detected.canonical;
+    this.idType = attachmentIdTypeOf(detected.kind);
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  async openCamera(): Promise<void> {
+    if (this._isLoading) return;
+    this._setLoading(true);
+    try {
+      // Called within the tap that asked for it: a browser opens its file dialog only then.
+      const bytes = await this.picker.takePhoto(PHOTO_OPTIONS);
+      if (bytes) {
+        const base64 = base64Encode(bytes);
+        this.imageBytes = bytes;
+        this.base64Image = base64;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      this._showSnack(`Kamerazugriff fehlgeschlagen: ${errorText(error)}`);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async send(): Promise<void> {
+    if (!this.canSend) {
+      this._showSnack('Bitte gültige Nummer + Foto erfassen.');
+      return;
+    }
+    this._setLoading(true);
+    try {
+      const key = attachmentRequestKey[this.idType]!;
+      // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
+      const body = JSON.stringify({
+        [key]: this.objectNumber.trim(),
+        filename: `attachment_${this._timestamp()}.jpg`,
+        base64string: `data:image/jpeg;base64,${this.base64Image!}`,
+      });
+      const response = await this.api.request('attachment', 'POST', body);
+      if (response) {
+        this._showSnack('Anhang erfolgreich übertragen.');
+        this.clear();
+      } else {
+        this._showSnack('Keine Antwort vom Server.');
+      }
+    } catch (error) {
+      this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  clear(): void {
+    this.objectNumber = '';
+    this.idType = AttachmentIdType.unknown;
+    this.numberError = undefined;
+    this.imageBytes = undefined;
+    this.base64Image = undefined;
+    this.notifyListeners();
+  }
+
+  _timestamp(): string {
+    return attachmentTimestamp(this._clock());
+  }
+
+  _setLoading(value: boolean): void {
+    if (this._isLoading === value) return;
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  /** A message in the window's message bar, unless the screen has been closed meanwhile. */
+  _showSnack(message: string): void {
+    if (this.context.isOpen) this.context.showMessage(message);
+  }
+}

@@ -15,7 +15,13 @@ import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/login/LoginScreen';
-import { artikelRoute, menuRoute, preloadScreens, settingsRoute } from './screens/routes';
+import {
+  artikelRoute,
+  attachmentRoute,
+  menuRoute,
+  preloadScreens,
+  settingsRoute,
+} from './screens/routes';
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
@@ -54,6 +60,7 @@ export async function startApp(
     settingsRoute,
     menuRoute,
     artikelRoute,
+    attachmentRoute,
   });
 
   root.render(

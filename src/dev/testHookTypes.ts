@@ -2,7 +2,7 @@
 // end-to-end tests that use it. Types only: importing this file adds nothing to a bundle.
 import type { Navigator } from '../core/Navigator';
 import type { ServiceScope } from '../core/ServiceScope';
-import type { artikelRoute, menuRoute, settingsRoute } from '../screens/routes';
+import type { artikelRoute, attachmentRoute, menuRoute, settingsRoute } from '../screens/routes';
 import type { PreferencesManager } from '../utils/storage';
 
 /**
@@ -25,6 +25,8 @@ export interface TestHooks {
   menuRoute: typeof menuRoute;
   /** The article screen's route, for `navigator.push`. */
   artikelRoute: typeof artikelRoute;
+  /** The attachment screen's route, for `navigator.push`. */
+  attachmentRoute: typeof attachmentRoute;
   /** Opens the camera code scanner on top of the stack; resolves with its result. */
   openQRScanner(): Promise<string | undefined>;
 }

@@ -257,7 +257,7 @@ describe('send', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Answer, string]>([
     ['no answer', 'none', 'Keine Antwort vom Server.'],
     ['another failure', new TypeError('boom'), 'Fehler beim Senden: TypeError: boom'],
   ])('on %s keeps number and photo', async (_name, answer, message) => {

@@ -14,6 +14,7 @@ const menuScreen = lazyModule(() => import('./menu/MenuScreen'));
 const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
+const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -38,11 +39,22 @@ export function lagerorteRoute(): RouteSpec<void> {
   return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteRoute(), { name: 'lagerorte' });
 }
 
+export function attachmentRoute(): RouteSpec<void> {
+  return lazyRoute(attachmentScreen, (screen) => screen.attachmentRoute(), {
+    name: 'attachment',
+  });
+}
+
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
-    [settingsScreen, menuScreen, qrScannerScreen, lagerorteScreen, artikelScreen].map((screen) =>
-      screen.load(),
-    ),
+    [
+      settingsScreen,
+      menuScreen,
+      qrScannerScreen,
+      lagerorteScreen,
+      artikelScreen,
+      attachmentScreen,
+    ].map((screen) => screen.load()),
   );
 }

@@ -55,18 +55,15 @@ describe('MenuScreen', () => {
     expect(navigator.top?.spec.name).toBe('menu');
   });
 
-  it.each([['Bilder hinterlegen', 'Anlagen']])(
-    '"%s" opens the "%s" page; back returns to the menu',
-    async (tile, title) => {
-      const { navigator } = await setUp();
-      fireEvent.click(screen.getByRole('button', { name: tile }));
-      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-      expect(screen.getByText('Noch nicht verfügbar')).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
-      expect(navigator.top?.spec.name).toBe('menu');
-      expect(screen.getByRole('heading', { name: 'Menü' })).toBeTruthy();
-    },
-  );
+  it('"Bilder hinterlegen" opens the attachment screen; back returns to the menu', async () => {
+    const { navigator } = await setUp();
+    fireEvent.click(screen.getByRole('button', { name: 'Bilder hinterlegen' }));
+    // The screen's chunk loads first; slow under a full parallel run.
+    expect(await screen.findByLabelText('Objekt-Nummer', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Anlagen' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(navigator.top?.spec.name).toBe('menu');
+  });
 
   it('"Lagerorte" opens the storage-location screen; back returns to the menu', async () => {
     const { navigator } = await setUp();

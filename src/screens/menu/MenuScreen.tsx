@@ -5,8 +5,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useScreenHandle } from '../../core/ServiceRegistry';
-import { notYetAvailableRoute } from '../NotYetAvailableScreen';
-import { artikelRoute, lagerorteRoute } from '../routes';
+import { artikelRoute, attachmentRoute, lagerorteRoute } from '../routes';
 import {
   browserFrames,
   gradientColorsAt,
@@ -42,7 +41,7 @@ const TILES: readonly MenuTile[] = [
   {
     caption: 'Bilder hinterlegen',
     color: blue[500],
-    route: () => notYetAvailableRoute('Anlagen', 'attachment'),
+    route: () => attachmentRoute(),
   },
   {
     caption: 'Lagerorte',

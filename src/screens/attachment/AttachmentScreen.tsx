@@ -1,0 +1,142 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import { ApiService } from '../../services/ApiService';
+import type { RouteSpec } from '../../core/ScreenHandle';
+import { ScreenScaffold } from '../../core/ScreenScaffold';
+import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
+import { lazy } from '../../core/ServiceScope';
+import { useScannerSubscription } from '../../core/useScannerSubscription';
+import { useSyncedField } from '../../core/useSyncedField';
+import { Platform } from '../../platform';
+import { AttachmentProvider } from '../../providers/AttachmentProvider';
+import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
+import { qrScannerRoute } from '../routes';
+import { PhotoPreview } from './PhotoPreview';
+
+const MAX_NUMBER_LENGTH = 30;
+const iconButton = { width: 48, height: 48 } as const;
+
+function AttachmentBody() {
+  const p = useSubscribe(AttachmentProvider);
+  const handle = useScreenHandle();
+  const scanner = useLookup(HoneywellScannerProvider);
+  const field = useSyncedField(p.objectNumber, (text) => p.setObjectNumber(text));
+  const subscription = useScannerSubscription({
+    topMostOnly: true,
+    onCode: (code) => void p.handleScannedCode(code),
+    clearScannedData: 'atOnce',
+  });
+
+  const scanQRCode = async () => {
+    const text = await handle.push(qrScannerRoute());
+    if (text !== undefined) void p.handleScannedCode(text);
+  };
+  const clear = () => {
+    p.clear();
+    scanner.clearScannedData();
+    subscription.forgetLastHandledCode();
+  };
+
+  const busy = p.isLoading;
+  return (
+    <Box sx={{ p: 1 }}>
+      <Typography sx={{ fontSize: 8 }}>
+        Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil
+      </Typography>
+      <TextField
+        label="Objekt-Nummer"
+        value={field.value}
+        onChange={field.onChange}
+        inputRef={field.inputRef}
+        error={p.numberError !== undefined}
+        fullWidth
+        margin="dense"
+        helperText={
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <Box component="span" sx={{ flex: 1 }}>
+              {p.numberError}
+            </Box>
+            <span>{`${field.value.length}/${MAX_NUMBER_LENGTH}`}</span>
+          </Box>
+        }
+        slotProps={{
+          htmlInput: { maxLength: MAX_NUMBER_LENGTH, autoComplete: 'off' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="QR-Code scannen"
+                  sx={iconButton}
+                  onClick={() => void scanQRCode()}
+                >
+                  <QrCodeIcon />
+                </IconButton>
+                <IconButton aria-label="Leeren" sx={iconButton} disabled={busy} onClick={clear}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={busy}
+        sx={{ minHeight: 48, mt: 1 }}
+        onClick={() => void p.openCamera()}
+      >
+        Kamera öffnen
+      </Button>
+      <Box sx={{ height: 5 }} />
+      <PhotoPreview bytes={p.imageBytes} />
+      <Box sx={{ height: 10 }} />
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!p.canSend}
+        sx={{
+          minHeight: 48,
+          bgcolor: '#1BA1E1',
+          color: '#fff',
+          '&:hover': { bgcolor: '#1791cb' },
+        }}
+        onClick={() => void p.send()}
+      >
+        Speichern
+      </Button>
+    </Box>
+  );
+}
+
+function AttachmentScreen() {
+  const p = useSubscribe(AttachmentProvider);
+  return (
+    <ScreenScaffold title="Anlagen" busy={p.isLoading}>
+      <AttachmentBody />
+    </ScreenScaffold>
+  );
+}
+
+/** Photographs an object and uploads the photo to its record. */
+export function attachmentRoute(): RouteSpec<void> {
+  return {
+    name: 'attachment',
+    entries: [
+      lazy(
+        AttachmentProvider,
+        ({ scope, handle }) =>
+          new AttachmentProvider(scope.lookup(ApiService), handle!, {
+            picker: scope.lookup(Platform).imagePicker,
+          }),
+      ),
+    ],
+    build: () => <AttachmentScreen />,
+  };
+}

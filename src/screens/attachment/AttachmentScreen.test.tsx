@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextFrame } from '../../core/afterNextFrame';
+import { Logger, MemoryLogger } from '../../core/Logger';
+import { MessageBar } from '../../core/MessageBar';
+import { MessageBarView } from '../../core/MessageBarView';
+import { Navigator } from '../../core/Navigator';
+import { NavigatorView } from '../../core/NavigatorView';
+import { ScreenScaffold } from '../../core/ScreenScaffold';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { eager, ServiceScope } from '../../core/ServiceScope';
+import { RegexM } from '../../helpers/regexM';
+import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
+import type { ImagePicker } from '../../platform/imagePicker';
+import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
+import { ApiResponse, ApiService } from '../../services/ApiService';
+import { attachmentRoute } from './AttachmentScreen';
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+const scannerPlugin: HardwareScannerPlugin = {
+  connect: () => ({
+    isSupported: () => Promise.resolve(true),
+    setScanCallback: () => Promise.resolve(),
+    startScanner: () => Promise.resolve(),
+    stopScanner: () => Promise.resolve(),
+  }),
+};
+
+class FakeApi {
+  readonly bodies: (string | undefined)[] = [];
+  answer: ApiResponse | null = new ApiResponse(200, new Map(), new Uint8Array());
+  request(_path: string, _method: string, body?: string): Promise<ApiResponse | null> {
+    this.bodies.push(body);
+    return Promise.resolve(this.answer);
+  }
+}
+
+class ControlledPicker implements ImagePicker {
+  private _deliver: ((bytes: Uint8Array | undefined) => void) | undefined;
+  takePhoto(): Promise<Uint8Array | undefined> {
+    return new Promise((resolve) => (this._deliver = resolve));
+  }
+  async deliver(bytes: Uint8Array | undefined): Promise<void> {
+    await act(async () => {
+      this._deliver?.(bytes);
+      await Promise.resolve();
+    });
+  }
+}
+
+function frame(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+}
+
+async function setUp() {
+  const logger = new MemoryLogger();
+  const api = new FakeApi();
+  const picker = new ControlledPicker();
+  const clock = { now: 1_000_000 };
+  const scanner = new HoneywellScannerProvider(logger, {
+    plugin: scannerPlugin,
+    now: () => clock.now,
+  });
+  const scope = new ServiceScope(null, [
+    eager(ApiService, api as unknown as ApiService),
+    eager(Logger, logger),
+    eager(HoneywellScannerProvider, scanner),
+  ]);
+  const navigator = new Navigator(scope, new MessageBar());
+  navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
+  render(
+    <ThemeProvider theme={createTheme()}>
+      <ServiceRegistry scope={scope}>
+        <NavigatorView navigator={navigator} />
+        <MessageBarView messages={navigator.messages} />
+      </ServiceRegistry>
+    </ThemeProvider>,
+  );
+  act(() => void navigator.push(attachmentRoute(picker)));
+  // The scanner subscription is made after the first frame.
+  await frame();
+  await frame();
+  return { api, picker, scanner, navigator, clock };
+}
+
+const field = () => screen.getByLabelText<HTMLInputElement>('Objekt-Nummer');
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+async function takePhoto(picker: ControlledPicker, bytes: Uint8Array | undefined = PHOTO) {
+  fireEvent.click(button('Kamera öffnen'));
+  await picker.deliver(bytes);
+}
+
+async function scan(scanner: HoneywellScannerProvider, code: string) {
+  act(() => scanner.onDecoded({ code }));
+  await frame();
+}
+
+beforeEach(() => {
+  RegexM.traegerLookup = () => 'X';
+  URL.createObjectURL = vi.fn(() => 'blob:photo');
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  cleanup();
+  RegexM.traegerLookup = undefined;
+});
+
+describe('AttachmentScreen', () => {
+  it('starts empty: hint, number field with counter, no preview, "Speichern" disabled', async () => {
+    await setUp();
+    expect(screen.getByRole('heading', { name: 'Anlagen' })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil',
+      ),
+    ).toBeTruthy();
+    expect(field().value).toBe('');
+    expect(field().maxLength).toBe(30);
+    expect(screen.getByText('0/30')).toBeTruthy();
+    expect(screen.getByText('Keine Vorschau')).toBeTruthy();
+    expect(button('Speichern').disabled).toBe(true);
+    expect(button('Kamera öffnen').disabled).toBe(false);
+  });
+
+  it.each([
+    ['a recognised number turns canonical while typed', '12345678901', 'AN-12-34-56-78-901', null],
+    ['blanks at either end go at once', ' TX1234/567 ', 'TX1234/567', null],
+    [
+      'an unrecognised text stays, trimmed, with the message',
+      'Schraube ',
+      'Schraube',
+      'Code nicht gültig',
+    ],
+    ['the emptied field shows the message', '', '', 'Code nicht gültig'],
+    ['a storage location shows no message', '1.A.12.3', '1-A-12-3', null],
+  ])('%s', async (_name, typed, shown, error) => {
+    await setUp();
+    type('TX1234/567');
+    type(typed);
+    expect(field().value).toBe(shown);
+    expect(screen.queryByText('Code nicht gültig') !== null).toBe(error !== null);
+    expect(screen.getByText(`${shown.length}/30`)).toBeTruthy();
+  });
+
+  it('is busy while the camera is open; the photo then shows and a transport number can be sent', async () => {
+    const { api, picker } = await setUp();
+    type('TX1234/567');
+    fireEvent.click(button('Kamera öffnen'));
+    expect(button('Kamera öffnen').disabled).toBe(true);
+    expect(button('Leeren').disabled).toBe(true);
+    expect(button('Speichern').disabled).toBe(true);
+    const layer = document.querySelector<HTMLElement>(
+      '[data-route="attachment"] [data-testid="busy-layer"]',
+    )!;
+    expect(within(layer).getByRole('progressbar')).toBeTruthy();
+    expect(getComputedStyle(layer).visibility).not.toBe('hidden');
+    await picker.deliver(PHOTO);
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Foto' }).src).toBe('blob:photo');
+    expect(screen.queryByText('Keine Vorschau')).toBeNull();
+    expect(button('Speichern').disabled).toBe(false);
+
+    await act(async () => {
+      fireEvent.click(button('Speichern'));
+      await Promise.resolve();
+    });
+    expect(JSON.parse(api.bodies[0]!)).toMatchObject({ transportnummer: 'TX1234/567' });
+    expect(await screen.findByText('Anhang erfolgreich übertragen.')).toBeTruthy();
+    expect(field().value).toBe('');
+    expect(screen.getByText('Keine Vorschau')).toBeTruthy();
+    expect(button('Speichern').disabled).toBe(true);
+  });
+
+  it('keeps number and photo when the server does not answer', async () => {
+    const { api, picker } = await setUp();
+    api.answer = null;
+    type('FF.12345/678');
+    await takePhoto(picker);
+    await act(async () => {
+      fireEvent.click(button('Speichern'));
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
+    expect(field().value).toBe('FFX12345/678');
+    expect(button('Speichern').disabled).toBe(false);
+  });
+
+  it('the clear button empties the field without a message and drops the photo', async () => {
+    const { picker } = await setUp();
+    type('TX1234/567');
+    await takePhoto(picker);
+    fireEvent.click(button('Leeren'));
+    expect(field().value).toBe('');
+    expect(screen.queryByText('Code nicht gültig')).toBeNull();
+    expect(screen.getByText('Keine Vorschau')).toBeTruthy();
+  });
+
+  it('takes hardware scans while on top: canonical, an unknown one keeps the number', async () => {
+    const { scanner, picker } = await setUp();
+    await scan(scanner, ' t,1234.567 ');
+    expect(field().value).toBe('TX1234/567');
+    await takePhoto(picker);
+    await scan(scanner, 'Unsinn');
+    expect(field().value).toBe('TX1234/567');
+    expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
+    expect(button('Speichern').disabled).toBe(false);
+    expect(scanner.scannedData).toBeUndefined();
+  });
+
+  it('the same label again counts only after the clear button', async () => {
+    const { scanner, clock } = await setUp();
+    await scan(scanner, 'TX1234/567');
+    type('');
+    // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
+    clock.now += 10_000;
+    await scan(scanner, 'TX1234/567');
+    expect(field().value).toBe('');
+    fireEvent.click(button('Leeren'));
+    clock.now += 10_000;
+    await scan(scanner, 'TX1234/567');
+    expect(field().value).toBe('TX1234/567');
+  });
+
+  it('ignores hardware scans while covered', async () => {
+    const { scanner, navigator } = await setUp();
+    act(() => void navigator.push({ name: 'cover', build: () => <ScreenScaffold title="Oben" /> }));
+    await scan(scanner, 'TX1234/567');
+    act(() => navigator.top?.handle.close());
+    expect(field().value).toBe('');
+  });
+
+  it('fills the field from the camera code scanner', async () => {
+    const { navigator } = await setUp();
+    fireEvent.click(button('QR-Code scannen'));
+    expect(navigator.top?.spec.name).toBe('qrScanner');
+    await act(async () => {
+      navigator.top?.handle.close('mb.12345.678');
+      await Promise.resolve();
+    });
+    expect(field().value).toBe('MBX12345/678');
+  });
+});

@@ -1,9 +1,9 @@
 import { maxPhotoBytes } from '../http';
 import { HttpError } from '../validation';
 
+// Attachments are JPEG photos; anything else is refused.
 export const imageTypes = {
   'image/jpeg': { extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
-  'image/png': { extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
 } as const;
 export type ImageType = keyof typeof imageTypes;
 
@@ -15,7 +15,7 @@ export interface Photo {
 const dataUrlPattern = /^data:(image\/[a-z]+);base64,/;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The photo of a "data:image/…;base64," text: JPEG or PNG, at most 15 MB, bytes that fit. */
+/** The photo of a "data:image/jpeg;base64," text: at most 15 MB, bytes that are a JPEG. */
 export function decodePhoto(text: string): Photo {
   const m = dataUrlPattern.exec(text);
   if (!m) {
@@ -23,7 +23,7 @@ export function decodePhoto(text: string): Photo {
   }
   const mime = m[1]!;
   if (!Object.hasOwn(imageTypes, mime)) {
-    throw new HttpError(415, `Bildtyp ${mime} wird nicht angenommen (nur JPEG oder PNG).`);
+    throw new HttpError(415, `Bildtyp ${mime} wird nicht angenommen (nur JPEG).`);
   }
   const type = imageTypes[mime as ImageType];
   const payload = text.slice(m[0].length);
@@ -36,10 +36,7 @@ export function decodePhoto(text: string): Photo {
     throw new HttpError(413, `Das Foto ist zu groß (höchstens ${maxPhotoBytes / 1024 / 1024} MB).`);
   }
   if (!type.magic.every((byte, index) => bytes[index] === byte)) {
-    throw new HttpError(
-      400,
-      `Der Inhalt des Fotos ist kein ${mime === 'image/png' ? 'PNG' : 'JPEG'}-Bild.`,
-    );
+    throw new HttpError(400, 'Der Inhalt des Fotos ist kein JPEG-Bild.');
   }
   return { mime: mime as ImageType, bytes };
 }

@@ -23,6 +23,7 @@ describe('attachments', () => {
     ...changes,
   });
   const storedFiles = () => readdirSync(attachmentDir()).sort();
+  const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
   it('keeps the decoded photo under a generated name with its metadata', async () => {
     const photo = jpeg(4096);
@@ -78,6 +79,9 @@ describe('attachments', () => {
     ['no photo', { base64string: undefined }, 400],
     ['a photo that is no data URL', { base64string: jpeg(16).toString('base64') }, 400],
     ['a GIF', { base64string: `data:image/gif;base64,${jpeg(16).toString('base64')}` }, 415],
+    ['a PNG', { base64string: `data:image/png;base64,${pngBytes.toString('base64')}` }, 415],
+    ['a member of no kind', { lagerortnummer: '1-A-12-3' }, 400],
+    ['a further member', { bemerkung: 'Kratzer' }, 400],
     ['broken Base64', { base64string: 'data:image/jpeg;base64,/9j/4AAQ*%%%' }, 400],
     ['an empty photo', { base64string: 'data:image/jpeg;base64,' }, 400],
     [

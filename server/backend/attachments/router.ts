@@ -20,6 +20,8 @@ const attachmentKeys = {
   bauteilnummer: 'bauteil',
 } as const;
 type AttachmentKey = keyof typeof attachmentKeys;
+/** Besides the one object number, the body carries exactly these. */
+const expectedMembers = ['filename', 'base64string'];
 
 // Transport, material-order and production-order numbers carry the device's Träger code, which
 // may hold letters of any script: letters and digits, with "/", "-" or "." after the first.
@@ -64,6 +66,12 @@ export function createAttachmentsRouter(
   router.post('/attachment', requireJson, attachmentBody, async (req: Request, res: Response) => {
     const body = requireObject(req.body);
     const object = attachmentObject(body);
+    const unexpected = Object.keys(body).filter(
+      (member) => !Object.hasOwn(attachmentKeys, member) && !expectedMembers.includes(member),
+    );
+    if (unexpected.length > 0) {
+      throw new HttpError(400, `Unerwartete Angaben: ${unexpected.join(', ')}.`);
+    }
     const filename = requiredText(body, 'filename', { maxLength: 255 });
     const photoText = body.base64string;
     if (photoText === undefined || photoText === null)

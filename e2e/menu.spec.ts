@@ -27,23 +27,20 @@ test('"Artikel Bestand" opens "Artikel"; back returns to the menu', async ({ pag
   await menuPage.expectShown();
 });
 
-// The other function screens are placeholders so far.
-for (const [tile, title] of [['Bilder hinterlegen', 'Anlagen']] as const) {
-  test(`"${tile}" opens "${title}"; back returns to the menu, then to the login`, async ({
-    page,
-    loginPage,
-    menuPage,
-  }) => {
-    await menuPage.openTile(tile);
-    await expect(appBarTitle(page, title)).toBeVisible();
-    await expect(page.getByText('Noch nicht verfügbar')).toBeVisible();
-    // The browser's own back goes the same way as the arrow.
-    await page.goBack();
-    await menuPage.expectShown();
-    await menuPage.goBack();
-    await loginPage.expectShown();
-  });
-}
+test('"Bilder hinterlegen" opens "Anlagen"; back returns to the menu, then to the login', async ({
+  page,
+  loginPage,
+  menuPage,
+}) => {
+  await menuPage.openTile('Bilder hinterlegen');
+  await expect(appBarTitle(page, 'Anlagen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kamera öffnen' })).toBeVisible();
+  // The browser's own back goes the same way as the arrow.
+  await page.goBack();
+  await menuPage.expectShown();
+  await menuPage.goBack();
+  await loginPage.expectShown();
+});
 
 test('"Lagerorte" opens the storage-location screen; back returns to the menu, then to the login', async ({
   page,

@@ -178,8 +178,10 @@ for (const [width, height] of [
   }, testInfo) => {
     await page.setViewportSize({ width, height });
     await openAttachmentScreen(page);
-    await numberField(page).fill('TX1234/567');
+    await numberField(page).fill('AN-12-34-56-78-901');
     await takePhoto(page, await generatedJpeg(page, 3000, 4000));
+    await expect(saveButton(page)).toHaveCSS('background-color', 'rgb(27, 161, 225)');
+    await expect(saveButton(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
     for (const name of ['QR-Code scannen', 'Leeren', 'Kamera öffnen', 'Speichern']) {
       const box = (await page.getByRole('button', { name }).boundingBox())!;
       expect(box.height, name).toBeGreaterThanOrEqual(48);

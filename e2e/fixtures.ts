@@ -19,6 +19,7 @@
 // Helpers that are no page (colours, storage, the backend's data) live in e2e/support/.
 import { test as base } from '@playwright/test';
 import { LagerortePage } from './pages/LagerortePage';
+import { AttachmentPage } from './pages/AttachmentPage';
 import { LoginPage } from './pages/LoginPage';
 import { MenuPage } from './pages/MenuPage';
 import { ProvisioningDialog } from './pages/ProvisioningDialog';
@@ -36,6 +37,7 @@ interface Pages {
   menuPage: MenuPage;
   qrScannerPage: QRScannerPage;
   lagerortePage: LagerortePage;
+  attachmentPage: AttachmentPage;
 }
 
 interface Steps {
@@ -52,6 +54,7 @@ export const test = base.extend<Pages & Steps>({
   menuPage: async ({ page }, use) => use(new MenuPage(page)),
   qrScannerPage: async ({ page }, use) => use(new QRScannerPage(page)),
   lagerortePage: async ({ page }, use) => use(new LagerortePage(page)),
+  attachmentPage: async ({ page }, use) => use(new AttachmentPage(page)),
 
   scan: async ({ page }, use) => use((text) => hardwareScan(page, text)),
   codes: async ({ request }, use) => use(await settingsCodes(request)),

@@ -1,7 +1,11 @@
 // What the reference backend and the development server offer the tests: the seeded workers'
-// PINs and the settings codes of the provisioning page.
+// PINs, the settings codes of the provisioning page, and the attachments the backend stored.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import { expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { databaseFileName } from '../../server/backend/database';
 import { seedWorkers } from '../../server/backend/seed';
 
 /** A PIN of the reference backend's seeded workers, and one that belongs to nobody. */
@@ -47,4 +51,29 @@ export async function settingsCodes(request: APIRequestContext): Promise<Setting
 /** The settings members of a settings code. */
 export function settingsOf(code: string): Record<string, string> {
   return (JSON.parse(code) as { settings: Record<string, string> }).settings;
+}
+
+export interface StoredAttachment {
+  objekt_art: string;
+  objekt_nummer: string;
+  dateiname: string;
+  mime_typ: string;
+  /** The file's bytes as the backend keeps them. */
+  bytes: Buffer;
+}
+
+/** The attachment the backend keeps for `nummer` under the sent file name, if any. */
+export function storedAttachment(dataDir: string, nummer: string, filename: string) {
+  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
+  try {
+    const row = db
+      .prepare('SELECT * FROM anhang WHERE objekt_nummer = ? AND dateiname = ?')
+      .get(nummer, filename) as
+      (Omit<StoredAttachment, 'bytes'> & { gespeichert_als: string }) | undefined;
+    if (!row) return undefined;
+    const bytes = readFileSync(join(dataDir, 'attachments', row.gespeichert_als));
+    return { ...row, bytes } satisfies StoredAttachment;
+  } finally {
+    db.close();
+  }
 }

@@ -18,7 +18,10 @@ export async function hardwareScan(page: Page, text: string): Promise<void> {
 }
 
 /** Opens a screen directly on top of the stack, as a tap on its way there would. */
-export async function pushScreen(page: Page, route: 'menuRoute' | 'settingsRoute'): Promise<void> {
+export async function pushScreen(
+  page: Page,
+  route: 'menuRoute' | 'settingsRoute' | 'attachmentRoute',
+): Promise<void> {
   await page.evaluate((name) => {
     const hook = window.__tolvexTest!;
     void hook.navigator.push(hook[name]());

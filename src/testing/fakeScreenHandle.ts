@@ -10,12 +10,12 @@ export class FakeScreenHandle implements ScreenHandle {
   nextResult: unknown = undefined;
 
   push<T>(route: RouteSpec<T>): Promise<T | undefined> {
-    this.pushed.push(route as RouteSpec<unknown>);
+    this.pushed.push(route);
     return Promise.resolve(this.nextResult as T | undefined);
   }
 
   showDialog<T>(route: Omit<RouteSpec<T>, 'kind'>): Promise<T | undefined> {
-    return this.push<T>({ ...route, kind: 'dialog' } as RouteSpec<T>);
+    return this.push<T>({ ...route, kind: 'dialog' });
   }
 
   close(): void {

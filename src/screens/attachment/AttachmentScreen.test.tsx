@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterNextFrame } from '../../core/afterNextFrame';
-import { Logger, MemoryLogger } from '../../core/Logger';
+import { Logger } from '../../core/Logger';
+import { ScanSource } from '../../core/ScanSource';
 import { MessageBar } from '../../core/MessageBar';
 import { MessageBarView } from '../../core/MessageBarView';
 import { Navigator } from '../../core/Navigator';
@@ -15,7 +16,10 @@ import { RegexM } from '../../helpers/regexM';
 import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
+import { Platform } from '../../platform';
 import { ApiResponse, ApiService } from '../../services/ApiService';
+import { fakePlatform } from '../../testing/fakePlatform';
+import { MemoryLogger } from '../../testing/MemoryLogger';
 import { attachmentRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -67,7 +71,8 @@ async function setUp() {
   const scope = new ServiceScope(null, [
     eager(ApiService, api as unknown as ApiService),
     eager(Logger, logger),
-    eager(HoneywellScannerProvider, scanner),
+    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
+    eager(Platform, fakePlatform({ imagePicker: picker })),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
@@ -79,7 +84,7 @@ async function setUp() {
       </ServiceRegistry>
     </ThemeProvider>,
   );
-  act(() => void navigator.push(attachmentRoute(picker)));
+  act(() => void navigator.push(attachmentRoute()));
   // The scanner subscription is made after the first frame.
   await frame();
   await frame();

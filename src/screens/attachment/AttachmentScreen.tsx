@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import { ApiService } from '../../services/ApiService';
+import { ScanSource } from '../../core/ScanSource';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
@@ -15,8 +16,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { qrScannerRoute } from '../routes';
+import { qrScannerRoute } from '../qrScannerRoute';
 import { PhotoPreview } from './PhotoPreview';
 
 const MAX_NUMBER_LENGTH = 30;
@@ -25,7 +25,7 @@ const iconButton = { width: 48, height: 48 } as const;
 function AttachmentBody() {
   const p = useSubscribe(AttachmentProvider);
   const handle = useScreenHandle();
-  const scanner = useLookup(HoneywellScannerProvider);
+  const scanner = useLookup(ScanSource);
   const field = useSyncedField(p.objectNumber, (text) => p.setObjectNumber(text));
   const subscription = useScannerSubscription({
     topMostOnly: true,

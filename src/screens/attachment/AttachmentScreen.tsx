@@ -16,7 +16,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
-import { qrScannerRoute } from '../qrScannerRoute';
+import { qrScannerRoute } from '../routes';
 import { PhotoPreview } from './PhotoPreview';
 
 const MAX_NUMBER_LENGTH = 30;

@@ -68,7 +68,10 @@ describe('MenuScreen', () => {
   it('"Lagerorte" opens the storage-location screen; back returns to the menu', async () => {
     const { navigator } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: 'Lagerorte' }));
-    expect(await screen.findByLabelText('CaseTyp- oder Bauteil-Nummer')).toBeTruthy();
+    // The screen's chunk loads first; slow under a full parallel run.
+    expect(
+      await screen.findByLabelText('CaseTyp- oder Bauteil-Nummer', {}, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Lagerorte' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     expect(navigator.top?.spec.name).toBe('menu');

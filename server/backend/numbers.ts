@@ -1,7 +1,8 @@
 /**
- * Number forms the backend knows its objects under. Scanners deliver loosely written codes;
- * the app sends canonical texts, and these helpers accept the same loose forms so that a
- * lookup never depends on which separator a label used.
+ * Number forms the backend knows its objects under. Scanners deliver loosely written codes and
+ * the app canonicalises them before it sends them. Articles, parts and case types are known
+ * only under their canonical text, so an app that sent a raw scan is noticed;
+ * the storage-assignment routes check the loose patterns instead and store the canonical form.
  */
 
 const artikelPattern =
@@ -38,4 +39,9 @@ export type StorageKind = 'part' | 'case-type';
 
 export function canonicalForKind(kind: StorageKind, text: string): string | undefined {
   return kind === 'part' ? canonicalBauteil(text) : canonicalCaseTyp(text);
+}
+
+/** True only for the one text under which the article is known. */
+export function isCanonicalArtikel(text: string): boolean {
+  return canonicalArtikel(text) === text;
 }

@@ -25,19 +25,14 @@ describe('articles', () => {
     });
   });
 
-  it.each(['12345678901', 'an.12.34.56.78.901', 'AN-12-34-56-78-901'])(
-    'finds an article written as %s',
-    async (nummer) => {
-      const res = await get(`article/${encodeURIComponent(nummer)}`);
-      expect(res.status).toBe(200);
-      expect((res.json() as { nummer: string }).nummer).toBe('AN-12-34-56-78-901');
-    },
-  );
-
   it.each([
     ['an unknown article', 'AN-99-99-99-99-999'],
     ['a text that is no article number', 'Schraube'],
     ['a path escape', '..%2F..%2F..%2Fetc%2Fpasswd'],
+    // Known only under the canonical text: an app that sent the raw scan must notice.
+    ['a number without separators', '12345678901'],
+    ['a number with dots and a lower-case prefix', 'an.12.34.56.78.901'],
+    ['a number with blanks around it', '%20AN-12-34-56-78-901%20'],
   ])('answers 404 for %s', async (_name, nummer) => {
     const res = await get(`article/${nummer}`);
     expect(res.status).toBe(404);

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../database';
-import { canonicalArtikel } from '../numbers';
+import { isCanonicalArtikel } from '../numbers';
 
 export interface ArtikelRow {
   nummer: string;
@@ -13,10 +13,9 @@ export interface ArtikelRow {
   projekt_nummer: string | null;
 }
 
-/** The article under a loosely written number, or undefined when there is none. */
-export function findArtikel(db: SqliteDatabase, text: string): ArtikelRow | undefined {
-  const nummer = canonicalArtikel(text);
-  if (nummer === undefined) return undefined;
+/** The article under its canonical number, or undefined when there is none. */
+export function findArtikel(db: SqliteDatabase, nummer: string): ArtikelRow | undefined {
+  if (!isCanonicalArtikel(nummer)) return undefined;
   return db
     .prepare(
       `SELECT nummer, name, aktueller_bestand, einkaufspreis, bemerkungen, eigenfertigung_nummer,
@@ -27,9 +26,8 @@ export function findArtikel(db: SqliteDatabase, text: string): ArtikelRow | unde
 }
 
 /** The article's picture: undefined for no article, null for an article without one. */
-export function findPicture(db: SqliteDatabase, text: string): Buffer | null | undefined {
-  const nummer = canonicalArtikel(text);
-  if (nummer === undefined) return undefined;
+export function findPicture(db: SqliteDatabase, nummer: string): Buffer | null | undefined {
+  if (!isCanonicalArtikel(nummer)) return undefined;
   const row = db.prepare('SELECT bild FROM artikel WHERE nummer = ?').get(nummer) as
     { bild: Buffer | null } | undefined;
   return row === undefined ? undefined : row.bild;

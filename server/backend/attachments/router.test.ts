@@ -73,6 +73,23 @@ describe('attachments', () => {
       400,
     ],
     ['a number with a path escape', { transportnummer: '../../etc' }, 400],
+    // Objects are known under their canonical text only.
+    [
+      'an article number in a loose form',
+      { transportnummer: undefined, artikelnummer: 'an.12.34.56.78.901' },
+      404,
+    ],
+    [
+      'a part number in a loose form',
+      { transportnummer: undefined, bauteilnummer: 'X-12.34.b5678' },
+      404,
+    ],
+    [
+      'a case-type number in a loose form',
+      { transportnummer: undefined, casetypnummer: '12.345.67' },
+      404,
+    ],
+    ['a transport number with blanks around it', { transportnummer: ' TX1234/567 ' }, 400],
     ['a number that is not text', { transportnummer: 1234 }, 400],
     ['no file name', { filename: undefined }, 400],
     ['a file name with a control character', { filename: 'a\u0000.jpg' }, 400],

@@ -38,7 +38,7 @@ function attachmentObject(body: JsonObject): AttachmentObject {
     );
   }
   const key = present[0]!;
-  const nummer = requiredText(body, key, { maxLength: 40 }).trim();
+  const nummer = requiredText(body, key, { maxLength: 40 });
   const canonical =
     key === 'artikelnummer'
       ? canonicalArtikel(nummer)
@@ -50,7 +50,11 @@ function attachmentObject(body: JsonObject): AttachmentObject {
             ? nummer
             : undefined;
   if (canonical === undefined) throw new HttpError(400, `"${key}" ist keine gültige Nummer.`);
-  return { art: attachmentKeys[key], nummer: canonical };
+  // Objects are known under their canonical text only; a loose form is an unknown object.
+  if (canonical !== nummer) {
+    throw new HttpError(404, `"${key}": unter "${nummer}" ist kein Objekt bekannt.`);
+  }
+  return { art: attachmentKeys[key], nummer };
 }
 
 /** Photo attachments; the files go to the "attachments" subfolder of `dataDir`. */

@@ -61,6 +61,12 @@ describe('stock movements', () => {
     ['Anzahl missing', { Anzahl: undefined }, 400, '"Anzahl" fehlt'],
     ['ArtikelNummer a number', { ArtikelNummer: 123 }, 400, '"ArtikelNummer"'],
     ['an unknown article', { ArtikelNummer: 'AN-99-99-99-99-999' }, 404, 'Artikel nicht gefunden'],
+    [
+      'a loosely written article number',
+      { ArtikelNummer: '31500005050' },
+      404,
+      'Artikel nicht gefunden',
+    ],
     ['Datum not a moment', { Datum: 'gestern' }, 400, '"Datum"'],
     ['Datum on 30 February', { Datum: '2024-02-30T10:00:00.000' }, 400, '"Datum"'],
     ['Einzelpreis negative', { Einzelpreis: -1 }, 400, '"Einzelpreis"'],

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { issueToken, send, startTestServer } from '../testSupport';
 import { api, useTestBackend } from './testBackend';
@@ -66,6 +69,30 @@ describe('bearer token check', () => {
       expect(res.headers['www-authenticate']).toContain('error="invalid_token"');
     } finally {
       await timed.dispose();
+    }
+  });
+
+  it.each([
+    ['the same credentials', 200, {}],
+    ['a new client secret', 401, { clientSecret: 'rotated-secret-value' }],
+    ['a new client id', 401, { clientId: 'other-client' }],
+  ])('after a restart with %s, an earlier token gets %i', async (_name, status, changed) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-token-binding-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const issued = await issueToken(first);
+      await first.dispose();
+      const restarted = await startTestServer({ dataDir, ...changed });
+      try {
+        const res = await send(restarted, api('user/pins'), {
+          headers: { Authorization: `Bearer ${issued}` },
+        });
+        expect(res.status).toBe(status);
+      } finally {
+        await restarted.dispose();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

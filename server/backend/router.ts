@@ -29,7 +29,10 @@ export interface BackendOptions {
 /** The reference backend: every path of the app's backend contract, under /Tolvex.WebAPI/. */
 export function createBackendRouter(options: BackendOptions): Router {
   const { db, now } = options;
-  const tokens = new TokenStore(db, options.tokenLifetimeSeconds, now);
+  const tokens = new TokenStore(db, options.tokenLifetimeSeconds, now, {
+    clientId: options.clientId,
+    clientSecret: options.clientSecret,
+  });
   const router = resourceRouter();
 
   // Answers are never cached: stock and assignments change with every booking.

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SqliteDatabase } from './database';
 
 function sha256(text: string): Buffer {
@@ -15,19 +15,37 @@ export interface IssuedToken {
   expiresIn: number;
 }
 
+export interface ClientCredentials {
+  clientId: string;
+  clientSecret: string;
+}
+
 /**
- * Bearer tokens of the client-credentials grant. Only their SHA-256 digests are stored, so
- * the database file never holds a usable token; they survive a restart of the server.
+ * Bearer tokens of the client-credentials grant. Only digests are stored, so the database file
+ * never holds a usable token; they survive a restart of the server. The digest is keyed with
+ * the client credentials the token was issued for: after a change of the client id or secret
+ * no earlier token matches any more, so a revoked secret takes its tokens with it.
  */
 export class TokenStore {
   private readonly db: SqliteDatabase;
   private readonly lifetimeSeconds: number;
   private readonly now: () => number;
+  private readonly digestKey: Buffer;
 
-  constructor(db: SqliteDatabase, lifetimeSeconds: number, now: () => number) {
+  constructor(
+    db: SqliteDatabase,
+    lifetimeSeconds: number,
+    now: () => number,
+    credentials: ClientCredentials,
+  ) {
     this.db = db;
     this.lifetimeSeconds = lifetimeSeconds;
     this.now = now;
+    this.digestKey = sha256(JSON.stringify([credentials.clientId, credentials.clientSecret]));
+  }
+
+  private digest(token: string): string {
+    return createHmac('sha256', this.digestKey).update(token, 'utf8').digest('hex');
   }
 
   issue(clientId: string): IssuedToken {
@@ -36,15 +54,15 @@ export class TokenStore {
     this.db.prepare('DELETE FROM zugriffstoken WHERE laeuft_ab <= ?').run(nowMs);
     this.db
       .prepare('INSERT INTO zugriffstoken (token_hash, client_id, laeuft_ab) VALUES (?, ?, ?)')
-      .run(sha256(accessToken).toString('hex'), clientId, nowMs + this.lifetimeSeconds * 1000);
+      .run(this.digest(accessToken), clientId, nowMs + this.lifetimeSeconds * 1000);
     return { accessToken, expiresIn: this.lifetimeSeconds };
   }
 
-  /** True when the token was issued here and has not expired. */
+  /** True when the token was issued here, for the current credentials, and has not expired. */
   isValid(token: string): boolean {
     const row = this.db
       .prepare('SELECT laeuft_ab FROM zugriffstoken WHERE token_hash = ?')
-      .get(sha256(token).toString('hex')) as { laeuft_ab: number } | undefined;
+      .get(this.digest(token)) as { laeuft_ab: number } | undefined;
     return row !== undefined && row.laeuft_ab > this.now();
   }
 }

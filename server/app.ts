@@ -14,6 +14,7 @@ import {
   redirectScheme,
 } from './devConfig';
 import { createLocalProvider } from './oidc/localProvider';
+import { plainErrors } from './plainErrors';
 import { createProvisioningRouter } from './provisioning';
 import type { ProvisioningValues } from './provisioning';
 
@@ -174,6 +175,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     app.use((_req: Request, res: Response) => {
       res.status(404).type('text/plain').send('Not found');
     });
+    app.use(plainErrors(log));
 
     return {
       app,

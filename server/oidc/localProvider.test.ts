@@ -315,4 +315,49 @@ describe('local OpenID provider', () => {
     expect(res.status).toBe(400);
     expect(res.text).toContain('abgelaufen');
   });
+
+  it.each<[string, string, string, string, number]>([
+    [
+      'a form over the size limit',
+      'abc/login',
+      'application/x-www-form-urlencoded',
+      `username=${'a'.repeat(5000)}`,
+      413,
+    ],
+    [
+      'too many form fields',
+      'abc/login',
+      'application/x-www-form-urlencoded',
+      'a=1&'.repeat(20),
+      413,
+    ],
+    [
+      'a form in an unknown charset',
+      'abc/login',
+      'application/x-www-form-urlencoded; charset=x-unknown',
+      'a=1',
+      415,
+    ],
+    ['an undecodable interaction id', '%ff/login', 'application/x-www-form-urlencoded', 'a=1', 400],
+    ['an undecodable id on the abort page', '%ff/abort', 'text/plain', '', 400],
+  ])(
+    'answers %s with a plain German text, no stack trace',
+    async (_name, path, type, body, status) => {
+      const res = await send(server, `/${devTenantId}/v2.0/interaction/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.text).toMatch(/^(Die Anfrage|Zu viele|Zeichensatz)/);
+      expect(res.text).not.toMatch(/\bat \S|Error|[/\\]\w+\.(ts|js)\b/);
+    },
+  );
+
+  it('answers an undecodable interaction page with a plain text as well', async () => {
+    const res = await send(server, `/${devTenantId}/v2.0/interaction/%ff`);
+    expect(res.status).toBe(400);
+    expect(res.text).toBe('Die Anfrage ist fehlerhaft.');
+  });
 });

@@ -4,6 +4,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import Provider from 'oidc-provider';
 import type { Configuration, Interaction } from 'oidc-provider';
 import { escapeHtml, page } from '../html';
+import { plainErrors } from '../plainErrors';
 import { checkDemoLogin, demoPassword, demoUsers, findDemoUser } from './demoUsers';
 import { memoryAdapterClass } from './memoryAdapter';
 
@@ -273,6 +274,8 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
   );
 
   router.use(mountPath, provider.callback());
+  // Bad form posts and undecodable paths of the interaction pages end here, not in a stack trace.
+  router.use(plainErrors(options.log));
 
   return {
     mountPath,

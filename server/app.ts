@@ -2,7 +2,7 @@ import express from 'express';
 import type { Express, NextFunction, Request, Response } from 'express';
 import type { Server as HttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
 import { backendBasePath, createBackendRouter } from './backend/router';
 import { openDatabase } from './backend/database';
 import {
@@ -62,11 +62,58 @@ function isServerOwned(path: string, ownPrefixes: readonly string[]): boolean {
   return ownPrefixes.some((prefix) => lower === prefix || lower.startsWith(`${prefix}/`));
 }
 
+/** Name of the folder of the server's own data and certificates, anywhere under the root. */
+const privateFolder = '.dev';
+
+/** True when a request path names something inside a ".dev" folder, in any spelling. */
+export function isPrivatePath(path: string): boolean {
+  let decoded = path;
+  // Decoded until stable, so "%252Edev" cannot slip through a second decoding further on.
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  return decoded
+    .replace(/\\/g, '/')
+    .split('/')
+    .some((segment) => segment.trim().toLowerCase() === privateFolder);
+}
+
+/** In front of the app's files: Vite's deny list covers its file lookups, this every other way. */
+function refusePrivatePaths(req: Request, res: Response, next: NextFunction): void {
+  if (isPrivatePath(req.url)) {
+    res.status(404).type('text/plain').send('Not found');
+    return;
+  }
+  next();
+}
+
 async function mountViteMiddleware(
   app: Express,
   options: AppOptions,
 ): Promise<() => Promise<void>> {
   const { createServer } = await import('vite');
+  const deny = [
+    // Vite's own list, which a list given here replaces.
+    '.env',
+    '.env.*',
+    '*.{crt,pem,key,p12,pfx,cer,der}',
+    '.npmrc',
+    '.yarnrc.yml',
+    '**/.git/**',
+    // The database, its WAL file, the stored photos and the TLS key.
+    `**/${privateFolder}/**`,
+  ];
+  const dataRelative = relative(options.root, options.dataDir);
+  if (dataRelative && !dataRelative.startsWith('..') && !isAbsolute(dataRelative)) {
+    deny.push(`${dataRelative.split(sep).join('/')}/**`);
+  }
   const vite = await createServer({
     root: options.root,
     configFile: join(options.root, 'vite.config.ts'),
@@ -75,6 +122,7 @@ async function mountViteMiddleware(
     server: {
       middlewareMode: true,
       hmr: { server: options.httpsServer },
+      fs: { deny },
     },
   });
   app.use(vite.middlewares);
@@ -166,6 +214,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     );
 
     const ownPrefixes = [backendBasePath.toLowerCase(), signInProvider.mountPath.toLowerCase()];
+    app.use(refusePrivatePaths);
     if (options.mode === 'built') {
       mountBuiltApp(app, options, ownPrefixes);
     } else if (options.mode === 'dev') {

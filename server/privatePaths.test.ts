@@ -1,0 +1,72 @@
+// The development server in development mode must not hand out its own data folder: the
+// database holds every worker's PIN, the certificate folder the TLS key.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPrivatePath } from './app';
+import { send, startTestServer } from './testSupport';
+import type { TestServer } from './testSupport';
+
+let root: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  // A project of its own, so the test's database lies under its root as in a checkout.
+  root = mkdtempSync(join(tmpdir(), 'tolvex-private-paths-'));
+  writeFileSync(join(root, 'vite.config.ts'), 'export default {};\n');
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>root</title>\n');
+  writeFileSync(join(root, 'public-note.txt'), 'served\n');
+  mkdirSync(join(root, '.dev', 'cert'), { recursive: true });
+  writeFileSync(join(root, '.dev', 'cert', 'notes.txt'), 'private\n');
+  const dataDir = join(root, '.dev', 'data');
+  server = await startTestServer({ root, built: false, withoutApp: false, dataDir });
+  writeFileSync(join(dataDir, 'attachments', 'photo.jpg'), 'private photo');
+}, 60_000);
+
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('private paths of the development server', () => {
+  it('serves the project root at all (so the refusals below mean something)', async () => {
+    const res = await send(server, '/public-note.txt');
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('served\n');
+  });
+
+  it.each([
+    '/.dev/data/tolvex.sqlite',
+    '/.dev/data/tolvex.sqlite-wal',
+    '/.dev/data/attachments/photo.jpg',
+    '/.dev/cert/notes.txt',
+    '/.DEV/data/tolvex.sqlite',
+    '/%2Edev/data/tolvex.sqlite',
+    '/%252Edev/data/tolvex.sqlite',
+    '/.dev%2Fdata%2Ftolvex.sqlite',
+    '/x/../.dev/data/tolvex.sqlite',
+    '/.dev/data/tolvex.sqlite?import',
+    '/.dev/data/tolvex.sqlite?raw',
+    '/.dev/',
+    '/@fs{root}/.dev/data/tolvex.sqlite',
+    '/@fs{root}/.dev/data/tolvex.sqlite?raw',
+  ])('refuses %s', async (template) => {
+    const res = await send(server, template.replace('{root}', root));
+    expect([403, 404]).toContain(res.status);
+    expect(res.text).not.toContain('SQLite format');
+    expect(res.text).not.toContain('private');
+  });
+
+  it.each([
+    ['/.dev/data/x', true],
+    ['/a/.Dev/b', true],
+    ['/a/%2edev/b', true],
+    ['/a/%E0%A4%A/.dev', true],
+    ['/a/.development/b', false],
+    ['/src/dev/scan.ts', false],
+    ['/Tolvex.WebAPI/article/AN-12-34-56-78-901', false],
+  ])('%s is private: %s', (path, expected) => {
+    expect(isPrivatePath(path)).toBe(expected);
+  });
+});

@@ -3,6 +3,7 @@ import type { Express, NextFunction, Request, Response } from 'express';
 import type { Server as HttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, relative, sep } from 'node:path';
+import type { AttachmentLimits } from './backend/attachments/limits';
 import { backendBasePath, createBackendRouter } from './backend/router';
 import { openDatabase } from './backend/database';
 import {
@@ -35,6 +36,7 @@ export interface AppOptions {
   clientId: string;
   clientSecret: string;
   tokenLifetimeSeconds: number;
+  attachmentLimits: AttachmentLimits;
   now: () => number;
   /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
@@ -193,6 +195,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
         clientId: options.clientId,
         clientSecret: options.clientSecret,
         tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+        attachmentLimits: options.attachmentLimits,
         now: options.now,
         verifyExternalToken: (token) => signInProvider.verifyAccessToken(token),
         log,

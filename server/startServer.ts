@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createApp } from './app';
 import type { AppMode, SignInSettings } from './app';
+import { defaultAttachmentLimits } from './backend/attachments/limits';
+import type { AttachmentLimits } from './backend/attachments/limits';
 import { loadOrCreateCertificate } from './certificate';
 import { readClientCredentials } from './devConfig';
 import type { ProvisioningValues } from './provisioning';
@@ -26,6 +28,8 @@ export interface StartOptions {
   clientSecret?: string;
   /** Lifetime of issued bearer tokens; default one hour. */
   tokenLifetimeSeconds?: number;
+  /** Bounds of photo uploads; default {@link defaultAttachmentLimits}. */
+  attachmentLimits?: Partial<AttachmentLimits>;
   /** Clock of the token store (tests). */
   now?: () => number;
   /** Project root holding dist/ and vite.config.ts; default this project (tests). */
@@ -94,6 +98,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       clientId,
       clientSecret,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
+      attachmentLimits: { ...defaultAttachmentLimits, ...options.attachmentLimits },
       now: options.now ?? Date.now,
       quiet,
     });

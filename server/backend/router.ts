@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response, Router } from 'express';
 import { createArticlesRouter } from './articles/router';
+import type { AttachmentLimits } from './attachments/limits';
 import { createAttachmentsRouter } from './attachments/router';
 import { bearerCheck } from './auth';
 import type { SqliteDatabase } from './database';
@@ -21,6 +22,7 @@ export interface BackendOptions {
   clientSecret: string;
   tokenLifetimeSeconds: number;
   now: () => number;
+  attachmentLimits: AttachmentLimits;
   /** Accepts bearer tokens issued elsewhere (the local OpenID provider). */
   verifyExternalToken?: (token: string) => Promise<boolean>;
   log: (line: string) => void;
@@ -50,7 +52,7 @@ export function createBackendRouter(options: BackendOptions): Router {
   router.use(createArticlesRouter(db));
   router.use(createMovementsRouter(db, now));
   router.use(createStorageRouter(db, now));
-  router.use(createAttachmentsRouter(db, options.dataDir, now));
+  router.use(createAttachmentsRouter(db, options.dataDir, now, options.attachmentLimits));
   router.use(notFound);
   router.use(errorTranslation(options.log));
 

@@ -6,6 +6,8 @@ import { attachmentBody, requireJson, resourceRouter } from '../http';
 import { canonicalArtikel, canonicalBauteil, canonicalCaseTyp } from '../numbers';
 import { HttpError, requiredText, requireObject } from '../validation';
 import type { JsonObject } from '../validation';
+import { UploadLimits } from './limits';
+import type { AttachmentLimits } from './limits';
 import { decodePhoto } from './photo';
 import { storeAttachment } from './store';
 import type { AttachmentObject } from './store';
@@ -62,30 +64,43 @@ export function createAttachmentsRouter(
   db: SqliteDatabase,
   dataDir: string,
   now: () => number,
+  limits: AttachmentLimits,
 ): Router {
   const attachmentDir = join(dataDir, 'attachments');
   mkdirSync(attachmentDir, { recursive: true });
+  const uploads = new UploadLimits(db, limits);
   const router = resourceRouter();
 
-  router.post('/attachment', requireJson, attachmentBody, async (req: Request, res: Response) => {
-    const body = requireObject(req.body);
-    const object = attachmentObject(body);
-    const unexpected = Object.keys(body).filter(
-      (member) => !Object.hasOwn(attachmentKeys, member) && !expectedMembers.includes(member),
-    );
-    if (unexpected.length > 0) {
-      throw new HttpError(400, `Unerwartete Angaben: ${unexpected.join(', ')}.`);
-    }
-    const filename = requiredText(body, 'filename', { maxLength: 255 });
-    const photoText = body.base64string;
-    if (photoText === undefined || photoText === null)
-      throw new HttpError(400, '"base64string" fehlt.');
-    if (typeof photoText !== 'string')
-      throw new HttpError(400, '"base64string" muss ein Text sein.');
-    const photo = decodePhoto(photoText);
-    const id = await storeAttachment(db, attachmentDir, object, filename, photo, now);
-    res.json({ id });
-  });
+  router.post(
+    '/attachment',
+    requireJson,
+    uploads.admit,
+    attachmentBody,
+    async (req: Request, res: Response) => {
+      const body = requireObject(req.body);
+      const object = attachmentObject(body);
+      const unexpected = Object.keys(body).filter(
+        (member) => !Object.hasOwn(attachmentKeys, member) && !expectedMembers.includes(member),
+      );
+      if (unexpected.length > 0) {
+        throw new HttpError(400, `Unerwartete Angaben: ${unexpected.join(', ')}.`);
+      }
+      const filename = requiredText(body, 'filename', { maxLength: 255 });
+      const photoText = body.base64string;
+      if (photoText === undefined || photoText === null)
+        throw new HttpError(400, '"base64string" fehlt.');
+      if (typeof photoText !== 'string')
+        throw new HttpError(400, '"base64string" muss ein Text sein.');
+      const photo = decodePhoto(photoText);
+      const release = uploads.reserve(photo.bytes.length);
+      try {
+        const id = await storeAttachment(db, attachmentDir, object, filename, photo, now);
+        res.json({ id });
+      } finally {
+        release();
+      }
+    },
+  );
 
   return router;
 }

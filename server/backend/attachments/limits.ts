@@ -1,0 +1,93 @@
+import type { NextFunction, Request, Response } from 'express';
+import type { SqliteDatabase } from '../database';
+import { HttpError } from '../validation';
+
+export interface AttachmentLimits {
+  /** Uploads whose bodies are read at the same time; further ones wait their turn unread. */
+  maxParallelUploads: number;
+  /** Total size of the stored photos. */
+  maxStoredBytes: number;
+}
+
+/** Every photo at its largest, four at once, keeps well under a gigabyte of memory. */
+export const defaultAttachmentLimits: AttachmentLimits = {
+  maxParallelUploads: 4,
+  maxStoredBytes: 2 * 1024 * 1024 * 1024,
+};
+
+const megabytes = (bytes: number) => Math.floor(bytes / 1024 / 1024);
+
+/**
+ * The memory and disk bounds of photo uploads. `admit` runs before the body is read: it turns a
+ * full store away at once and lets only `maxParallelUploads` bodies in; `reserve` claims the
+ * space of a decoded photo before it is written, so parallel uploads cannot overfill the store.
+ */
+export class UploadLimits {
+  private readonly limits: AttachmentLimits;
+  private readonly db: SqliteDatabase;
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+  private reserved = 0;
+
+  constructor(db: SqliteDatabase, limits: AttachmentLimits) {
+    this.db = db;
+    this.limits = limits;
+  }
+
+  readonly admit = (req: Request, res: Response, next: NextFunction): void => {
+    if (this.storedBytes() >= this.limits.maxStoredBytes) {
+      next(this.fullError());
+      return;
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.active--;
+      this.waiting.shift()?.();
+    };
+    const start = () => {
+      this.active++;
+      res.once('finish', release);
+      res.once('close', release);
+      next();
+    };
+    if (this.active < this.limits.maxParallelUploads) start();
+    else {
+      this.waiting.push(start);
+      // A client that gives up while waiting leaves the queue.
+      req.once('close', () => {
+        const index = this.waiting.indexOf(start);
+        if (index >= 0) this.waiting.splice(index, 1);
+      });
+    }
+  };
+
+  /** Claims `bytes` of the store until the returned function is called (after the write). */
+  reserve(bytes: number): () => void {
+    if (this.storedBytes() + this.reserved + bytes > this.limits.maxStoredBytes) {
+      throw this.fullError();
+    }
+    this.reserved += bytes;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.reserved -= bytes;
+    };
+  }
+
+  private storedBytes(): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(groesse), 0) AS total FROM anhang').get() as {
+      total: number;
+    };
+    return row.total;
+  }
+
+  private fullError(): HttpError {
+    return new HttpError(
+      413,
+      `Der Speicher für Anhänge ist voll (höchstens ${megabytes(this.limits.maxStoredBytes)} MB). Es wurde nichts gespeichert.`,
+    );
+  }
+}

@@ -213,6 +213,7 @@ describe('CapacitorHttpClient', () => {
         connectTimeout: CONNECTION_TIMEOUT_MS,
         readTimeout: REQUEST_TIME_LIMIT_MS,
         responseType: 'arraybuffer',
+        disableRedirects: true,
       },
     ]);
   });

@@ -129,13 +129,20 @@ export class FetchHttpClient implements HttpClient {
         body: hasBody ? request.body : undefined,
         signal: controller.signal,
         cache: 'no-store',
-        redirect: 'follow',
+        // A redirect is a failed answer: followed, a POST would turn into a GET whose 200 looks
+        // like success (a proxy's login page, say) while nothing was booked.
+        redirect: 'manual',
       });
+      // Browsers hide a redirect's status behind an opaque answer.
+      if (response.type === 'opaqueredirect') {
+        throw new ClientException('Redirect answer, not followed', request.url);
+      }
       // The body belongs to the answer: reading it is still under the time limit.
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpResponse(response.status, response.headers, bytes);
     } catch (error) {
       if (timedOut) throw new TimeoutException(request.url, this._timeLimitMs);
+      if (error instanceof ClientException) throw error;
       throw new ClientException(describeCause(error), request.url);
     } finally {
       clearTimeout(timer);
@@ -232,6 +239,8 @@ export class CapacitorHttpClient implements HttpClient {
         connectTimeout: CONNECTION_TIMEOUT_MS,
         readTimeout: this._timeLimitMs,
         responseType: 'arraybuffer',
+        // A 3xx comes back as the failed answer it is (see the fetch client).
+        disableRedirects: true,
       });
     } catch (error) {
       throw new ClientException(describeCause(error), request.url);

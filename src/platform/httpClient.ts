@@ -5,6 +5,13 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
 import { base64Decode } from '../core/base64';
 import { ClientException, TimeoutException } from '../core/errors';
+import {
+  announcesMoreThan,
+  base64Size,
+  MAX_ANSWER_BYTES,
+  readWithin,
+  tooLargeDetail,
+} from './answerLimit';
 
 /** How long a client waits for a connection to be made. */
 export const CONNECTION_TIMEOUT_MS = 15_000;
@@ -82,6 +89,8 @@ export interface FetchHttpClientOptions {
   /** The fetch to use; the global one by default. */
   fetch?: FetchFunction;
   timeLimitMs?: number;
+  /** Largest answer body read; default {@link MAX_ANSWER_BYTES}. */
+  maxAnswerBytes?: number;
 }
 
 /**
@@ -99,12 +108,14 @@ const FETCH_FORBIDDEN_HEADERS = new Set(['host', 'connection', 'accept-encoding'
 export class FetchHttpClient implements HttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _timeLimitMs: number;
+  private readonly _maxAnswerBytes: number;
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -138,7 +149,14 @@ export class FetchHttpClient implements HttpClient {
         throw new ClientException('Redirect answer, not followed', request.url);
       }
       // The body belongs to the answer: reading it is still under the time limit.
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const limit = this._maxAnswerBytes;
+      const bytes = announcesMoreThan(response.headers.get('content-length'), limit)
+        ? null
+        : await readWithin(response.body, limit);
+      if (bytes === null) {
+        controller.abort();
+        throw new ClientException(tooLargeDetail(limit), request.url);
+      }
       return new HttpResponse(response.status, response.headers, bytes);
     } catch (error) {
       if (timedOut) throw new TimeoutException(request.url, this._timeLimitMs);
@@ -165,14 +183,21 @@ export interface CapacitorHttpPlugin {
 export interface CapacitorHttpClientOptions {
   plugin?: CapacitorHttpPlugin;
   timeLimitMs?: number;
+  /** Largest answer body taken; default {@link MAX_ANSWER_BYTES}. */
+  maxAnswerBytes?: number;
 }
 
-async function decompress(bytes: Uint8Array, encoding: string): Promise<Uint8Array> {
+/** The unpacked bytes, or null when they would pass `limit`. */
+function decompress(
+  bytes: Uint8Array,
+  encoding: string,
+  limit: number,
+): Promise<Uint8Array | null> {
   const format = encoding === 'gzip' || encoding === 'x-gzip' ? 'gzip' : 'deflate';
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream(format));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  return readWithin(stream, limit);
 }
 
 function findHeader(headers: Record<string, string> | undefined, name: string): string | undefined {
@@ -191,11 +216,13 @@ function findHeader(headers: Record<string, string> | undefined, name: string): 
 export class CapacitorHttpClient implements HttpClient {
   private readonly _plugin: CapacitorHttpPlugin;
   private readonly _timeLimitMs: number;
+  private readonly _maxAnswerBytes: number;
   private _closed = false;
 
   constructor(options: CapacitorHttpClientOptions = {}) {
     this._plugin = options.plugin ?? CapacitorHttp;
     this._timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -245,10 +272,16 @@ export class CapacitorHttpClient implements HttpClient {
     } catch (error) {
       throw new ClientException(describeCause(error), request.url);
     }
-    return this._toResponse(answer);
+    const response = await this._toResponse(answer);
+    if (response === null) {
+      throw new ClientException(tooLargeDetail(this._maxAnswerBytes), request.url);
+    }
+    return response;
   }
 
-  private async _toResponse(answer: CapacitorHttpResponse): Promise<HttpResponse> {
+  /** The answer as the app reads it, or null when its body is over the limit. */
+  private async _toResponse(answer: CapacitorHttpResponse): Promise<HttpResponse | null> {
+    const limit = this._maxAnswerBytes;
     const headers = Object.entries(answer.headers ?? {});
     if (answer.status < 200 || answer.status >= 300) {
       // Failed answers are never read by the app; the plugin may have mangled them anyway.
@@ -260,21 +293,25 @@ export class CapacitorHttpClient implements HttpClient {
       // The plugin parses JSON answers itself (as UTF-8) and ignores the asked-for raw bytes, so
       // the text is rebuilt from its result and labelled as the UTF-8 it now is.
       const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
+      const bytes = new TextEncoder().encode(text);
+      if (bytes.length > limit) return null;
       const relabelled = headers.map(([name, value]) =>
         name.toLowerCase() === 'content-type'
           ? ([name, value.replace(/;\s*charset\s*=[^;]*/i, '') + '; charset=utf-8'] as const)
           : ([name, value] as const),
       );
-      return new HttpResponse(answer.status, relabelled, new TextEncoder().encode(text));
+      return new HttpResponse(answer.status, relabelled, bytes);
     }
+    // Measured before decoding, so an oversized answer is never copied once more.
+    if (typeof data === 'string' && base64Size(data) > limit) return null;
     // Android's encoder breaks the Base64 into lines; the codec itself takes no white space.
-    let bytes =
+    let bytes: Uint8Array | null =
       typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(0);
     const encoding = findHeader(answer.headers, 'content-encoding')?.trim().toLowerCase();
     if (encoding && ['gzip', 'x-gzip', 'deflate'].includes(encoding)) {
-      bytes = await decompress(bytes, encoding);
+      bytes = await decompress(bytes, encoding, limit);
     }
-    return new HttpResponse(answer.status, headers, bytes);
+    return bytes === null ? null : new HttpResponse(answer.status, headers, bytes);
   }
 
   close(): void {
@@ -288,6 +325,7 @@ export interface DevHttpOverridesOptions {
   fetch?: FetchFunction;
   plugin?: CapacitorHttpPlugin;
   timeLimitMs?: number;
+  maxAnswerBytes?: number;
 }
 
 /**
@@ -311,8 +349,13 @@ export class DevHttpOverrides implements HttpClientFactory {
       return new CapacitorHttpClient({
         plugin: this._options.plugin,
         timeLimitMs: this.timeLimitMs,
+        maxAnswerBytes: this._options.maxAnswerBytes,
       });
     }
-    return new FetchHttpClient({ fetch: this._options.fetch, timeLimitMs: this.timeLimitMs });
+    return new FetchHttpClient({
+      fetch: this._options.fetch,
+      timeLimitMs: this.timeLimitMs,
+      maxAnswerBytes: this._options.maxAnswerBytes,
+    });
   }
 }

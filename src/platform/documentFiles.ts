@@ -6,6 +6,8 @@ export interface DocumentFiles {
   writeText(name: string, text: string): Promise<void>;
   /** Deletes the file; a file that does not exist is no error. */
   remove(name: string): Promise<void>;
+  /** Gives the file `from` the name `to`, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 /** Only plain file names: the documents directory has no sub-folders here, and no way out of it. */

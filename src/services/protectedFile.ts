@@ -10,6 +10,9 @@ import { base64Decode, base64Encode } from '../core/base64';
  * On disk: {"protected":"AES-GCM","v":1,"iv":"<Base64>","data":"<Base64>"}. A file whose text
  * starts with "[" is a plain JSON array left by an earlier installation; it is read as it is and
  * reported as plain, so the caller can rewrite it protected.
+ *
+ * A write goes to "<name>.tmp" first and is then renamed over the file, so the app being killed
+ * while it writes leaves the previous content whole.
  */
 export class ProtectedTextFile {
   private readonly _files: DocumentFiles;
@@ -36,7 +39,25 @@ export class ProtectedTextFile {
   /** The file's text and whether it was found in plain form; null when there is no file. */
   async read(): Promise<{ text: string; plain: boolean } | null> {
     const stored = await this._files.readText(this._name);
-    if (stored === null) return null;
+    if (stored === null) return this._readUnrenamed();
+    return this._open(stored);
+  }
+
+  /**
+   * Without the file itself, a complete temporary file is the last content written: the app
+   * stopped between removing the old file and renaming the new one. An incomplete one is none.
+   */
+  private async _readUnrenamed(): Promise<{ text: string; plain: boolean } | null> {
+    const written = await this._files.readText(this._tempName());
+    if (written === null) return null;
+    try {
+      return await this._open(written);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _open(stored: string): Promise<{ text: string; plain: boolean }> {
     if (stored.trimStart().startsWith('[')) return { text: stored, plain: true };
     const sealed = parseSealed(stored);
     const key = await this._keyForReading();
@@ -68,7 +89,12 @@ export class ProtectedTextFile {
       iv: base64Encode(iv),
       data: base64Encode(new Uint8Array(data)),
     };
-    await this._files.writeText(this._name, JSON.stringify(sealed));
+    await this._files.writeText(this._tempName(), JSON.stringify(sealed));
+    await this._files.rename(this._tempName(), this._name);
+  }
+
+  private _tempName(): string {
+    return `${this._name}.tmp`;
   }
 
   private _aad(): Uint8Array<ArrayBuffer> {

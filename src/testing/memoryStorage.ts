@@ -53,9 +53,15 @@ export class MemoryProtectedStorage implements ProtectedStorage {
 
 export class MemoryDocumentFiles implements DocumentFiles {
   readonly files: Map<string, string>;
+  private _interruptNextWrite = false;
 
   constructor(seed: Record<string, string> = {}) {
     this.files = new Map(Object.entries(seed));
+  }
+
+  /** The next write stops half-way, as when the app is killed while writing: half the text stays. */
+  interruptNextWrite(): void {
+    this._interruptNextWrite = true;
   }
 
   readText(name: string): Promise<string | null> {
@@ -63,11 +69,28 @@ export class MemoryDocumentFiles implements DocumentFiles {
   }
 
   writeText(name: string, text: string): Promise<void> {
-    return settle(() => void this.files.set(checkFileName(name), text));
+    return settle(() => {
+      if (this._interruptNextWrite) {
+        this._interruptNextWrite = false;
+        this.files.set(checkFileName(name), text.slice(0, Math.floor(text.length / 2)));
+        throw new Error('The write was interrupted');
+      }
+      this.files.set(checkFileName(name), text);
+    });
   }
 
   remove(name: string): Promise<void> {
     return settle(() => void this.files.delete(checkFileName(name)));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return settle(() => {
+      checkFileName(to);
+      const text = this.files.get(checkFileName(from));
+      if (text === undefined) throw new Error(`File does not exist: ${from}`);
+      this.files.set(to, text);
+      this.files.delete(from);
+    });
   }
 }
 

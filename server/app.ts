@@ -10,6 +10,7 @@ import {
   authCallbackPath,
   devSamlClientId,
   devSamlScopeId,
+  devTenantDomain,
   devTenantId,
   devTraegerKuerzel,
   redirectScheme,
@@ -45,6 +46,8 @@ export interface AppOptions {
 export interface SignInSettings {
   issuer: string;
   tenantId: string;
+  /** Also accepted in place of the tenant id, as is "organizations". */
+  tenantDomain: string;
   clientId: string;
   scopeId: string;
   redirectUris: readonly string[];
@@ -168,6 +171,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     const signInProvider = createLocalProvider({
       origin: options.origin,
       tenantId: devTenantId,
+      tenantDomain: devTenantDomain,
       clientId: devSamlClientId,
       scopeId: devSamlScopeId,
       redirectScheme: redirectScheme(),
@@ -235,6 +239,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
       signIn: {
         issuer: signInProvider.issuer,
         tenantId: devTenantId,
+        tenantDomain: devTenantDomain,
         clientId: devSamlClientId,
         scopeId: devSamlScopeId,
         redirectUris: signInProvider.redirectUris,

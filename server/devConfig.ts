@@ -5,6 +5,11 @@
 
 /** Tenant of the local OpenID provider (issuer "https://<host>/<tenant>/v2.0"). */
 export const devTenantId = '5f0c3b7e-2a41-4c8d-9e6f-7d1a2b3c4d5e';
+/**
+ * A domain name of that tenant: the sign-in accepts it in place of the tenant id, as the
+ * Microsoft identity platform does for a tenant's verified domains.
+ */
+export const devTenantDomain = 'tolvex-dev.onmicrosoft.com';
 /** Public client of the app at the local OpenID provider. */
 export const devSamlClientId = '8b2d6e4f-13a7-4f92-b5c1-0e9d8c7b6a54';
 /** Id of the backend API; the app asks for "api://<id>/access_as_user". */

@@ -2,7 +2,7 @@ import * as oauth from 'oauth4webapi';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchVia, send, startTestServer } from '../testSupport';
 import type { TestResponse, TestServer } from '../testSupport';
-import { devSamlClientId, devSamlScopeId, devTenantId } from '../devConfig';
+import { devSamlClientId, devSamlScopeId, devTenantDomain, devTenantId } from '../devConfig';
 
 let server: TestServer;
 let as: oauth.AuthorizationServer;
@@ -143,6 +143,17 @@ describe('local OpenID provider', () => {
     expect(as.scopes_supported).toEqual(expect.arrayContaining(appScopes.split(' ')));
   });
 
+  it.each([
+    ['a domain name of the tenant', devTenantDomain, () => `${server.url}/${devTenantId}/v2.0`],
+    ['"organizations"', 'organizations', () => `${server.url}/{tenantid}/v2.0`],
+  ])('answers discovery under %s as the Microsoft platform does', async (_name, tenant, issuer) => {
+    const res = await send(server, `/${tenant}/v2.0/.well-known/openid-configuration`);
+    expect(res.status).toBe(200);
+    const document = res.json() as oauth.AuthorizationServer;
+    expect(document.issuer).toBe(issuer());
+    expect(document.token_endpoint).toBe(as.token_endpoint);
+  });
+
   it.each(['browser redirect page', 'custom-scheme redirect'])(
     'signs a demo user in through the %s, and the backend accepts the token',
     async (which) => {
@@ -164,6 +175,8 @@ describe('local OpenID provider', () => {
       expect(tokens.scope?.split(' ')).toEqual(expect.arrayContaining(appScopes.split(' ')));
       const claims = oauth.getValidatedIdTokenClaims(tokens);
       expect(claims?.sub).toBe('a1c5f0e2-anna');
+      // The tenant, as multi-tenant sign-ins need it to know the token's issuer.
+      expect(claims?.tid).toBe(devTenantId);
 
       expect((await backendPins(tokens.access_token)).status).toBe(200);
     },

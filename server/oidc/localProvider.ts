@@ -12,6 +12,8 @@ export interface LocalProviderOptions {
   /** The server's own origin, e.g. https://localhost:5173. */
   origin: string;
   tenantId: string;
+  /** A domain name that stands for the tenant in sign-in URLs. */
+  tenantDomain: string;
   clientId: string;
   /** Id of the backend API; its scope is "api://<id>/access_as_user". */
   scopeId: string;
@@ -103,10 +105,13 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
     cookies: { keys: [randomBytes(32).toString('base64url')] },
     scopes: ['openid', 'profile', 'email', 'offline_access', apiScope, 'User.Read'],
     claims: {
-      openid: ['sub'],
+      // "tid" as the Microsoft identity platform puts it into every ID token.
+      openid: ['sub', 'tid'],
       profile: ['name', 'given_name', 'family_name', 'preferred_username'],
       email: ['email', 'email_verified'],
     },
+    // Profile claims in the ID token too, as the Microsoft identity platform sends them.
+    conformIdTokenClaims: false,
     responseTypes: ['code'],
     pkce: { required: () => true },
     features: { devInteractions: { enabled: false } },
@@ -129,6 +134,7 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
         accountId: user.accountId,
         claims: () => ({
           sub: user.accountId,
+          tid: options.tenantId,
           name: `${user.givenName} ${user.familyName}`,
           given_name: user.givenName,
           family_name: user.familyName,
@@ -167,6 +173,26 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
       redirectUriAllowed.call(this, uri)
     );
   };
+  // Discovery under the tenant's domain name and under "organizations", answered as the Microsoft
+  // identity platform answers them: for a domain, the tenant's own document (its id issuer); for
+  // "organizations", the issuer as a template with "{tenantid}", which each ID token's "tid"
+  // fills in.
+  const tenantDiscovery = `${mountPath}/.well-known/openid-configuration`;
+  const templated = new WeakSet<object>();
+  provider.use(async (ctx, next) => {
+    await next();
+    if (templated.has(ctx.req) && typeof ctx.body === 'object' && ctx.body !== null) {
+      ctx.body = { ...ctx.body, issuer: `${options.origin}/{tenantid}/v2.0` };
+    }
+  });
+  const discoveryAlias =
+    (template: boolean) => (req: Request, _res: Response, next: NextFunction) => {
+      req.url = tenantDiscovery;
+      req.originalUrl = tenantDiscovery;
+      if (template) templated.add(req);
+      next();
+    };
+
   provider.on('server_error', (_ctx, error) => {
     options.log(`OpenID provider error: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -273,6 +299,11 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
     },
   );
 
+  router.get(
+    `/${options.tenantDomain}/v2.0/.well-known/openid-configuration`,
+    discoveryAlias(false),
+  );
+  router.get('/organizations/v2.0/.well-known/openid-configuration', discoveryAlias(true));
   router.use(mountPath, provider.callback());
   // Bad form posts and undecodable paths of the interaction pages end here, not in a stack trace.
   router.use(plainErrors(options.log));

@@ -29,6 +29,7 @@ declare module 'oidc-provider' {
     type: string;
     body: unknown;
     status: number;
+    req: IncomingMessage;
   }
 
   export interface ClientMetadata {
@@ -94,6 +95,8 @@ declare module 'oidc-provider' {
       options?: { mergeWithLastSubmission?: boolean },
     ): Promise<void>;
     on(event: string, listener: (...args: unknown[]) => void): this;
+    /** Koa middleware around every route of the provider. */
+    use(middleware: (ctx: KoaContextWithOIDC, next: () => Promise<void>) => Promise<void>): this;
     readonly Grant: typeof Grant;
     readonly AccessToken: { find(value: string): Promise<AccessToken | undefined> };
     readonly Client: { prototype: Client; find(id: string): Promise<Client | undefined> };

@@ -9,6 +9,14 @@ import type * as OAuth from 'oauth4webapi';
 import { redirectScheme } from '../config';
 import { SignInCancelledError } from '../core/errors';
 import type { HttpClientFactory, HttpHeaderList } from './httpClient';
+import {
+  acceptedIssuer,
+  documentIssuerOf,
+  idTokenTenant,
+  isTemplate,
+  issuerForTenant,
+  tenantOfIssuer,
+} from './signInIssuer';
 
 /** What the app asks the authorization client for. */
 export interface AuthorizationTokenRequest {
@@ -146,9 +154,11 @@ export class OAuth4WebApiClient implements OAuthClient {
       const oauth = await loadOAuthLibrary();
       const http = { [oauth.customFetch]: this._fetch };
       const issuer = issuerOf(request.discoveryUrl);
+      const discovery = await oauth.discoveryRequest(issuer, { ...http, algorithm: 'oidc' });
+      // A tenant given as a domain name or "organizations" has an issuer of its own (signInIssuer).
       const as = await oauth.processDiscoveryResponse(
-        issuer,
-        await oauth.discoveryRequest(issuer, { ...http, algorithm: 'oidc' }),
+        acceptedIssuer(await documentIssuerOf(discovery.clone()), new URL(request.discoveryUrl)),
+        discovery,
       );
       if (!as.authorization_endpoint) {
         throw new TypeError('The discovery document names no authorization endpoint');
@@ -168,7 +178,20 @@ export class OAuth4WebApiClient implements OAuthClient {
       parameters.set('state', state);
 
       const callback = await session.navigate(authorizationUrl, request.redirectUri, state);
-      const callbackParameters = oauth.validateAuthResponse(as, client, callback, state);
+      // Under an issuer template, an "iss" in the answer names the tenant the user signed in to.
+      const answerIssuer = callback.searchParams.get('iss');
+      const answerTenant =
+        answerIssuer !== null && isTemplate(as.issuer)
+          ? tenantOfIssuer(as.issuer, answerIssuer)
+          : undefined;
+      const callbackParameters = oauth.validateAuthResponse(
+        answerTenant === undefined
+          ? as
+          : { ...as, issuer: issuerForTenant(as.issuer, answerTenant) },
+        client,
+        callback,
+        state,
+      );
       const response = await oauth.authorizationCodeGrantRequest(
         as,
         client,
@@ -178,7 +201,17 @@ export class OAuth4WebApiClient implements OAuthClient {
         codeVerifier,
         http,
       );
-      const result = await oauth.processAuthorizationCodeResponse(as, client, response);
+      // The ID token is checked against the issuer of its own tenant, which a template leaves
+      // open until the token names it; it must be the tenant of the answer, when that named one.
+      let tokenIssuerAs = as;
+      if (isTemplate(as.issuer)) {
+        const tenant = await idTokenTenant(response.clone());
+        if (answerTenant !== undefined && tenant !== answerTenant) {
+          throw new TypeError('The ID token is of another tenant than the sign-in answer');
+        }
+        tokenIssuerAs = { ...as, issuer: issuerForTenant(as.issuer, tenant) };
+      }
+      const result = await oauth.processAuthorizationCodeResponse(tokenIssuerAs, client, response);
       return { accessToken: result.access_token, expiresIn: result.expires_in };
     } finally {
       session.close();

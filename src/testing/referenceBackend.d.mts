@@ -17,6 +17,7 @@ export interface ReferenceBackend {
   signIn: {
     issuer: string;
     tenantId: string;
+    tenantDomain: string;
     clientId: string;
     scopeId: string;
     redirectUris: readonly string[];

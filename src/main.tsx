@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { completeSignInRedirect } from './platform/oauthClient';
+import { completeSignInRedirect } from './platform/signInUserAgents';
 import { createPlatformStorage, prepareStorage } from './platform/platformStorage';
 import { isNativePlatform } from './platform/runtime';
 

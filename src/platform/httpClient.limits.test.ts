@@ -5,12 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAnswer, type TestServer } from '../testing/httpsTestServer.mjs';
 import { ClientException } from '../core/errors';
 import { base64Size, MAX_ANSWER_BYTES } from './answerLimit';
-import {
-  CapacitorHttpClient,
-  FetchHttpClient,
-  type CapacitorHttpPlugin,
-  type HttpClient,
-} from './httpClient';
+import { type HttpClient } from './httpClient';
+import { CapacitorHttpClient, type CapacitorHttpPlugin } from './capacitorHttpClient';
+import { FetchHttpClient } from './fetchHttpClient';
 
 const LIMIT = 1000;
 let server: TestServer;

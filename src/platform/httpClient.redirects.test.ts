@@ -13,7 +13,9 @@ import {
   MemoryProtectedStorage,
 } from '../testing/memoryStorage';
 import { PreferencesManager } from '../utils/storage';
-import { DevHttpOverrides, type CapacitorHttpPlugin, type HttpClientFactory } from './httpClient';
+import { type HttpClientFactory } from './httpClient';
+import { DevHttpOverrides } from './devHttpOverrides';
+import { type CapacitorHttpPlugin } from './capacitorHttpClient';
 
 let server: TestServer;
 

@@ -9,14 +9,14 @@ import {
   type TestServer,
 } from '../testing/httpsTestServer.mjs';
 import {
-  CapacitorHttpClient,
   CONNECTION_TIMEOUT_MS,
-  DevHttpOverrides,
-  FetchHttpClient,
   REQUEST_TIME_LIMIT_MS,
   withUtf8Charset,
   type HttpRequest,
 } from './httpClient';
+import { CapacitorHttpClient } from './capacitorHttpClient';
+import { DevHttpOverrides } from './devHttpOverrides';
+import { FetchHttpClient } from './fetchHttpClient';
 
 let server: TestServer;
 let compressed: Uint8Array;

@@ -10,7 +10,8 @@ import {
   type HardwareScannerPlugin,
   type HoneywellScannerWeb,
 } from './hardwareScanner';
-import { DevHttpOverrides, type HttpClientFactory } from './httpClient';
+import { DevHttpOverrides } from './devHttpOverrides';
+import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';

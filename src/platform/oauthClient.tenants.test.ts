@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceBackend, type ReferenceBackend } from '../testing/referenceBackend.mjs';
 import { startTestServer, type TestAnswer, type TestServer } from '../testing/httpsTestServer.mjs';
-import { DevHttpOverrides } from './httpClient';
+import { DevHttpOverrides } from './devHttpOverrides';
 import {
   OAuth4WebApiClient,
   type AuthorizationSession,

@@ -6,7 +6,7 @@ import { MemoryLogger } from '../testing/MemoryLogger';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
-import { DevHttpOverrides } from '../platform/httpClient';
+import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import {
   createMemoryStorage,
   MemoryDocumentFiles,

@@ -12,11 +12,11 @@ import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import { PinModel } from '../models/PinModel';
 import {
-  DevHttpOverrides,
   type HttpClientFactory,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/httpClient';
+import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import { FakeHttpClientFactory, textResponse } from '../testing/fakeHttp';
 import {
   createMemoryStorage,

@@ -130,7 +130,7 @@ export class ApiService {
       let headers: HttpHeaderList;
       if (mode === 'token') {
         // Host, Connection and accept-encoding reach the wire only from the Android app's client;
-        // a browser's fetch drops them (see httpClient.ts).
+        // a browser's fetch drops them (see fetchHttpClient.ts).
         headers = [
           ['cache-control', 'no-cache'],
           ['Connection', 'keep-alive'],

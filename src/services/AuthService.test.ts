@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, SignInCancelledError } from '../core/errors';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createMemoryStorage } from '../testing/memoryStorage';
-import { DevHttpOverrides } from '../platform/httpClient';
+import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import {
   type AuthorizationTokenRequest,
   type AuthorizationTokenResponse,

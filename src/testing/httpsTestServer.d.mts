@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../platform/httpClient';
+import type { FetchFunction } from '../platform/fetchHttpClient';
 
 export interface TestRequest {
   method: string;

@@ -116,7 +116,7 @@ export class LoginProvider extends ChangeNotifier {
       // A value of the wrong shape is ignored without a word: nothing opens, nothing changes.
       const settings = readProvisionedSettings(value);
       if (settings === undefined || !handle.isOpen) return;
-      this._showSettingsDialog(settings, confirm);
+      this._showSettingsDialog(this._withoutStaleSecret(settings), confirm);
     });
     return Promise.resolve();
   }
@@ -124,6 +124,20 @@ export class LoginProvider extends ChangeNotifier {
   _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>): void {
     this._scanner.clearScannedData();
     afterNextFrame(() => handle.showMessage(INVALID_CODE_MESSAGE));
+  }
+
+  /**
+   * A code that moves the device to another server without a client secret of its own clears the
+   * stored one: kept, it would be sent to whatever host the code names at the next sign-in.
+   */
+  _withoutStaleSecret(settings: ProvisionedSettings): ProvisionedSettings {
+    const { baseUrl, clientSecret } = settings;
+    const preferences = this._preferences;
+    const movesServer = baseUrl !== undefined && baseUrl !== preferences.baseUrl;
+    if (!movesServer || clientSecret !== undefined || preferences.clientSecret === '') {
+      return settings;
+    }
+    return { ...settings, clientSecret: '' };
   }
 
   _showSettingsDialog(settings: ProvisionedSettings, confirm: ConfirmSettings): void {

@@ -52,13 +52,15 @@ describe('ProvisioningDialog: a settings code read on the login screen', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('with only a base URL and the method: two rows, the default blue, dark mode kept', async () => {
+  it('with only a base URL and the method: their rows, the secret cleared, the default blue, dark mode kept', async () => {
     const { preferences, scan } = await setUp();
     const old = snapshot(preferences);
     await scan(code({ baseUrl: 'localhost:5173', authenticationMethod: 'token' }));
 
     expect(rows()).toEqual([
       'Base URL:localhost:5173',
+      // Not sent to the new server: the code carries none of its own.
+      'Client Secret:wird gelöscht',
       'Authentication Method:token',
       'Accent Color:#2196F3',
       'Is Dark Mode',
@@ -71,6 +73,7 @@ describe('ProvisioningDialog: a settings code read on the login screen', () => {
     expect(snapshot(preferences)).toEqual({
       ...old,
       baseUrl: 'localhost:5173',
+      clientSecret: '',
       authenticationMethod: 'token',
       accentColorCss: '#2196F3',
     });

@@ -185,16 +185,23 @@ test.describe('Microsoft sign-in through the local OpenID provider', () => {
   });
 });
 
-test('an unknown authentication method shows only "Fehlerhafte Auth-Methode"', async ({
+test('an unknown authentication method shows "Fehlerhafte Auth-Methode"; a settings code mends it', async ({
   page,
   loginPage,
+  menuPage,
+  codes,
 }) => {
   await seedPreferences(page, { authenticationMethod: 'oauth' });
   await page.goto('/');
   await expect(loginPage.message('Fehlerhafte Auth-Methode')).toBeVisible();
   await expect(loginPage.root.getByRole('banner')).toHaveCount(0);
-  await expect(loginPage.root.getByRole('button')).toHaveCount(0);
+  await expect(loginPage.root.getByRole('button')).toHaveText(['QR-Code scannen']);
   await expect(loginPage.root.getByRole('textbox')).toHaveCount(0);
+
+  await loginPage.provision(codes.token);
+  await expect(loginPage.pinField).toBeVisible();
+  await loginPage.signInWithPin(knownPin);
+  await menuPage.expectShown();
 });
 
 test.describe('on an EDA50K', () => {

@@ -46,6 +46,9 @@ export type ConfirmSettings = (confirmation: SettingsConfirmation) => void;
 
 export const INVALID_CODE_MESSAGE = 'Code nicht gültig';
 
+/** The authentication methods the login screen has a form for. */
+export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
+
 /**
  * Reads the "settings" value of a settings code. Every text member must be a string or null and
  * "isDarkMode" a boolean or null; anything else rejects the whole value (undefined). The colour
@@ -116,6 +119,12 @@ export class LoginProvider extends ChangeNotifier {
       // A value of the wrong shape is ignored without a word: nothing opens, nothing changes.
       const settings = readProvisionedSettings(value);
       if (settings === undefined || !handle.isOpen) return;
+      // Stored, an unknown method would leave a login screen without a way to sign in.
+      const method = settings.authenticationMethod;
+      if (method !== undefined && !AUTHENTICATION_METHODS.includes(method)) {
+        this._showInvalid(handle);
+        return;
+      }
       this._showSettingsDialog(this._withoutStaleSecret(settings), confirm);
     });
     return Promise.resolve();

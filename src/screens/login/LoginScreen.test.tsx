@@ -273,11 +273,16 @@ describe('LoginScreen: code classification', () => {
 });
 
 describe('LoginScreen with another authentication method', () => {
-  it.each(['', 'oauth', 'TOKEN'])('%j shows only "Fehlerhafte Auth-Methode"', async (method) => {
-    await setUp({ authenticationMethod: method });
-    expect(screen.getByText('Fehlerhafte Auth-Methode')).toBeTruthy();
-    expect(screen.queryByRole('banner')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByRole('textbox')).toBeNull();
-  });
+  it.each(['', 'oauth', 'TOKEN'])(
+    '%j shows "Fehlerhafte Auth-Methode" and only the QR-code button',
+    async (method) => {
+      await setUp({ authenticationMethod: method });
+      expect(screen.getByText('Fehlerhafte Auth-Methode')).toBeTruthy();
+      expect(screen.queryByRole('banner')).toBeNull();
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+        'QR-Code scannen',
+      ]);
+      expect(screen.queryByRole('textbox')).toBeNull();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { before, code, rows, setUp, snapshot } from '../../testing/provisioningScreen';
 
@@ -69,5 +69,47 @@ describe('a settings code that moves the device to another server', () => {
     await scan(code({ baseUrl: 'other.example' }));
     fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
     expect(snapshot(preferences)).toEqual(old);
+  });
+});
+
+describe('a settings code with an authentication method the app has no form for', () => {
+  it.each(['', '   ', 'oauth', 'TOKEN', 'Saml', 'token '])(
+    '%j is refused: "Code nicht gültig", nothing stored',
+    async (authenticationMethod) => {
+      const { preferences, scanner, navigator, scan } = await setUp();
+      const old = snapshot(preferences);
+      await scan(code({ baseUrl: 'other.example', authenticationMethod }));
+
+      expect(navigator.messages.current?.text).toBe('Code nicht gültig');
+      expect(navigator.routes).toHaveLength(1);
+      expect(scanner.scannedData).toBeUndefined();
+      expect(snapshot(preferences)).toEqual(old);
+    },
+  );
+});
+
+describe('the page "Fehlerhafte Auth-Methode" can be provisioned again', () => {
+  const recovery = code({ authenticationMethod: 'token', baseUrl: before.baseUrl });
+
+  it.each(['camera', 'hardware scanner'])('by a settings code read with the %s', async (way) => {
+    const { preferences, navigator, scan } = await setUp({
+      ...before,
+      authenticationMethod: 'oauth',
+    });
+    expect(screen.getByText('Fehlerhafte Auth-Methode')).toBeTruthy();
+
+    if (way === 'camera') {
+      fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
+      expect(navigator.top?.spec.name).toBe('qrScanner');
+      act(() => navigator.close(navigator.top!, recovery));
+    } else {
+      await scan(recovery);
+    }
+    expect(await screen.findByText('Neue Einstellungen')).toBeTruthy();
+    save();
+
+    expect(preferences.authenticationMethod).toBe('token');
+    expect(await screen.findByLabelText('Pin eingeben')).toBeTruthy();
+    expect(screen.queryByText('Fehlerhafte Auth-Methode')).toBeNull();
   });
 });

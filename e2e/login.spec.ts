@@ -84,13 +84,17 @@ test.describe('PIN sign-in', () => {
     expect(refused()).toBeGreaterThan(0);
   });
 
-  test('with the backend down and nothing cached, no PIN is accepted', async ({
+  test('with the backend down and nothing cached, no PIN is accepted: the server is named', async ({
     page,
     loginPage,
   }) => {
     const refused = await stopBackend(page);
     await loginPage.signInWithPin(knownPin);
-    await expect(loginPage.message('Pin ungültig')).toBeVisible();
+    // The PIN was never compared with a directory: not "Pin ungültig".
+    await expect(
+      loginPage.message('Server nicht erreichbar – Netzwerk und Einstellungen prüfen'),
+    ).toBeVisible();
+    await expect(loginPage.message('Pin ungültig')).toHaveCount(0);
     expect(refused()).toBeGreaterThan(0);
   });
 

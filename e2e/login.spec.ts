@@ -84,13 +84,17 @@ test.describe('PIN sign-in', () => {
     expect(refused()).toBeGreaterThan(0);
   });
 
-  test('with the backend down and nothing cached, no PIN is accepted', async ({
+  test('with the backend down and nothing cached, no PIN is accepted: the server is named', async ({
     page,
     loginPage,
   }) => {
     const refused = await stopBackend(page);
     await loginPage.signInWithPin(knownPin);
-    await expect(loginPage.message('Pin ungültig')).toBeVisible();
+    // The PIN was never compared with a directory: not "Pin ungültig".
+    await expect(
+      loginPage.message('Server nicht erreichbar – Netzwerk und Einstellungen prüfen'),
+    ).toBeVisible();
+    await expect(loginPage.message('Pin ungültig')).toHaveCount(0);
     expect(refused()).toBeGreaterThan(0);
   });
 
@@ -185,16 +189,23 @@ test.describe('Microsoft sign-in through the local OpenID provider', () => {
   });
 });
 
-test('an unknown authentication method shows only "Fehlerhafte Auth-Methode"', async ({
+test('an unknown authentication method shows "Fehlerhafte Auth-Methode"; a settings code mends it', async ({
   page,
   loginPage,
+  menuPage,
+  codes,
 }) => {
   await seedPreferences(page, { authenticationMethod: 'oauth' });
   await page.goto('/');
   await expect(loginPage.message('Fehlerhafte Auth-Methode')).toBeVisible();
   await expect(loginPage.root.getByRole('banner')).toHaveCount(0);
-  await expect(loginPage.root.getByRole('button')).toHaveCount(0);
+  await expect(loginPage.root.getByRole('button')).toHaveText(['QR-Code scannen']);
   await expect(loginPage.root.getByRole('textbox')).toHaveCount(0);
+
+  await loginPage.provision(codes.token);
+  await expect(loginPage.pinField).toBeVisible();
+  await loginPage.signInWithPin(knownPin);
+  await menuPage.expectShown();
 });
 
 test.describe('on an EDA50K', () => {

@@ -85,3 +85,21 @@ test('leaving without "Speichern" changes nothing', async ({ page, loginPage, se
   expect(luminance(await settingsPage.background())).toBeGreaterThan(0.8);
   expect((await storedEntries(page))['CapacitorStorage.mdeNumber']).toBeUndefined();
 });
+
+test("the browser's back with the method list open closes the list, then the screen", async ({
+  page,
+  loginPage,
+  settingsPage,
+}) => {
+  await settingsPage.mdeNumberField.fill('noch nicht gespeichert');
+  await settingsPage.openAuthenticationMethods();
+  await expect(page.getByRole('listbox')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await settingsPage.expectShown();
+  await expect(settingsPage.mdeNumberField).toHaveValue('noch nicht gespeichert');
+
+  await page.goBack();
+  await loginPage.expectShown();
+});

@@ -97,3 +97,37 @@ test('a changed accent colour recolours the app bar without a reload', async ({
   expect(navigations).toBe(navigationsBefore);
   expect(await isSameDocument(page)).toBe(true);
 });
+
+test('a switch to light at run time fades the page as the app bar, and leaves no dark root', async ({
+  page,
+  loginPage,
+}) => {
+  await seedPreferences(page, { isDarkMode: true });
+  await page.goto('/');
+  await loginPage.expectShown();
+  await expect(loginPage.root).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+
+  // The page's colour in each frame from the switch on, until it has settled on light.
+  const frames = await page.evaluate(async () => {
+    const route = document.querySelector('[data-route="login"]')!;
+    const colours: string[] = [];
+    window.__tolvexTest!.preferences.updateSettings({ accentColor: 0xff2196f3, isDarkMode: false });
+    for (let frame = 0; frame < 120; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const colour = getComputedStyle(route).backgroundColor;
+      colours.push(colour);
+      if (colour === 'rgb(255, 255, 255)') break;
+    }
+    return colours;
+  });
+  expect(frames.at(-1)).toBe('rgb(255, 255, 255)');
+  // Neither the dark nor the light shade: the page passed through the colours between.
+  expect(frames.filter((colour) => !isLight(colour) && !isDark(colour)).length).toBeGreaterThan(0);
+
+  // Nothing of the first frame's dark paint is left on the root element.
+  const rootStyle = await page.evaluate(() => {
+    const style = document.documentElement.style;
+    return [style.backgroundColor, style.colorScheme, style.color];
+  });
+  expect(rootStyle).toEqual(['', '', '']);
+});

@@ -17,6 +17,15 @@ export function TolvexApp(props: { navigator: Navigator }) {
   const theme = useMemo(() => buildTheme(isDarkMode, accentColorCss), [isDarkMode, accentColorCss]);
 
   useEffect(() => {
+    // The first frame's dark paint on the root (index.html) would stay behind a switch to light.
+    if (isDarkMode) return;
+    const root = document.documentElement.style;
+    for (const property of ['color-scheme', 'background-color', 'color']) {
+      root.removeProperty(property);
+    }
+  }, [isDarkMode]);
+
+  useEffect(() => {
     // The browser's and the task switcher's bar follow the accent colour too.
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', accentColorCss);
   }, [accentColorCss]);

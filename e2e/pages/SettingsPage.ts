@@ -33,8 +33,13 @@ export class SettingsPage extends ScreenPage {
     await this.expectShown();
   }
 
-  async chooseAuthenticationMethod(name: string): Promise<void> {
+  /** Opens the drop-down list of authentication methods. */
+  async openAuthenticationMethods(): Promise<void> {
     await this.page.getByRole('combobox', { name: /Authentifizierungsmethode/ }).click();
+  }
+
+  async chooseAuthenticationMethod(name: string): Promise<void> {
+    await this.openAuthenticationMethods();
     await this.page.getByRole('option', { name }).click();
   }
 

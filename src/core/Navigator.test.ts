@@ -132,3 +132,42 @@ describe('Navigator', () => {
     expect(navigator.messages.current).toBeNull();
   });
 });
+
+describe('Navigator: an open menu or popover closes on back before the screen', () => {
+  it.each([
+    ['the Android back key', (n: Navigator) => void n.back()],
+    [
+      "the browser's back button",
+      (_n: Navigator, h: ReturnType<typeof fakeHistory>) => h.pressBrowserBack(),
+    ],
+  ])('with %s, the one opened last first, then the screen', (_source, goBack) => {
+    const { navigator, history } = setUp();
+    void navigator.push(page('settings'));
+    const closed: string[] = [];
+    navigator.backInterceptors.register(() => closed.push('select list'));
+    navigator.backInterceptors.register(() => closed.push('menu'));
+
+    goBack(navigator, history);
+    expect(closed).toEqual(['menu']);
+    goBack(navigator, history);
+    expect(closed).toEqual(['menu', 'select list']);
+    // The screen stayed, and the history still has its entry for the next back.
+    expect(navigator.routes.map((r) => r.spec.name)).toEqual(['login', 'settings']);
+    expect(history.entries).toEqual([0, 1]);
+
+    goBack(navigator, history);
+    expect(navigator.routes.map((r) => r.spec.name)).toEqual(['login']);
+    expect(closed).toHaveLength(2);
+  });
+
+  it('a popover that closed by itself is not closed again, and back closes the screen', () => {
+    const { navigator } = setUp();
+    void navigator.push(page('settings'));
+    let closes = 0;
+    const unregister = navigator.backInterceptors.register(() => closes++);
+    unregister();
+    expect(navigator.back()).toBe(true);
+    expect(closes).toBe(0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

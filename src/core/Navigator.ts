@@ -1,3 +1,4 @@
+import { BackInterceptors } from './BackInterceptors';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { MessageBar } from './MessageBar';
 import type { RouteSpec, ScreenHandle, ServiceKey } from './ScreenHandle';
@@ -113,6 +114,8 @@ class RouteHandle implements ScreenHandle<unknown> {
  * key and the browser's history; each push adds a history entry so all three stay in step.
  */
 export class Navigator extends ChangeNotifier {
+  /** Open menus and popovers: back closes them before any route. */
+  readonly backInterceptors = new BackInterceptors();
   private _routes: Route[] = [];
   private _nextId = 1;
   private readonly _unsubscribeHistory: (() => void) | undefined;
@@ -158,8 +161,12 @@ export class Navigator extends ChangeNotifier {
     });
   }
 
-  /** Closes the top route as the back navigation does; false when only the first page is left. */
+  /**
+   * The back key: closes an open menu or popover first, else the top route; false when there was
+   * nothing to close but the first page.
+   */
   back(): boolean {
+    if (this.backInterceptors.closeLatest()) return true;
     const top = this.top;
     if (!top || !this.canPop) return false;
     this.close(top, undefined);
@@ -209,6 +216,11 @@ export class Navigator extends ChangeNotifier {
     const target = depth ?? 0;
     const current = this._routes.length - 1;
     if (target >= current) return;
+    if (this.backInterceptors.closeLatest()) {
+      // Only the popover closed: the screen's entry, which the browser dropped, comes back.
+      this._history?.pushDepth(current);
+      return;
+    }
     this._removeFrom(Math.max(1, target + 1), undefined);
   }
 }

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import { createContext, useContext } from 'react';
 import type { Navigator, Route } from './Navigator';
 import { ServiceRegistry, useNotifier } from './ServiceRegistry';
+import { THEME_TRANSITION_MS } from './theme';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -47,6 +48,8 @@ export function NavigatorView(props: { navigator: Navigator }) {
                 inset: 0,
                 display: index < topPage ? 'none' : 'block',
                 bgcolor: 'background.default',
+                // The page is what the eye sees: it changes theme as gently as the app bar.
+                transition: `background-color ${THEME_TRANSITION_MS}ms`,
               }}
             >
               <RouteView route={route} />

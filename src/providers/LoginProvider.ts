@@ -46,6 +46,9 @@ export type ConfirmSettings = (confirmation: SettingsConfirmation) => void;
 
 export const INVALID_CODE_MESSAGE = 'Code nicht gültig';
 
+/** The authentication methods the login screen has a form for. */
+export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
+
 /**
  * Reads the "settings" value of a settings code. Every text member must be a string or null and
  * "isDarkMode" a boolean or null; anything else rejects the whole value (undefined). The colour
@@ -116,7 +119,13 @@ export class LoginProvider extends ChangeNotifier {
       // A value of the wrong shape is ignored without a word: nothing opens, nothing changes.
       const settings = readProvisionedSettings(value);
       if (settings === undefined || !handle.isOpen) return;
-      this._showSettingsDialog(settings, confirm);
+      // Stored, an unknown method would leave a login screen without a way to sign in.
+      const method = settings.authenticationMethod;
+      if (method !== undefined && !AUTHENTICATION_METHODS.includes(method)) {
+        this._showInvalid(handle);
+        return;
+      }
+      this._showSettingsDialog(this._withoutStaleSecret(settings), confirm);
     });
     return Promise.resolve();
   }
@@ -124,6 +133,20 @@ export class LoginProvider extends ChangeNotifier {
   _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>): void {
     this._scanner.clearScannedData();
     afterNextFrame(() => handle.showMessage(INVALID_CODE_MESSAGE));
+  }
+
+  /**
+   * A code that moves the device to another server without a client secret of its own clears the
+   * stored one: kept, it would be sent to whatever host the code names at the next sign-in.
+   */
+  _withoutStaleSecret(settings: ProvisionedSettings): ProvisionedSettings {
+    const { baseUrl, clientSecret } = settings;
+    const preferences = this._preferences;
+    const movesServer = baseUrl !== undefined && baseUrl !== preferences.baseUrl;
+    if (!movesServer || clientSecret !== undefined || preferences.clientSecret === '') {
+      return settings;
+    }
+    return { ...settings, clientSecret: '' };
   }
 
   _showSettingsDialog(settings: ProvisionedSettings, confirm: ConfirmSettings): void {

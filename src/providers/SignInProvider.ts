@@ -12,6 +12,9 @@ export const PIN_LENGTH = 4;
 export const PIN_RULE_MESSAGE = 'Bitte geben Sie einen korrekten Pin ein';
 export const CONFIGURATION_MISSING_MESSAGE = 'Konfiguration fehlt';
 export const PIN_INVALID_MESSAGE = 'Pin ungültig';
+/** Neither the backend nor the cache gave a directory: the PIN could not be checked at all. */
+export const SERVER_UNREACHABLE_MESSAGE =
+  'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
 export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
 export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
 
@@ -165,7 +168,10 @@ export class SignInProvider extends ChangeNotifier {
     try {
       // Compared on the device, as text: the PIN itself is never sent.
       const pins = await api.getScannerPins();
-      if (pins.some((record) => record.scannerPin === entered)) {
+      if (pins === null) {
+        this.pinError = SERVER_UNREACHABLE_MESSAGE;
+        retry = true;
+      } else if (pins.some((record) => record.scannerPin === entered)) {
         auth.setUserPin(entered);
         this._openMenu();
       } else {

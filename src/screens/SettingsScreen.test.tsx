@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../core/Navigator';
 import { ScreenScaffold } from '../core/ScreenScaffold';
@@ -227,6 +227,21 @@ describe('SettingsScreen', () => {
 
     act(() => void navigator.push(settingsRoute()));
     expect(field('MDE-Nummer').value).toBe('MDE-07');
+  });
+
+  it('back with the method list open closes the list first and keeps the edits', async () => {
+    const { navigator } = await setUp();
+    type('MDE-Nummer', 'changed');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: /Authentifizierungsmethode/ }));
+    expect(screen.getByRole('listbox')).toBeTruthy();
+
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(navigator.top?.spec.name).toBe('settings');
+    expect(field('MDE-Nummer').value).toBe('changed');
+
+    act(() => void navigator.back());
+    expect(navigator.top?.spec.name).toBe('login');
   });
 });
 

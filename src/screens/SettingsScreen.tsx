@@ -12,6 +12,7 @@ import { useId, useState } from 'react';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
+import { useBackClosable } from '../core/useBackClosable';
 import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
 import { colorPickerRoute } from './ColorPickerDialog';
@@ -59,6 +60,8 @@ export function SettingsScreen() {
   const [method, setMethod] = useState(() => preferences.authenticationMethod);
   const [color, setColor] = useState(() => preferences.accentColor);
   const methodCaptionId = useId();
+  // Back with the list open closes the list, not the screen with its unsaved edits.
+  const methodList = useBackClosable();
 
   const setText = (key: TextKey) => (event: { target: { value: string } }) => {
     const value = event.target.value;
@@ -125,6 +128,7 @@ export function SettingsScreen() {
             Authentifizierungsmethode
           </Typography>
           <Select
+            {...methodList}
             labelId={methodCaptionId}
             value={knownMethod ? method : ''}
             onChange={(event) => setMethod(event.target.value)}

@@ -92,7 +92,7 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'> = {}) {
 describe('against the reference backend ("token" mode)', () => {
   it('reads the PIN directory and caches it for offline use', async () => {
     const online = setup();
-    const pins = await online.api.getScannerPins();
+    const pins = (await online.api.getScannerPins()) ?? [];
     expect(pins.length).toBeGreaterThanOrEqual(4);
     expect(pins.every((p) => /^\S{4}$/.test(p.scannerPin))).toBe(true);
     expect(pins.map((p) => p.adresseName)).toContain('Müller, Markus');
@@ -104,7 +104,7 @@ describe('against the reference backend ("token" mode)', () => {
       files: online.files,
       protectedStorage: online.protectedStorage,
     });
-    expect((await fromCache.getScannerPins()).map((p) => p.toJson())).toEqual(
+    expect((await fromCache.getScannerPins())?.map((p) => p.toJson())).toEqual(
       pins.map((p) => p.toJson()),
     );
   });
@@ -213,7 +213,7 @@ describe('against the reference backend ("token" mode)', () => {
 describe('against the local OpenID provider ("saml" mode)', () => {
   it('signs a demo user in once and uses the token for requests', async () => {
     const { api, auth, logger } = setup({ authenticationMethod: 'saml' });
-    expect((await api.getScannerPins()).length).toBeGreaterThan(0);
+    expect((await api.getScannerPins())?.length).toBeGreaterThan(0);
     const token = auth.accessToken;
     expect(token).toBeDefined();
     expect(await api.getArtikel('AN-10-20-30-40-001')).not.toBeNull();

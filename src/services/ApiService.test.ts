@@ -574,7 +574,7 @@ describe('scanner PIN directory', () => {
     const factory = fakeBackend({ 'user/pins': textResponse(200, JSON.stringify(PINS)) });
     const s = setup(factory, token('b.example'));
     const pins = await s.api.getScannerPins();
-    expect(pins.map((p) => p.toJson())).toEqual(PINS);
+    expect(pins?.map((p) => p.toJson())).toEqual(PINS);
     expect(await cachedPins(s)).toEqual(PINS);
     const onDisk = s.files.files.get(PINS_FILE) ?? '';
     expect(onDisk).toMatch(/^\{"protected":"AES-GCM"/);
@@ -589,13 +589,13 @@ describe('scanner PIN directory', () => {
     });
     await first.api.getScannerPins();
     const later = setup(offline(), saml('b.example'), first);
-    expect((await later.api.getScannerPins()).map((p) => p.toJson())).toEqual(PINS);
+    expect((await later.api.getScannerPins())?.map((p) => p.toJson())).toEqual(PINS);
     expectNoPins(later.logger);
   });
 
-  it('is empty offline without a cache', async () => {
+  it('gives no directory (null) offline without a cache, unlike an empty cached one', async () => {
     const s = setup(offline(), saml('b.example'));
-    expect(await s.api.getScannerPins()).toEqual([]);
+    expect(await s.api.getScannerPins()).toBeNull();
   });
 
   it('an empty answer replaces the cache, so no PIN is accepted offline either', async () => {
@@ -634,7 +634,7 @@ describe('scanner PIN directory', () => {
       saml('b.example'),
       first,
     );
-    expect((await bad.api.getScannerPins()).map((p) => p.toJson())).toEqual(PINS);
+    expect((await bad.api.getScannerPins())?.map((p) => p.toJson())).toEqual(PINS);
     expect(first.files.files.get(PINS_FILE)).toBe(before);
     const errors = logMessages(bad.logger).filter((m) => m.level === 'error');
     expect(errors).toHaveLength(1);
@@ -646,7 +646,7 @@ describe('scanner PIN directory', () => {
     const { adresseId: _, ...withoutId } = PINS[0]!;
     const factory = fakeBackend({ 'user/pins': textResponse(200, JSON.stringify([withoutId])) });
     const s = setup(factory, saml('b.example'));
-    const [pin] = await s.api.getScannerPins();
+    const [pin] = (await s.api.getScannerPins()) ?? [];
     expect(pin?.adresseId).toBeUndefined();
     expect(await cachedPins(s)).toEqual([{ ...withoutId, adresseId: null }]);
   });
@@ -654,7 +654,7 @@ describe('scanner PIN directory', () => {
   it('reads a plain cache file of an earlier installation and rewrites it protected', async () => {
     const files = new MemoryDocumentFiles({ [PINS_FILE]: JSON.stringify(PINS) });
     const s = setup(offline(), saml('b.example'), { files });
-    expect((await s.api.getScannerPins()).map((p) => p.toJson())).toEqual(PINS);
+    expect((await s.api.getScannerPins())?.map((p) => p.toJson())).toEqual(PINS);
     const onDisk = files.files.get(PINS_FILE) ?? '';
     expect(onDisk.startsWith('[')).toBe(false);
     for (const pin of SECRETS) expect(onDisk).not.toContain(pin);
@@ -670,11 +670,11 @@ describe('scanner PIN directory', () => {
     ],
     ['something else', 'garbage 0000'],
   ])(
-    'an unreadable cache (%s) gives an empty list, logged without its content',
+    'an unreadable cache (%s) gives no directory (null), logged without its content',
     async (_, text) => {
       const files = new MemoryDocumentFiles({ [PINS_FILE]: text });
       const s = setup(offline(), saml('b.example'), { files });
-      expect(await s.api.getScannerPins()).toEqual([]);
+      expect(await s.api.getScannerPins()).toBeNull();
       expect(logMessages(s.logger).at(-1)?.line).toMatch(/^Error loading pins from file: /);
       expectNoPins(s.logger);
     },
@@ -698,7 +698,7 @@ describe('scanner PIN directory', () => {
     const later = setup(new DevHttpOverrides({ native: false }), token(`localhost:${port}`), first);
     const pins = await later.api.getScannerPins();
     expect(pins).toHaveLength(2);
-    expect(pins[0]).toBeInstanceOf(PinModel);
+    expect(pins?.[0]).toBeInstanceOf(PinModel);
     expect(logMessages(later.logger).at(-1)?.line).toBe(
       'Error getting scanner pins: Exception: Authentication failed',
     );

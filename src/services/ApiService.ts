@@ -311,10 +311,11 @@ export class ApiService {
   // Scanner PIN directory ---------------------------------------------------------------------
 
   /**
-   * The PIN directory: from the backend when it answers (and then cached), else the cached one,
-   * else empty. Never fails, and never logs a PIN.
+   * The PIN directory: from the backend when it answers (and then cached), else the cached one.
+   * Null when there is neither: no PIN can be checked then, which is not the same as a directory
+   * without it (an empty cache is a directory). Never fails, and never logs a PIN.
    */
-  async getScannerPins(): Promise<PinModel[]> {
+  async getScannerPins(): Promise<PinModel[] | null> {
     try {
       await this._ensureAuthenticated();
       const response = await this.request('user/pins', 'GET');
@@ -328,17 +329,18 @@ export class ApiService {
     }
   }
 
-  async _loadPinsFromFile(): Promise<PinModel[]> {
+  /** The cached directory; null when there is no cache or it cannot be read. */
+  async _loadPinsFromFile(): Promise<PinModel[] | null> {
     let pins: PinModel[];
     let plain: boolean;
     try {
       const stored = await this._pinsFile().read();
-      if (stored === null) return [];
+      if (stored === null) return null;
       pins = readPinList(stored.text);
       plain = stored.plain;
     } catch (error) {
       this.logger.error(`Error loading pins from file: ${maskSecrets(errorText(error))}`);
-      return [];
+      return null;
     }
     // Left in plain form by an earlier installation: from now on it is kept protected. A failed
     // rewrite is logged by the save; the list that was read stays good for this sign-in.

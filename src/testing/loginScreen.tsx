@@ -29,8 +29,9 @@ export const pin = (scannerPin: string) =>
 /** The PIN directory as the test wants it; counts the fetches. */
 export class FakeApiService extends ApiService {
   fetches = 0;
-  directory: () => Promise<PinModel[]> = () => Promise.resolve([pin('0815'), pin('4711')]);
-  override getScannerPins(): Promise<PinModel[]> {
+  /** Null: neither the backend nor the cache had one. */
+  directory: () => Promise<PinModel[] | null> = () => Promise.resolve([pin('0815'), pin('4711')]);
+  override getScannerPins(): Promise<PinModel[] | null> {
     this.fetches++;
     return this.directory();
   }

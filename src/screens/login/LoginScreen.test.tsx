@@ -88,21 +88,30 @@ describe('LoginScreen, "token" variant: the PIN form', () => {
 });
 
 describe('LoginScreen, "token" variant: checking the PIN', () => {
+  const unreachable = 'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
   it.each([
-    { name: 'a PIN of the directory', directory: ['4711', '0815'], typed: '0815', ok: true },
-    { name: 'leading zeros count', directory: ['815', '0815x'], typed: '0815', ok: false },
-    { name: 'text, not number', directory: ['8150'], typed: '815 ', ok: false },
-    { name: 'an empty directory', directory: [], typed: '0815', ok: false },
-  ])('$name', async ({ directory, typed, ok }) => {
+    { name: 'a PIN of the directory', directory: ['4711', '0815'], typed: '0815', error: null },
+    {
+      name: 'leading zeros count',
+      directory: ['815', '0815x'],
+      typed: '0815',
+      error: 'Pin ungültig',
+    },
+    { name: 'text, not number', directory: ['8150'], typed: '815 ', error: 'Pin ungültig' },
+    { name: 'an empty directory', directory: [], typed: '0815', error: 'Pin ungültig' },
+    // Neither the backend nor the cache had one: the PIN was never compared with anything.
+    { name: 'no directory at all', directory: null, typed: '0815', error: unreachable },
+  ])('$name', async ({ directory, typed, error }) => {
     const { api, auth, navigator } = await setUp();
-    api.directory = () => Promise.resolve(directory.map(pin));
+    api.directory = () => Promise.resolve(directory?.map(pin) ?? null);
     type(typed);
     await submit();
-    if (ok) {
+    if (error === null) {
       await waitFor(() => expect(topRoute(navigator)).toBe('menu'));
       expect(auth.userPin).toBe(typed);
     } else {
-      expect(await screen.findByText('Pin ungültig')).toBeTruthy();
+      expect(await screen.findByText(error)).toBeTruthy();
+      expect(screen.queryByText(error === unreachable ? 'Pin ungültig' : unreachable)).toBeNull();
       expect(auth.userPin).toBeUndefined();
       expect(topRoute(navigator)).toBe('login');
       expect(pinInput().ownerDocument.activeElement).toBe(pinInput());
@@ -273,11 +282,16 @@ describe('LoginScreen: code classification', () => {
 });
 
 describe('LoginScreen with another authentication method', () => {
-  it.each(['', 'oauth', 'TOKEN'])('%j shows only "Fehlerhafte Auth-Methode"', async (method) => {
-    await setUp({ authenticationMethod: method });
-    expect(screen.getByText('Fehlerhafte Auth-Methode')).toBeTruthy();
-    expect(screen.queryByRole('banner')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByRole('textbox')).toBeNull();
-  });
+  it.each(['', 'oauth', 'TOKEN'])(
+    '%j shows "Fehlerhafte Auth-Methode" and only the QR-code button',
+    async (method) => {
+      await setUp({ authenticationMethod: method });
+      expect(screen.getByText('Fehlerhafte Auth-Methode')).toBeTruthy();
+      expect(screen.queryByRole('banner')).toBeNull();
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+        'QR-Code scannen',
+      ]);
+      expect(screen.queryByRole('textbox')).toBeNull();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { settingsAccessCode } from '../../config';
 import { afterNextFrame } from '../../core/afterNextFrame';
@@ -180,9 +181,27 @@ export function LoginScreen() {
     );
   }
 
+  // No way to sign in here; a settings code (camera or hardware scanner) sets the device up anew.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        height: '100%',
+      }}
+    >
       <Typography>{INVALID_AUTH_METHOD_TEXT}</Typography>
+      <Button
+        variant="outlined"
+        startIcon={<QrCodeIcon />}
+        onClick={() => void scanWithCamera()}
+        sx={{ minHeight: 48 }}
+      >
+        QR-Code scannen
+      </Button>
     </Box>
   );
 }

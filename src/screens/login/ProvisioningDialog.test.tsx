@@ -1,86 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { renderScreen } from '../../testing/renderScreen';
-import { PreferencesManager, type SettingsUpdate } from '../../utils/storage';
-import { loginRoute } from './LoginScreen';
-
-/** What the device was set up with before the code is scanned. */
-const before: SettingsUpdate = {
-  accentColor: 0xff4caf50,
-  authenticationMethod: 'saml',
-  baseUrl: 'old.example:8443',
-  clientId: 'old-client',
-  clientSecret: 'old-secret',
-  isDarkMode: true,
-  mdeNumber: 'MDE-1',
-  samlClientId: 'old-saml-client',
-  samlScopeId: 'old-scope',
-  samlTenantId: 'old-tenant',
-  traegerKuerzel: 'A',
-};
-
-const fullSettings = {
-  mdeNumber: 'MDE-7',
-  baseUrl: 'backend.example:5173',
-  clientId: 'client-7',
-  clientSecret: 'geheim-7',
-  traegerKuerzel: 'X',
-  authenticationMethod: 'token',
-  samlClientId: 'saml-client-7',
-  samlTenantId: 'tenant-7',
-  samlScopeId: 'scope-7',
-  accentColor: '#ff8800',
-  isDarkMode: false,
-};
-
-const settingsKeys = [
-  'accentColorCss',
-  'authenticationMethod',
-  'baseUrl',
-  'clientId',
-  'clientSecret',
-  'isDarkMode',
-  'mdeNumber',
-  'samlClientId',
-  'samlScopeId',
-  'samlTenantId',
-  'traegerKuerzel',
-] as const;
-
-function snapshot(preferences: PreferencesManager) {
-  return Object.fromEntries(settingsKeys.map((key) => [key, preferences[key]]));
-}
-
-/** The login screen on a device set up with `before`; `scan` reads a code with the hardware scanner. */
-async function setUp() {
-  const app = await renderScreen(loginRoute(), { settings: before });
-  /** A hardware scan; then the frames pass that the dialog step and the message wait for. */
-  const scan = async (text: string) => {
-    await app.scan(text);
-    await app.frame(2);
-  };
-  return {
-    preferences: app.lookup(PreferencesManager),
-    scanner: app.lookup(HoneywellScannerProvider),
-    navigator: app.navigator,
-    scan,
-  };
-}
-
-const code = (settings: unknown) => JSON.stringify({ settings });
-
-function dialog() {
-  return screen.getByRole('dialog');
-}
-
-/** The dialog's rows as "label value" texts, in order. */
-function rows(): string[] {
-  return within(dialog())
-    .getAllByRole('row')
-    .map((row) => row.textContent ?? '');
-}
+import {
+  before,
+  code,
+  dialog,
+  fullSettings,
+  rows,
+  setUp,
+  snapshot,
+} from '../../testing/provisioningScreen';
 
 afterEach(cleanup);
 
@@ -123,13 +52,15 @@ describe('ProvisioningDialog: a settings code read on the login screen', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('with only a base URL and the method: two rows, the default blue, dark mode kept', async () => {
+  it('with only a base URL and the method: their rows, the secret cleared, the default blue, dark mode kept', async () => {
     const { preferences, scan } = await setUp();
     const old = snapshot(preferences);
     await scan(code({ baseUrl: 'localhost:5173', authenticationMethod: 'token' }));
 
     expect(rows()).toEqual([
       'Base URL:localhost:5173',
+      // Not sent to the new server: the code carries none of its own.
+      'Client Secret:wird gelöscht',
       'Authentication Method:token',
       'Accent Color:#2196F3',
       'Is Dark Mode',
@@ -142,19 +73,36 @@ describe('ProvisioningDialog: a settings code read on the login screen', () => {
     expect(snapshot(preferences)).toEqual({
       ...old,
       baseUrl: 'localhost:5173',
+      clientSecret: '',
       authenticationMethod: 'token',
       accentColorCss: '#2196F3',
     });
   });
 
-  it('shows no row for empty or blank texts, yet saves them, clearing those settings', async () => {
+  it('shows every empty or blank text as to be cleared, and saves it, clearing the setting', async () => {
     const { preferences, scan } = await setUp();
-    await scan(code({ baseUrl: '', clientId: '   ', mdeNumber: null, traegerKuerzel: ' Y ' }));
+    await scan(
+      code({
+        baseUrl: '',
+        clientId: '   ',
+        clientSecret: '',
+        mdeNumber: null,
+        traegerKuerzel: ' Y ',
+      }),
+    );
 
-    expect(rows()).toEqual(['Träger Kürzel: Y ', 'Accent Color:#2196F3', 'Is Dark Mode']);
+    expect(rows()).toEqual([
+      'Base URL:wird gelöscht',
+      'Client ID:wird gelöscht',
+      'Client Secret:wird gelöscht',
+      'Träger Kürzel: Y ',
+      'Accent Color:#2196F3',
+      'Is Dark Mode',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
     expect(preferences.baseUrl).toBe('');
     expect(preferences.clientId).toBe('   ');
+    expect(preferences.clientSecret).toBe('');
     expect(preferences.traegerKuerzel).toBe(' Y ');
     expect(preferences.mdeNumber).toBe(before.mdeNumber);
   });

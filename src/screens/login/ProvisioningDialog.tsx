@@ -15,6 +15,8 @@ import {
 
 /** The client secret is never shown; neither is its length. */
 const MASKED_SECRET = '••••••••';
+/** What an empty or blank value does on "Speichern": it clears the setting. */
+export const CLEARED_TEXT = 'wird gelöscht';
 
 function Row(props: { label: string; children: ReactNode }) {
   return (
@@ -49,10 +51,12 @@ export function ProvisioningDialog(props: {
 }) {
   const { handle, confirmation } = props;
   const { settings } = confirmation;
+  // Every setting "Speichern" changes has its row, also one it clears.
   const rows = PROVISIONED_TEXT_SETTINGS.flatMap(([key, label]) => {
     const value = settings[key];
-    if (value === undefined || value.trim() === '') return [];
-    return [{ key, label, value: key === 'clientSecret' ? MASKED_SECRET : value }];
+    if (value === undefined) return [];
+    if (value.trim() === '') return [{ key, label, value: CLEARED_TEXT, cleared: true }];
+    return [{ key, label, value: key === 'clientSecret' ? MASKED_SECRET : value, cleared: false }];
   });
   return (
     <>
@@ -62,7 +66,10 @@ export function ProvisioningDialog(props: {
           {rows.map((row) => (
             <Row key={row.key} label={`${row.label}:`}>
               {/* As read: the blanks a value carries stay visible. */}
-              <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+              <Typography
+                variant="body2"
+                sx={{ whiteSpace: 'pre-wrap', fontStyle: row.cleared ? 'italic' : undefined }}
+              >
                 {row.value}
               </Typography>
             </Row>

@@ -37,8 +37,11 @@ describe('BrowserHistory with the navigator', () => {
     const navigator = setUp();
     const lengthBefore = window.history.length;
     void navigator.push({ name: 'scanner', build: () => null });
+    const ownStep = nextPop();
     navigator.back(); // goes back in the history asynchronously
     void navigator.push({ name: 'menu', build: () => null }); // before the browser has arrived
+    // However long the browser takes, the navigator's own step comes first.
+    await ownStep;
     await settle();
     expect(navigator.routes.map((r) => r.spec.name)).toEqual(['login', 'menu']);
     expect((window.history.state as { tolvexDepth: number }).tolvexDepth).toBe(1);

@@ -62,6 +62,8 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const counter = (label: string) =>
   within(field(label).closest('.MuiFormControl-root')!).getByText(/^\d+\/\d+$/).textContent;
 
+// What a scan changes is awaited with waitFor: on a loaded machine the handler and the fake's
+// answers can take longer than the pause below.
 async function hardwareScan(scanner: HoneywellScannerProvider, code: string) {
   await act(async () => {
     scanner.onDecoded({ code });
@@ -76,7 +78,7 @@ describe('LagerorteScreen fields', () => {
     type('CaseTyp- oder Bauteil-Nummer', ' 02.03.b12');
     expect(idField().value).toBe('02.03.b12');
     type('CaseTyp- oder Bauteil-Nummer', '02.03.b123');
-    expect(idField().value).toBe('02-03-B123');
+    await waitFor(() => expect(idField().value).toBe('02-03-B123'));
     expect(counter('CaseTyp- oder Bauteil-Nummer')).toBe('10/30');
     type('Lagerort', ' 1.A.12.B ');
     expect(field('Lagerort').value).toBe('1.A.12.B');
@@ -139,11 +141,11 @@ describe('LagerorteScreen hardware scans', () => {
   it('fill the identifier with its count and the location; another label changes nothing', async () => {
     const { scanner, messages } = await setUp();
     await hardwareScan(scanner, ' 02.03.b123 ');
-    expect([idField().value, count()]).toEqual(['02-03-B123', '(2)']);
+    await waitFor(() => expect([idField().value, count()]).toEqual(['02-03-B123', '(2)']));
     await hardwareScan(scanner, '1.A.12.B.003.R7.15');
-    expect(field('Lagerort').value).toBe('1-A-12-B-003-R7-15');
+    await waitFor(() => expect(field('Lagerort').value).toBe('1-A-12-B-003-R7-15'));
     await hardwareScan(scanner, 'AN-12-34-56-78-901');
-    expect(messages.current?.text).toBe('Code nicht gültig');
+    await waitFor(() => expect(messages.current?.text).toBe('Code nicht gültig'));
     expect([idField().value, field('Lagerort').value]).toEqual([
       '02-03-B123',
       '1-A-12-B-003-R7-15',
@@ -158,7 +160,7 @@ describe('LagerorteScreen hardware scans', () => {
     expect(idField().value).toBe('12-34-B567');
     fireEvent.click(button('Lagerort löschen'));
     await hardwareScan(scanner, '02-03-B123');
-    expect(idField().value).toBe('02-03-B123');
+    await waitFor(() => expect(idField().value).toBe('02-03-B123'));
     expect(api.fetches.filter((f) => f.nummer === '02-03-B123')).toHaveLength(4);
   });
 
@@ -171,7 +173,9 @@ describe('LagerorteScreen hardware scans', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await hardwareScan(scanner, '1-A-12-B');
-    expect([idField().value, field('Lagerort').value]).toEqual(['12-34-B567', '1-A-12-B']);
+    await waitFor(() =>
+      expect([idField().value, field('Lagerort').value]).toEqual(['12-34-B567', '1-A-12-B']),
+    );
   });
 
   it('are not handled while another screen covers it', async () => {
@@ -186,7 +190,9 @@ describe('LagerorteScreen hardware scans', () => {
     await hardwareScan(scanner, '02-03-B123');
     act(() => void navigator.back());
     await hardwareScan(scanner, '1-A-12-B');
-    expect([idField().value, field('Lagerort').value]).toEqual(['', '1-A-12-B']);
+    await waitFor(() =>
+      expect([idField().value, field('Lagerort').value]).toEqual(['', '1-A-12-B']),
+    );
   });
 });
 

@@ -15,6 +15,7 @@ import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegi
 import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
 import { colorPickerRoute } from './ColorPickerDialog';
+import { scannerTestRoute } from './routes';
 
 /** The texts the screen edits, each under the name of the setting it is saved to. */
 interface SettingsTexts {
@@ -174,6 +175,16 @@ export function SettingsScreen() {
         <Box>
           <Button variant="contained" onClick={_saveSettings}>
             Speichern
+          </Button>
+        </Box>
+
+        <Box>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: 48 }}
+            onClick={() => void handle.push(scannerTestRoute())}
+          >
+            Scanner testen
           </Button>
         </Box>
       </Stack>

@@ -144,15 +144,20 @@ describe('ScannerTestProvider', () => {
     expect(text).toBe('{"settings":{"clientId":"app","clientSecret":"***"}}⟨CR⟩');
   });
 
-  it('follows the support state of the scanner service', () => {
+  it('follows the support state of the scanner service from its next notification', () => {
     const { page, scanner } = setUp();
     let notified = 0;
     page.addListener(() => notified++);
-    expect(page.isSupported).toBe(false);
+    // Unknown until the service has asked the plug-in anew for the page.
     scanner.isSupported = true;
+    expect(page.isSupported).toBeUndefined();
     scanner.notifyListeners();
     expect(page.isSupported).toBe(true);
-    expect(notified).toBe(1);
+    scanner.isSupported = false;
+    scanner.notifyListeners();
+    expect(page.isSupported).toBe(false);
+    scanner.notifyListeners();
+    expect(notified).toBe(2);
   });
 
   it('on closing leaves none of its scans in the service, and stops listening', () => {

@@ -93,7 +93,11 @@ export class ScannerTestProvider extends ChangeNotifier {
   scans: readonly TestScan[] = [];
   /** Repeats the cooldown held back while the page was on top. */
   heldBackCount = 0;
-  isSupported: boolean;
+  /**
+   * Whether the scanner is connected, as the service found at its first initialisation after the
+   * page opened (the page's own); undefined until then.
+   */
+  isSupported: boolean | undefined = undefined;
 
   private readonly _scanner: ScannerTestSource;
   private readonly _handle: ScannerTestDeps['handle'];
@@ -110,7 +114,6 @@ export class ScannerTestProvider extends ChangeNotifier {
     this._handle = deps.handle;
     this._traeger = deps.traegerKuerzel;
     this._now = deps.now ?? Date.now;
-    this.isSupported = this._scanner.isSupported;
     this._scanner.addListener(this._onScanner);
     this._scanner.heldBack.addListener(this._onHeldBack);
   }

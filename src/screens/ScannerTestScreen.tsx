@@ -20,6 +20,11 @@ function clockTime(ms: number): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+function supportText(supported: boolean | undefined): string {
+  if (supported === undefined) return 'wird geprüft …';
+  return supported ? 'verbunden' : 'nicht verbunden';
+}
+
 /** The kind's own name: "InputKind.artikel" → "artikel". */
 function kindName(kind: string): string {
   return kind.slice(kind.indexOf('.') + 1);
@@ -66,7 +71,7 @@ function ScannerTestScreen() {
   return (
     <ScreenScaffold title="Scanner testen">
       <Box sx={{ p: 2 }}>
-        <Typography>{`Scanner: ${p.isSupported ? 'verbunden' : 'nicht verbunden'}`}</Typography>
+        <Typography>{`Scanner: ${supportText(p.isSupported)}`}</Typography>
         <Typography>{`Trägerkürzel: ${p.traegerKuerzel === '' ? '–' : p.traegerKuerzel}`}</Typography>
         <Typography>{`Vom Cooldown zurückgehalten: ${p.heldBackCount}`}</Typography>
         {p.scans.length === 0 ? (

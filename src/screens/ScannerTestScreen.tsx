@@ -33,7 +33,7 @@ function kindName(kind: string): string {
 function ScanRow({ scan }: { scan: TestScan }) {
   return (
     <ListItem divider sx={{ display: 'block', px: 0 }} data-testid="test-scan">
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
         <Typography variant="body2" sx={{ fontWeight: 500 }}>
           {clockTime(scan.time)}
         </Typography>

@@ -24,6 +24,7 @@ import { LoginPage } from './pages/LoginPage';
 import { MenuPage } from './pages/MenuPage';
 import { ProvisioningDialog } from './pages/ProvisioningDialog';
 import { QRScannerPage } from './pages/QRScannerPage';
+import { ScannerTestPage } from './pages/ScannerTestPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { settingsCodes, type SettingsCodes } from './support/backend';
 import { hardwareScan } from './support/testHook';
@@ -38,6 +39,7 @@ interface Pages {
   qrScannerPage: QRScannerPage;
   lagerortePage: LagerortePage;
   attachmentPage: AttachmentPage;
+  scannerTestPage: ScannerTestPage;
 }
 
 interface Steps {
@@ -55,6 +57,7 @@ export const test = base.extend<Pages & Steps>({
   qrScannerPage: async ({ page }, use) => use(new QRScannerPage(page)),
   lagerortePage: async ({ page }, use) => use(new LagerortePage(page)),
   attachmentPage: async ({ page }, use) => use(new AttachmentPage(page)),
+  scannerTestPage: async ({ page }, use) => use(new ScannerTestPage(page)),
 
   scan: async ({ page }, use) => use((text) => hardwareScan(page, text)),
   codes: async ({ request }, use) => use(await settingsCodes(request)),

@@ -121,15 +121,21 @@ describe('duplicate-scan cooldown', () => {
   for (const { name, steps } of cases) {
     it(name, () => {
       const { scanner, clock, logger, notifications } = setUp();
+      let heldBackNotifications = 0;
+      scanner.heldBack.addListener(() => heldBackNotifications++);
       const start = clock.now;
       for (const [seconds, code, accepted] of steps) {
         clock.now = start + seconds * 1000;
         const before = notifications();
+        const heldBefore = heldBackNotifications;
         const scan = { code };
         scanner.onDecoded(scan);
         const at = `${JSON.stringify(code)} at ${seconds} s`;
         expect(notifications() - before, at).toBe(accepted ? 1 : 0);
+        // A held-back repeat is told to the held-back listeners only, with its record and time.
+        expect(heldBackNotifications - heldBefore, at).toBe(accepted ? 0 : 1);
         if (accepted) expect(scanner.scannedData, at).toBe(scan);
+        else expect(scanner.heldBack.last, at).toEqual({ scan, at: clock.now });
         const last = logger.lines.at(-1)?.line;
         expect(last, at).toBe(
           accepted ? `Daten gescannt: ${code}` : `Scan ignoriert wegen Cooldown: ${code}`,

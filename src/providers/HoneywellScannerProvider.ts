@@ -8,6 +8,7 @@ import type {
   HardwareScannerPlugin,
   ScanCallback,
 } from '../platform/hardwareScanner';
+import { HeldBackScans } from './HeldBackScans';
 
 export type { DecodedScan } from '../platform/hardwareScanner';
 
@@ -34,6 +35,8 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
   /** Wall-clock time (ms since the epoch) at which `lastScannedCode` was accepted. */
   lastScanTime: number | undefined;
   readonly cooldownSeconds = 5;
+  /** The repeats the cooldown held back; tells its own listeners, never the service's. */
+  readonly heldBack = new HeldBackScans();
 
   private readonly _plugin: HardwareScannerPlugin;
   private readonly _now: () => number;
@@ -95,6 +98,7 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
       this.notifyListeners();
     } else {
       this.logger.info(`Scan ignoriert wegen Cooldown: ${maskSecrets(code)}`);
+      this.heldBack.record(scan, this._now());
     }
   }
 
@@ -127,6 +131,7 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
 
   override dispose(): void {
     if (this.isSupported) this.stopScanner();
+    this.heldBack.dispose();
     super.dispose();
   }
 }

@@ -16,6 +16,7 @@ import { useBackClosable } from '../core/useBackClosable';
 import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
 import { colorPickerRoute } from './ColorPickerDialog';
+import { scannerTestRoute } from './routes';
 
 /** The texts the screen edits, each under the name of the setting it is saved to. */
 interface SettingsTexts {
@@ -178,6 +179,16 @@ export function SettingsScreen() {
         <Box>
           <Button variant="contained" onClick={_saveSettings}>
             Speichern
+          </Button>
+        </Box>
+
+        <Box>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: 48 }}
+            onClick={() => void handle.push(scannerTestRoute())}
+          >
+            Scanner testen
           </Button>
         </Box>
       </Stack>

@@ -15,6 +15,7 @@ const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
 const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
 const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
+const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -45,6 +46,12 @@ export function attachmentRoute(): RouteSpec<void> {
   });
 }
 
+export function scannerTestRoute(): RouteSpec<void> {
+  return lazyRoute(scannerTestScreen, (screen) => screen.scannerTestRoute(), {
+    name: 'scannerTest',
+  });
+}
+
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
@@ -55,6 +62,7 @@ export async function preloadScreens(): Promise<void> {
       lagerorteScreen,
       artikelScreen,
       attachmentScreen,
+      scannerTestScreen,
     ].map((screen) => screen.load()),
   );
 }

@@ -23,6 +23,7 @@ import { menuRoute, qrScannerRoute, settingsRoute } from '../routes';
 import { MicrosoftButton } from './MicrosoftButton';
 import { PinForm, type PinFieldProps } from './PinForm';
 import { provisioningDialogRoute } from './ProvisioningDialog';
+import { SetupHint } from './SetupHint';
 
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */
 export const KEYBOARDLESS_MODEL = 'EDA50K';
@@ -145,6 +146,7 @@ export function LoginScreen() {
             <Button type="submit" variant="contained" disabled={signIn.isLoading}>
               Anmelden
             </Button>
+            <SetupHint variant="token" />
           </PinForm>
         </ScreenScaffold>
         {/* Over the app bar too: nothing can be touched while the PIN is checked. */}
@@ -176,6 +178,7 @@ export function LoginScreen() {
             onTap={() => signIn.signInWithMicrosoft()}
             onLongPress={() => signIn.togglePinField()}
           />
+          <SetupHint variant="saml" sx={{ mx: 2, mt: 2.5 }} />
         </Box>
       </ScreenScaffold>
     );

@@ -1,0 +1,31 @@
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useSubscribe } from '../../core/ServiceRegistry';
+import { PreferencesManager } from '../../utils/storage';
+
+/** What a device without a server shows under the sign-in controls, by variant. */
+export const SETUP_HINTS = {
+  token:
+    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
+  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
+} as const;
+
+/**
+ * One line that tells a fresh device's first user how to set it up. Follows the stored server
+ * address, so it goes as soon as a settings code has been saved.
+ */
+export function SetupHint(props: { variant: keyof typeof SETUP_HINTS; sx?: SxProps<Theme> }) {
+  const preferences = useSubscribe(PreferencesManager);
+  // A blank address reaches no server either.
+  if (preferences.baseUrl.trim() !== '') return null;
+  return (
+    <Typography
+      role="note"
+      variant="body2"
+      color="text.secondary"
+      sx={[{ textAlign: 'center' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
+    >
+      {SETUP_HINTS[props.variant]}
+    </Typography>
+  );
+}

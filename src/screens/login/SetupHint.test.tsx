@@ -33,7 +33,7 @@ describe('LoginScreen on a device that is not set up', () => {
   it('goes as soon as a server address is saved, and the variant shown stays', async () => {
     const { preferences } = await setUpLogin({ authenticationMethod: 'saml', baseUrl: '' });
     expect(hint()).not.toBeNull();
-    await act(() => preferences.updateSettings({ baseUrl: 'backend.example' }));
+    act(() => preferences.updateSettings({ baseUrl: 'backend.example' }));
     expect(hint()).toBeNull();
     expect(screen.getByRole('button', { name: 'Anmelden mit Microsoft' })).toBeTruthy();
   });

@@ -19,12 +19,7 @@ export function SetupHint(props: { variant: keyof typeof SETUP_HINTS; sx?: SxPro
   // A blank address reaches no server either.
   if (preferences.baseUrl.trim() !== '') return null;
   return (
-    <Typography
-      role="note"
-      variant="body2"
-      color="text.secondary"
-      sx={[{ textAlign: 'center' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
-    >
+    <Typography role="note" variant="body2" color="text.secondary" align="center" sx={props.sx}>
       {SETUP_HINTS[props.variant]}
     </Typography>
   );

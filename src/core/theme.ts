@@ -3,6 +3,10 @@ import { enUS } from '@mui/material/locale';
 
 export const THEME_TRANSITION_MS = 200;
 
+/** The smallest tap target, in CSS pixels, that Android's guidelines allow. */
+export const MIN_TAP_TARGET = 48;
+const tap = MIN_TAP_TARGET;
+
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accent: string): Theme {
   const change = `${THEME_TRANSITION_MS}ms`;
@@ -17,7 +21,38 @@ export function buildTheme(isDarkMode: boolean, accent: string): Theme {
           },
         },
         // Labels show as written ("Speichern"), not in the toolkit's default capitals.
-        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+        MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: tap } } },
+        // The toolkit's defaults are sized for a mouse: 40 px icon buttons, 32 px chips, a 38 px
+        // switch and a 42 px slider handle. A gloved thumb needs the full target.
+        MuiIconButton: { styleOverrides: { root: { minWidth: tap, minHeight: tap } } },
+        MuiChip: {
+          styleOverrides: {
+            root: { '&.MuiChip-clickable': { height: tap, borderRadius: tap / 2 } },
+          },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            // The thumb's own area (where the hidden input lies) grows to the full height; the
+            // track and thumb keep their size and place.
+            root: ({ ownerState }) =>
+              ownerState.size === 'small'
+                ? {}
+                : { height: tap, paddingTop: (tap - 14) / 2, paddingBottom: (tap - 14) / 2 },
+            switchBase: ({ ownerState }) =>
+              ownerState.size === 'small' ? {} : { padding: (tap - 20) / 2, left: -5 },
+          },
+        },
+        MuiSlider: {
+          styleOverrides: {
+            root: ({ ownerState }) => {
+              const across = (tap - 4) / 2;
+              const padding =
+                ownerState.orientation === 'vertical' ? `0 ${across}px` : `${across}px 0`;
+              return { padding, '@media (pointer: coarse)': { padding } };
+            },
+            thumb: { '&::after': { width: tap, height: tap } },
+          },
+        },
         MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiAppBar: {
           styleOverrides: {

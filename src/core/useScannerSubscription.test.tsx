@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
@@ -30,7 +30,6 @@ async function setUp() {
     { name: 'first', build: () => <ScanningScreen title="Erste" topMostOnly={true} /> },
     { simulatorPanel: true },
   );
-  fireEvent.click(screen.getByRole('button', { name: 'Scan-Simulator' }));
   return { scanner: app.lookup(HoneywellScannerProvider), navigator: app.navigator };
 }
 
@@ -40,7 +39,11 @@ const listenerCount = (scanner: HoneywellScannerProvider) =>
 
 const codesOf = (title: string) => screen.getByLabelText(`${title} Codes`).textContent;
 
+const panel = () => screen.queryByRole('dialog', { name: 'Scan-Simulator' });
+
 async function scan(text: string) {
+  // The panel closes after every scan that counted; its button opens it again.
+  if (!panel()) fireEvent.click(screen.getByRole('button', { name: 'Scan-Simulator' }));
   fireEvent.change(screen.getByLabelText('Code'), { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: 'Scannen' }));
   // The simulator delivers like the device, as an event of its own.
@@ -55,8 +58,7 @@ describe('useScannerSubscription with the scan simulator', () => {
     await waitFor(() => expect(scanner.hasListeners).toBe(true));
 
     await scan('  AN-1 ');
-    const panel = screen.getByRole('dialog', { name: 'Scan-Simulator' });
-    expect(within(panel).getByRole('status').textContent).toBe('Gescannt');
+    expect(panel()).toBeNull();
     await waitFor(() => expect(codesOf('Erste')).toBe('AN-1'));
     await scan('AN-1'); // a new code for the service, the same for the screen
     await scan('LO-2');

@@ -15,6 +15,7 @@ import {
   devTraegerKuerzel,
   redirectScheme,
 } from './devConfig';
+import { createFaviconRouter } from './favicon';
 import { createLocalProvider } from './oidc/localProvider';
 import { plainErrors } from './plainErrors';
 import { createProvisioningRouter } from './provisioning';
@@ -219,6 +220,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     app.use(
       createProvisioningRouter(provisioning, process.env.VITE_SETTINGS_ACCESS_CODE || '7316'),
     );
+    app.use(createFaviconRouter());
 
     const ownPrefixes = [backendBasePath.toLowerCase(), signInProvider.mountPath.toLowerCase()];
     app.use(refusePrivatePaths);

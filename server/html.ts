@@ -35,6 +35,14 @@ export function page(title: string, body: string): string {
   table { border-collapse: collapse; width: 100%; }
   td, th { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e0e0e0; vertical-align: top; }
   code { font-family: ui-monospace, "DejaVu Sans Mono", monospace; word-break: break-all; }
+  /* Values to read off and type in: never broken inside; on a phone the label goes above. */
+  table.values code { word-break: normal; white-space: nowrap; font-size: .8rem; }
+  @media (max-width: 480px) {
+    .card { padding: 14px; }
+    table.values tr { display: block; padding: 6px 0; border-bottom: 1px solid #e0e0e0; }
+    table.values th, table.values td { display: block; padding: 2px 0; border: 0; }
+    table.values td { overflow-x: auto; }
+  }
   .qr svg { width: 100%; max-width: 320px; height: auto; display: block; margin: 0 auto; }
 </style>
 </head>

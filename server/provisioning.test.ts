@@ -170,6 +170,15 @@ describe('built app', () => {
     );
   });
 
+  it('serves its own icon, a 32 × 32 PNG, not the page fallback', async () => {
+    const res = await send(built, '/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(res.body.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([res.body.readUInt32BE(16), res.body.readUInt32BE(20)]).toEqual([32, 32]);
+  });
+
   it('refuses to start without a built app', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'tolvex-unbuilt-'));
     try {

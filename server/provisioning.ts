@@ -59,38 +59,46 @@ async function provisioningPage(
   values: ProvisioningValues,
   settingsAccessCode: string,
 ): Promise<string> {
+  // Labelled as the app's settings screen labels its fields: the table is for typing them in.
   const row = (label: string, value: string) =>
     `<tr><th>${escapeHtml(label)}</th><td><code>${escapeHtml(value)}</code></td></tr>`;
   const tokenCode = tokenSettingsCode(values);
   const samlCode = samlSettingsCode(values);
+  const code = `<code>${escapeHtml(settingsAccessCode)}</code>`;
   return page(
     'tolvex App einrichten',
     `<div class="card">
-  <p>Auf dem Anmeldebildschirm der App diesen Code mit dem Scanner oder über die QR-Schaltfläche des PIN-Felds lesen und mit „Speichern“ übernehmen. Danach mit einer Scanner-PIN anmelden.</p>
+  <p>Eine frisch installierte App zeigt auf dem Anmeldebildschirm „Login“ nur die Schaltfläche „Anmelden mit Microsoft“ und darunter den Hinweis, dass das Gerät noch nicht eingerichtet ist. So wird es eingerichtet:</p>
+  <ol>
+    <li>Diesen Code mit dem Scanner des Geräts lesen. Ohne Scanner: „Anmelden mit Microsoft“ lange drücken, bis das Feld „Pin eingeben“ erscheint; dessen QR-Schaltfläche liest den Code mit der Kamera. Im Browser nimmt der Scan-Simulator (Schaltfläche in der Titelleiste) den Text des Codes, der weiter unten steht.</li>
+    <li>Der Dialog „Neue Einstellungen“ zeigt die Werte des Codes: mit „Speichern“ übernehmen.</li>
+    <li>Der Anmeldebildschirm zeigt jetzt das Feld „Pin eingeben“ und „Anmelden“: mit einer Scanner-PIN anmelden.</li>
+  </ol>
   <div class="qr" id="token-qr">${await svgQrCode(tokenCode)}</div>
   <p class="note">Nur für den Entwicklungsserver: Dieser Code enthält das Client-Secret der Entwicklungsumgebung im Klartext. Für einen produktiven Server nie so verteilen.</p>
 </div>
 <div class="card">
-  <p>Oder von Hand: in das PIN-Feld den Einstellungscode <code>${escapeHtml(settingsAccessCode)}</code> eingeben und diese Werte eintragen.</p>
-  <table id="token-values">
-    ${row('Base URL', values.baseUrl)}
-    ${row('Authentication Method', 'token')}
-    ${row('Client ID', values.clientId)}
-    ${row('Client Secret', values.clientSecret)}
-    ${row('Träger Kürzel', values.traegerKuerzel)}
+  <p>Oder von Hand: „Anmelden mit Microsoft“ lange drücken, in das Feld „Pin eingeben“ den Einstellungscode ${code} eingeben und „Anmelden mit Microsoft“ tippen (ist die PIN-Anmeldung schon eingestellt: Code eingeben und „Anmelden“). In den „Einstellungen“ diese Werte eintragen und „Speichern“ tippen:</p>
+  <table id="token-values" class="values">
+    ${row('Basis-Url', values.baseUrl)}
+    ${row('Authentifizierungsmethode', 'Token/PIN')}
+    ${row('Anwendungs-ID', values.clientId)}
+    ${row('Anwendungs-Geheimnis', values.clientSecret)}
+    ${row('Trägerkürzel', values.traegerKuerzel)}
   </table>
   <p>Inhalt des Codes:</p>
   <p><code id="token-json">${escapeHtml(tokenCode)}</code></p>
 </div>
 <div class="card">
-  <p>Anmeldung mit Microsoft über den lokalen Anmeldedienst dieses Servers (Demo-Konten auf dessen Anmeldeseite):</p>
+  <p>Anmeldung mit Microsoft über den lokalen Anmeldedienst dieses Servers (Demo-Konten auf dessen Anmeldeseite). Nach „Speichern“ bleibt „Anmelden mit Microsoft“; ein Tippen darauf öffnet die Anmeldeseite.</p>
   <div class="qr" id="saml-qr">${await svgQrCode(samlCode)}</div>
-  <table id="saml-values">
-    ${row('Base URL', values.baseUrl)}
-    ${row('Authentication Method', 'saml')}
-    ${row('SAML Client ID', values.samlClientId)}
-    ${row('SAML Tenant ID', values.samlTenantId)}
-    ${row('SAML Scope ID', values.samlScopeId)}
+  <table id="saml-values" class="values">
+    ${row('Basis-Url', values.baseUrl)}
+    ${row('Authentifizierungsmethode', 'Microsoft SAML')}
+    ${row('Client-ID', values.samlClientId)}
+    ${row('Mandanten-ID', values.samlTenantId)}
+    ${row('Scope-ID', values.samlScopeId)}
+    ${row('Trägerkürzel', values.traegerKuerzel)}
   </table>
   <p><code id="saml-json">${escapeHtml(samlCode)}</code></p>
 </div>`,

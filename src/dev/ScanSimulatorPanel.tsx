@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../core/Navigator';
@@ -15,6 +16,7 @@ import { qrScannerRoute } from '../screens/routes';
 
 /** Above the app bar (1100) and drawers, below dialogs (1300): a dialog always covers the tool. */
 const SIMULATOR_Z_INDEX = 1250;
+const square = { width: 48, height: 48 } as const;
 
 /**
  * Development and test builds only (startApp mounts it where the platform has a simulator): a
@@ -99,14 +101,10 @@ export function ScanSimulatorPanel(props: {
         <Button variant="contained" onClick={scan} sx={{ minHeight: 48 }}>
           Scannen
         </Button>
-        <Button onClick={() => void readWithCamera()} sx={{ minHeight: 48, minWidth: 0 }}>
-          Kamera
-        </Button>
-        <IconButton
-          aria-label="Schließen"
-          onClick={() => toggle(false)}
-          sx={{ width: 48, height: 48 }}
-        >
+        <IconButton aria-label="Kamera" onClick={() => void readWithCamera()} sx={square}>
+          <PhotoCamera />
+        </IconButton>
+        <IconButton aria-label="Schließen" onClick={() => toggle(false)} sx={square}>
           <Close />
         </IconButton>
       </Stack>

@@ -15,6 +15,31 @@ const PICKER_STANDARD_HEIGHT = 200;
 export const PICKER_AREA_HEIGHT = 0.8 * PICKER_STANDARD_HEIGHT;
 const PICKER_WIDTH = 240;
 
+/** Half of what the 24 px bars lack of a finger's 48 px, above and below each. */
+const BAR_REACH = 12;
+
+/**
+ * The bars keep their look but take touches 12 px above and below (over the area's dark bottom
+ * edge, and over a gap between the two bars); the round handles take them within 48 px.
+ */
+const fingerSizedControls = {
+  '& .react-colorful__hue .react-colorful__interactive, & .react-colorful__alpha .react-colorful__interactive':
+    { top: -BAR_REACH, bottom: -BAR_REACH },
+  '& .react-colorful__alpha': { marginTop: `${2 * BAR_REACH}px` },
+  '& .react-colorful__hue': { borderRadius: '0 0 8px 8px' },
+  '& .react-colorful__alpha, & .react-colorful__last-control': { borderRadius: '8px' },
+  '& .react-colorful__pointer::before': {
+    content: '""',
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    borderRadius: '50%',
+  },
+} as const;
+
 function Readout(props: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
@@ -55,6 +80,7 @@ export function ColorPickerDialog(props: {
           sx={{
             '& .react-colorful': { width: PICKER_WIDTH, maxWidth: '100%', height: 'auto' },
             '& .react-colorful__saturation': { flex: 'none', height: PICKER_AREA_HEIGHT },
+            ...fingerSizedControls,
           }}
         >
           <RgbaColorPicker color={color} onChange={change} />

@@ -25,7 +25,7 @@ describe('LoginScreen on a device that is not set up', () => {
     async (method, baseUrl, shown, control) => {
       await setUpLogin({ authenticationMethod: method, baseUrl });
       expect(hint()?.textContent).toBe(shown ? SETUP_HINTS[method] : undefined);
-      expect(screen.getByRole('button', { name: control, exact: true })).toBeTruthy();
+      expect(screen.getByRole('button', { name: control })).toBeTruthy();
       if (method === 'token') expect(screen.getByLabelText('Pin eingeben')).toBeTruthy();
     },
   );
@@ -33,7 +33,7 @@ describe('LoginScreen on a device that is not set up', () => {
   it('goes as soon as a server address is saved, and the variant shown stays', async () => {
     const { preferences } = await setUpLogin({ authenticationMethod: 'saml', baseUrl: '' });
     expect(hint()).not.toBeNull();
-    act(() => preferences.updateSettings({ baseUrl: 'backend.example' }));
+    act(() => preferences.updateSettings({ accentColor: 0xff2196f3, baseUrl: 'backend.example' }));
     expect(hint()).toBeNull();
     expect(screen.getByRole('button', { name: 'Anmelden mit Microsoft' })).toBeTruthy();
   });

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { appBarTitle } from './support/appBar';
+import { generatedJpeg } from './support/jpeg';
+import { provisionAndSignIn } from './support/signIn';
+import { undersizedTargets } from './support/tapTargets';
+
+// Every control a worker taps, on every screen and dialog, on the smallest handheld screen.
+test.use({ viewport: { width: 360, height: 740 } });
+
+/**
+ * Fails, naming them, when controls on the page are smaller than a finger. Measured again until
+ * a dialog's opening animation has settled.
+ */
+async function expectFingerSized(page: Page, where: string): Promise<void> {
+  await expect.poll(() => undersizedTargets(page), { message: where }).toEqual([]);
+}
+
+test('login (both variants), the provisioning dialog, the settings and the colour dialog', async ({
+  page,
+  loginPage,
+  provisioningDialog,
+  settingsPage,
+  scan,
+  codes,
+}) => {
+  await loginPage.open();
+  await expect(loginPage.microsoftButton).toBeVisible();
+  await expectFingerSized(page, 'login, Microsoft variant');
+  await loginPage.revealPinForm();
+  await expectFingerSized(page, 'login, Microsoft variant with the PIN field');
+
+  await scan(codes.token);
+  await expect(provisioningDialog.root).toBeVisible();
+  await expectFingerSized(page, 'provisioning dialog');
+  await provisioningDialog.save();
+  await expect(provisioningDialog.root).toBeHidden();
+
+  await loginPage.open();
+  await expect(loginPage.pinField).toBeVisible();
+  await expectFingerSized(page, 'login, PIN variant');
+
+  await settingsPage.open();
+  await expectFingerSized(page, 'settings');
+  await page.getByTestId('accent-swatch').click();
+  await expect(settingsPage.colourPicker.root).toBeVisible();
+  await expectFingerSized(page, 'colour dialog');
+});
+
+test('menu, Artikel and Artikel-Bewegung booking in and out', async ({
+  page,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  await provisionAndSignIn(loginPage, menuPage, codes);
+  await expectFingerSized(page, 'menu');
+  await menuPage.openTile('Artikel Bestand');
+  await expect(appBarTitle(page, 'Artikel')).toBeVisible();
+  await expectFingerSized(page, 'Artikel, empty');
+  await page.getByLabel('Artikel-Nummer').fill('12345678901');
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await expect(page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN')).toBeVisible();
+  await expectFingerSized(page, 'Artikel with an article');
+
+  for (const kind of ['Zubuchen', 'Abbuchen']) {
+    await page.getByRole('button', { name: kind }).click();
+    await expect(page.getByRole('heading', { name: `${kind} Artikel-Bewegung` })).toBeVisible();
+    await expectFingerSized(page, `Artikel-Bewegung, ${kind}`);
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(appBarTitle(page, 'Artikel')).toBeVisible();
+  }
+});
+
+test('Lagerorte with its dialog, Anlagen with a photo, and the camera scanner', async ({
+  page,
+  loginPage,
+  menuPage,
+  lagerortePage,
+  attachmentPage,
+  qrScannerPage,
+  scan,
+  codes,
+}) => {
+  await provisionAndSignIn(loginPage, menuPage, codes);
+  await menuPage.openTile('Lagerorte');
+  await lagerortePage.expectShown();
+  await expectFingerSized(page, 'Lagerorte');
+  await scan('02.03.B123');
+  await expect(lagerortePage.idField).toHaveValue('02-03-B123');
+  await lagerortePage.currentButton.click();
+  await expect(lagerortePage.dialog).toBeVisible();
+  await expectFingerSized(page, 'Lagerorte dialog');
+  await page.keyboard.press('Escape');
+  await expect(lagerortePage.dialog).toBeHidden();
+  await lagerortePage.goBack();
+
+  await menuPage.openTile('Bilder hinterlegen');
+  await attachmentPage.expectShown();
+  await expectFingerSized(page, 'Anlagen, empty');
+  await attachmentPage.takePhoto(await generatedJpeg(page, 640, 480));
+  await expect(attachmentPage.preview).toBeVisible();
+  await expectFingerSized(page, 'Anlagen with a photo');
+
+  const closed = qrScannerPage.open();
+  await qrScannerPage.expectShown();
+  await expectFingerSized(page, 'camera scanner');
+  await qrScannerPage.goBack();
+  expect(await closed).toBeUndefined();
+});

@@ -16,11 +16,12 @@ async function expectFingerSized(page: Page, where: string): Promise<void> {
   await expect.poll(() => undersizedTargets(page), { message: where }).toEqual([]);
 }
 
-test('login (both variants), the provisioning dialog, the settings and the colour dialog', async ({
+test('login (both variants), the provisioning dialog, the settings, its colour dialog and scanner test', async ({
   page,
   loginPage,
   provisioningDialog,
   settingsPage,
+  scannerTestPage,
   scan,
   codes,
 }) => {
@@ -45,6 +46,13 @@ test('login (both variants), the provisioning dialog, the settings and the colou
   await page.getByTestId('accent-swatch').click();
   await expect(settingsPage.colourPicker.root).toBeVisible();
   await expectFingerSized(page, 'colour dialog');
+  await settingsPage.colourPicker.confirm();
+  await expect(settingsPage.colourPicker.root).toBeHidden();
+
+  await scannerTestPage.open();
+  await scan('AN-12-34-56-78-901');
+  await expect(scannerTestPage.scans).toHaveCount(1);
+  await expectFingerSized(page, 'scanner test page with a scan');
 });
 
 test('menu, Artikel and Artikel-Bewegung booking in and out', async ({

@@ -70,15 +70,13 @@ function selectionOf(field: TextField): readonly [number, number] | undefined {
 
 /**
  * Puts a field back as it was before the burst, as an input event, so that a controlled field's
- * owner takes the text too. The value is set through the element's own setter: React ignores an
- * input event whose value it set itself.
+ * owner takes the text too. The value is set through the prototype's setter, past the one React
+ * puts on the element: React ignores an input event for a value that went through its own.
  */
 function putBack(before: FieldBefore): void {
   const { field, value, selection } = before;
   if (field.value !== value) {
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set;
-    if (setter) setter.call(field, value);
-    else field.value = value;
+    Reflect.set(Object.getPrototypeOf(field) as object, 'value', value, field);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
   if (!selection) return;

@@ -55,7 +55,7 @@ function asTextField(element: Element | null): TextField | undefined {
  */
 function isLeftAlone(element: Element | null): boolean {
   if (element instanceof HTMLInputElement && element.type === 'password') return true;
-  return element instanceof HTMLElement && element.isContentEditable;
+  return element?.closest('[contenteditable]:not([contenteditable="false"])') != null;
 }
 
 function selectionOf(field: TextField): readonly [number, number] | undefined {

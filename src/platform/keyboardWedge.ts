@@ -135,7 +135,8 @@ export class DomKeyboardWedge implements KeyboardWedge {
     const step = this._detector.step({
       key: event.key,
       at: this._timeOf(event),
-      repeat: event.repeat,
+      // Every web view has it, before Chrome 137 not always right while several keys are held.
+      repeat: 'repeat' in event && event.repeat,
       composing: event.isComposing || event.keyCode === 229,
       ctrlKey: event.ctrlKey,
       altKey: event.altKey,

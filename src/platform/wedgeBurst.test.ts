@@ -110,6 +110,31 @@ describe('telling a wedge scanner from a person by the timing of the keys', () =
       scans: ['ab@c'],
     },
     {
+      name: 'a stall after four characters at scanner speed continues the burst',
+      presses: [...typed('an.1', 5), ...typed('0.20.30⏎', 5, 180)],
+      scans: ['an.10.20.30'],
+    },
+    {
+      name: 'a stall after fewer leaves them out: they may be a person’s',
+      presses: [...typed('an', 5), ...typed('.10.20⏎', 5, 180)],
+      scans: ['.10.20'],
+    },
+    {
+      name: 'a pause longer than a stall ends the burst',
+      presses: [...typed('an.1', 5), ...typed('0.20⏎', 5, 201)],
+      scans: ['0.20'],
+    },
+    {
+      name: 'a stall before the terminator leaves the whole code to the field',
+      presses: [...typed('an.10.20', 5), [120, 'Enter']],
+      scans: [],
+    },
+    {
+      name: 'a person at 150 ms a key never joins up across pauses',
+      presses: typed('an.10.20.30.40⏎', 150),
+      scans: [],
+    },
+    {
       name: 'two scans in a row',
       presses: [...typed('AAAA⏎', 4), ...typed('BBBB⏎', 4, 30)],
       scans: ['AAAA', 'BBBB'],

@@ -33,13 +33,18 @@ export interface BurstTiming {
   readonly maxGapMs: number;
   /** The fewest characters before the terminator. */
   readonly minLength: number;
+  /**
+   * The longest stall within a burst: a pause after at least `minLength` characters at scanner
+   * speed (which no person types) continues the burst, as a wireless scanner's keys may stall.
+   */
+  readonly stallMs: number;
 }
 
 /**
  * 50 ms per key is 240 words a minute, kept up over five keys and the terminator: beyond a
  * person, while a wedge scanner (1–20 ms per key) has room for a busy device.
  */
-export const DEFAULT_BURST_TIMING: BurstTiming = { maxGapMs: 50, minLength: 4 };
+export const DEFAULT_BURST_TIMING: BurstTiming = { maxGapMs: 50, minLength: 4, stallMs: 200 };
 
 // Keys a scanner presses around characters (Shift for capitals) without typing one.
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock', 'NumLock']);
@@ -51,9 +56,16 @@ function isCharacter(key: WedgeKey): boolean {
   return !key.ctrlKey || key.altKey === true;
 }
 
-/** Follows key presses and recognises the bursts of a keyboard-wedge scanner. */
+/**
+ * Follows key presses and recognises the bursts of a keyboard-wedge scanner: characters each
+ * within `maxGapMs` of the one before, and Enter or Tab within `maxGapMs` of the last. A stall of
+ * up to `stallMs` continues the burst only after `minLength` characters at scanner speed; after
+ * fewer, what came before it may be a person's and is left out.
+ */
 export class WedgeBurstDetector {
   private _chars: string[] = [];
+  /** How many of `_chars` came at scanner speed since the last stall (or the start). */
+  private _stretch = 0;
   private _lastAt = 0;
 
   constructor(private readonly _timing: BurstTiming = DEFAULT_BURST_TIMING) {}
@@ -66,18 +78,24 @@ export class WedgeBurstDetector {
   step(key: WedgeKey): BurstStep {
     if (key.composing || key.repeat) return this._break();
     if (MODIFIERS.has(key.key)) return { kind: 'other' };
-    const fast = this._chars.length > 0 && key.at - this._lastAt <= this._timing.maxGapMs;
+    const { maxGapMs, minLength, stallMs } = this._timing;
+    const gap = this._chars.length > 0 ? key.at - this._lastAt : Infinity;
     if (isCharacter(key)) {
-      if (!fast) this._chars = [];
-      this._chars.push(key.key);
       this._lastAt = key.at;
-      return { kind: fast ? 'next' : 'first' };
+      if (gap <= maxGapMs || (gap <= stallMs && this._stretch >= minLength)) {
+        this._chars.push(key.key);
+        this._stretch = gap <= maxGapMs ? this._stretch + 1 : 1;
+        return { kind: 'next' };
+      }
+      this._chars = [key.key];
+      this._stretch = 1;
+      return { kind: 'first' };
     }
-    if ((key.key === 'Enter' || key.key === 'Tab') && fast && !key.ctrlKey && !key.metaKey) {
+    const terminator = key.key === 'Enter' || key.key === 'Tab' ? key.key : undefined;
+    if (terminator && gap <= maxGapMs && !key.ctrlKey && !key.metaKey) {
       const code = this.pending;
       this.reset();
-      if ([...code].length >= this._timing.minLength)
-        return { kind: 'scan', code, terminator: key.key };
+      if ([...code].length >= minLength) return { kind: 'scan', code, terminator };
       return { kind: 'other' };
     }
     return this._break();
@@ -86,6 +104,7 @@ export class WedgeBurstDetector {
   /** Forgets the run (focus moved, the input changed hands). */
   reset(): void {
     this._chars = [];
+    this._stretch = 0;
   }
 
   private _break(): BurstStep {

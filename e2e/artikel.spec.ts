@@ -9,6 +9,7 @@ import { appBarTitle } from './support/appBar';
 import { knownPin, settingsOf, type SettingsCodes } from './support/backend';
 import { hardwareScan } from './support/testHook';
 import { storedPreference } from './support/storage';
+import { wedgeScan } from './support/wedgeScanner';
 
 // The data folder the end-to-end server runs on (see playwright.config.ts).
 const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
@@ -166,8 +167,7 @@ test.describe('a keyboard-wedge scanner', () => {
     const field = page.getByLabel('Artikel-Nummer');
     await field.focus();
 
-    await page.keyboard.type('an.10.20.30.40.002', { delay: 0 });
-    await page.keyboard.press('Enter');
+    await wedgeScan(page, 'an.10.20.30.40.002');
     await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
     await expect(field).toHaveValue('AN-10-20-30-40-002');
     expect(scans).toEqual([expect.stringContaining('Daten gescannt: an.10.20.30.40.002')]);
@@ -175,8 +175,7 @@ test.describe('a keyboard-wedge scanner', () => {
     // A project number is no article: the scan is refused, and the field keeps the article's
     // number instead of having the code appended.
     await field.press('End');
-    await page.keyboard.type('24017', { delay: 0 });
-    await page.keyboard.press('Enter');
+    await wedgeScan(page, '24017');
     await expect(page.getByText('Artikelnummer fehlerhaft')).toBeVisible();
     await expect(field).toHaveValue('AN-10-20-30-40-002');
     expect(scans).toHaveLength(2);

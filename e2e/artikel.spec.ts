@@ -9,6 +9,7 @@ import { appBarTitle } from './support/appBar';
 import { knownPin, settingsOf, type SettingsCodes } from './support/backend';
 import { hardwareScan } from './support/testHook';
 import { storedPreference } from './support/storage';
+import { wedgeScan } from './support/wedgeScanner';
 
 // The data folder the end-to-end server runs on (see playwright.config.ts).
 const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
@@ -142,4 +143,65 @@ test('scans reach the movement screen and, beneath it, the article screen', asyn
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Artikel-Nummer')).toHaveValue('AN-10-20-30-40-002');
+});
+
+/** The app's log lines that report an accepted scan (test builds log to the console). */
+function acceptedScans(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('Daten gescannt: ')) lines.push(text);
+  });
+  return lines;
+}
+
+test.describe('a keyboard-wedge scanner', () => {
+  test('a code typed at scanner speed into the focused field is a scan, and stays out of the field', async ({
+    page,
+    loginPage,
+    menuPage,
+    codes,
+  }) => {
+    await openArtikel(loginPage, menuPage, codes);
+    const scans = acceptedScans(page);
+    const field = page.getByLabel('Artikel-Nummer');
+    await field.focus();
+
+    await wedgeScan(page, 'an.10.20.30.40.002');
+    await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('AN-10-20-30-40-002');
+    expect(scans).toEqual([expect.stringContaining('Daten gescannt: an.10.20.30.40.002')]);
+
+    // A project number is no article: the scan is refused, and the field keeps the article's
+    // number instead of having the code appended.
+    await field.press('End');
+    await wedgeScan(page, '24017');
+    await expect(page.getByText('Artikelnummer fehlerhaft')).toBeVisible();
+    await expect(field).toHaveValue('AN-10-20-30-40-002');
+    expect(scans).toHaveLength(2);
+    expect(scans[1]).toContain('Daten gescannt: 24017');
+  });
+
+  test('a person typing at ordinary speed fills the field and makes no scan', async ({
+    page,
+    loginPage,
+    menuPage,
+    codes,
+  }) => {
+    await openArtikel(loginPage, menuPage, codes);
+    const scans = acceptedScans(page);
+    const field = page.getByLabel('Artikel-Nummer');
+    await field.focus();
+
+    await page.keyboard.type('12345678901', { delay: 120 });
+    await expect(field).toHaveValue('12345678901');
+    await page.keyboard.press('Enter');
+
+    await expect(
+      page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true }),
+    ).toBeVisible();
+    // The lookup, not a scan, put the canonical number in.
+    await expect(field).toHaveValue('AN-12-34-56-78-901');
+    expect(scans).toEqual([]);
+  });
 });

@@ -13,6 +13,7 @@ import {
 import { DevHttpOverrides } from './devHttpOverrides';
 import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
+import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';
 import type { PreferencesStore } from './preferencesStore';
@@ -21,6 +22,7 @@ import type { ProtectedStorage } from './protectedStorage';
 export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
+export type { KeyboardWedge } from './keyboardWedge';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 
@@ -34,6 +36,8 @@ export interface PlatformFacilities extends PlatformStorage {
   readonly hardwareScanner: HardwareScannerPlugin;
   /** The hardware-scan simulator of development and test builds in a browser. */
   readonly scanSimulator: HoneywellScannerWeb | undefined;
+  /** Scans that a keyboard-wedge scanner types, on the device and in a browser alike. */
+  readonly keyboardWedge: KeyboardWedge;
   readonly camera: CameraCodeScanner;
   readonly deviceInfo: DeviceInfo;
   /** Takes photos with the camera. */
@@ -53,6 +57,7 @@ export class Platform implements PlatformFacilities {
   readonly oauthClient: OAuthClient;
   readonly hardwareScanner: HardwareScannerPlugin;
   readonly scanSimulator: HoneywellScannerWeb | undefined;
+  readonly keyboardWedge: KeyboardWedge;
   readonly camera: CameraCodeScanner;
   readonly deviceInfo: DeviceInfo;
   readonly imagePicker: ImagePicker;
@@ -66,6 +71,7 @@ export class Platform implements PlatformFacilities {
     this.oauthClient = facilities.oauthClient;
     this.hardwareScanner = facilities.hardwareScanner;
     this.scanSimulator = facilities.scanSimulator;
+    this.keyboardWedge = facilities.keyboardWedge;
     this.camera = facilities.camera;
     this.deviceInfo = facilities.deviceInfo;
     this.imagePicker = facilities.imagePicker;
@@ -86,6 +92,7 @@ export function createPlatform(
     oauthClient: createOAuthClient(isNative, httpClientFactory),
     hardwareScanner: scanner.plugin,
     scanSimulator: scanner.simulator,
+    keyboardWedge: new DomKeyboardWedge(window),
     camera: createCameraCodeScanner(),
     deviceInfo: capacitorDeviceInfo,
     imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),

@@ -8,6 +8,7 @@ import type {
   HardwareScannerPlugin,
   ScanCallback,
 } from '../platform/hardwareScanner';
+import type { KeyboardWedge } from '../platform/keyboardWedge';
 import { HeldBackScans } from './HeldBackScans';
 
 export type { DecodedScan } from '../platform/hardwareScanner';
@@ -15,6 +16,8 @@ export type { DecodedScan } from '../platform/hardwareScanner';
 /** What the service is built on; tests hand in a fake plug-in and a clock of their own. */
 export interface HoneywellScannerDeps {
   readonly plugin: HardwareScannerPlugin;
+  /** Scans typed by a keyboard-wedge scanner; they take the same path as the plug-in's. */
+  readonly wedge?: KeyboardWedge;
   /** The wall clock in milliseconds since the epoch. */
   readonly now?: () => number;
 }
@@ -22,7 +25,8 @@ export interface HoneywellScannerDeps {
 /**
  * The app-wide hardware scanner service: connects to the device's scanner, turns each decoded scan
  * into `scannedData` and a notification, and drops a repeat of the last accepted code within
- * `cooldownSeconds`. Screens subscribe through `subscribeToScanner` (src/core/).
+ * `cooldownSeconds`. Scans of a keyboard-wedge scanner, where there is one, are taken the same
+ * way, from the first `startScanner` on. Screens subscribe through `subscribeToScanner` (src/core/).
  */
 export class HoneywellScannerProvider extends ScanSource implements ScanCallback {
   /** The connection of the latest `initializeScanner`. */
@@ -39,6 +43,8 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
   readonly heldBack = new HeldBackScans();
 
   private readonly _plugin: HardwareScannerPlugin;
+  private readonly _wedge: KeyboardWedge | undefined;
+  private _wedgeStarted = false;
   private readonly _now: () => number;
 
   constructor(
@@ -47,6 +53,7 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
   ) {
     super();
     this._plugin = deps.plugin;
+    this._wedge = deps.wedge;
     this._now = deps.now ?? Date.now;
   }
 
@@ -69,8 +76,9 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
     this.notifyListeners();
   }
 
-  /** Claims the scanner, without waiting for the plug-in. */
+  /** Claims the scanner, without waiting for the plug-in, and starts taking wedge scans. */
   startScanner(): void {
+    this._startWedge();
     if (!this.isSupported) {
       this.logger.warning('Scanner nicht gestartet: kein unterstützter Hardware-Scanner');
       return;
@@ -88,6 +96,14 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
       this.logger.warning(`Scanner-Stopp fehlgeschlagen: ${errorText(error)}`);
     });
     this.logger.info('Scanner gestoppt');
+  }
+
+  /** A device may have a wedge scanner besides the plug-in's, or only that one. */
+  private _startWedge(): void {
+    if (!this._wedge || this._wedgeStarted) return;
+    this._wedge.start(this);
+    this._wedgeStarted = true;
+    this.logger.info('Tastatur-Scanner bereit');
   }
 
   onDecoded(scan: DecodedScan): void {
@@ -132,6 +148,8 @@ export class HoneywellScannerProvider extends ScanSource implements ScanCallback
   override dispose(): void {
     if (this.isSupported) this.stopScanner();
     this.heldBack.dispose();
+    if (this._wedgeStarted) this._wedge?.stop();
+    this._wedgeStarted = false;
     super.dispose();
   }
 }

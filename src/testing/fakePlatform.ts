@@ -4,6 +4,7 @@ import { Platform, type PlatformFacilities } from '../platform';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platform/hardwareScanner';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { KeyboardWedge } from '../platform/keyboardWedge';
 import type { OAuthClient } from '../platform/oauthClient';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
 import { createMemoryStorage } from './memoryStorage';
@@ -18,6 +19,12 @@ export const noHardwareScanner: HardwareScannerPlugin = {
       stopScanner: () => Promise.resolve(),
     };
   },
+};
+
+/** A device without a keyboard-wedge scanner: nothing listens to the keys. */
+export const noKeyboardWedge: KeyboardWedge = {
+  start: () => undefined,
+  stop: () => undefined,
 };
 
 /** A camera that never starts. */
@@ -47,6 +54,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     oauthClient: cancelledSignIn,
     hardwareScanner: noHardwareScanner,
     scanSimulator: undefined,
+    keyboardWedge: noKeyboardWedge,
     camera: unavailableCamera,
     deviceInfo: { modelName: () => Promise.resolve('Test device') },
     imagePicker: unavailablePhotoCamera,

@@ -43,7 +43,11 @@ export async function createProviders(
     lazy(LocaleProvider, () => new LocaleProvider()),
     lazy(
       HoneywellScannerProvider,
-      () => new HoneywellScannerProvider(logger, { plugin: platform.hardwareScanner }),
+      () =>
+        new HoneywellScannerProvider(logger, {
+          plugin: platform.hardwareScanner,
+          wedge: platform.keyboardWedge,
+        }),
       { alsoAs: [ScanSource] },
     ),
     eager(Platform, platform),

@@ -108,7 +108,10 @@ test.describe('uploading a photo', () => {
       body.base64string = `data:image/jpeg;base64,${Buffer.from('kein Bild').toString('base64')}`;
       const response = await route.fetch({ postData: JSON.stringify(body) });
       expect(response.status()).toBe(400);
-      await route.fulfill({ response });
+      // The answer's body is read at once: a fetched response may be disposed before a later
+      // fulfil could pass it on.
+      const answer = await response.body();
+      await route.fulfill({ status: response.status(), headers: response.headers(), body: answer });
     });
     await attachmentPage.numberField.fill('AN-12-34-56-78-901');
     await attachmentPage.takePhoto(await generatedJpeg(page, 640, 480));

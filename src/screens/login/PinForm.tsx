@@ -45,6 +45,7 @@ export function PinField(props: PinFieldProps) {
         id={id}
         label="Pin eingeben"
         type="password"
+        fullWidth
         autoComplete="off"
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}

@@ -6,6 +6,48 @@ import react from '@vitejs/plugin-react';
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
 
+/** What src/main.tsx is: the page's entry. */
+const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
+
+/** The UI toolkit and its styling engine. */
+const toolkit = /node_modules[\\/](@mui|@emotion)[\\/]/;
+
+type ModuleGraph = Parameters<Rolldown.CodeSplittingNameFunction>[1];
+
+/** The development tools: imported by the app proper, but left out of a production build. */
+const devTools = resolve(import.meta.dirname, 'src/dev');
+
+/** Every module the entry and the app proper import statically: the start's code. */
+function startModules(graph: ModuleGraph): Set<string> {
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id) || id.startsWith(devTools)) return;
+    found.add(id);
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  visit(entryModule);
+  visit(appModule);
+  return found;
+}
+
+/**
+ * The toolkit in two chunks: what the start uses, and what only lazily loaded screens use. Left
+ * to itself the bundler splits it into a chunk per combination of importers, a dozen small files
+ * that the page loads alike and that each compress worse.
+ */
+function toolkitChunks(): Rolldown.CodeSplittingNameFunction {
+  // Per chunking pass: the graph's module records are the same objects within one.
+  const starts = new WeakMap<object, Set<string>>();
+  return (id, graph) => {
+    if (!toolkit.test(id)) return null;
+    const key = graph.getModuleInfo(entryModule);
+    if (!key) return null;
+    let start = starts.get(key);
+    if (!start) starts.set(key, (start = startModules(graph)));
+    return start.has(id) ? 'toolkit-start' : 'toolkit-screens';
+  };
+}
+
 /** The entry chunk, and the app proper's chunk with every chunk it imports statically. */
 function startChunks(bundle: Rolldown.OutputBundle | undefined): {
   entry: Rolldown.OutputChunk | undefined;
@@ -80,6 +122,12 @@ export default defineConfig({
     include: ['@capacitor/preferences/dist/esm/web'],
   },
   build: {
+    modulePreload: {
+      // The page links the app proper's chunks itself (startupChunks), so the entry's import of
+      // it needs no list of them: walking one costs the start a query per chunk.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && /(^|\/)startApp-[\w-]+\.js$/.test(file) ? [] : deps,
+    },
     // The web view floor ("browserslist" in package.json; README, Android app).
     target: 'chrome117',
     sourcemap: false,
@@ -88,7 +136,11 @@ export default defineConfig({
         codeSplitting: {
           // React in a file of its own: compiled in parallel with the app's code, and cached
           // across app updates.
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // Each module by its own place, not pulled in with the modules that import it.
+            { name: toolkitChunks(), includeDependenciesRecursively: false },
+          ],
         },
       },
     },

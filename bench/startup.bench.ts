@@ -105,7 +105,7 @@ export default async function startup(): Promise<void> {
       name: 'startup.firstFrameRatio',
       value: appMs / minimalMs,
       unit: 'x',
-      atMost: 1.5,
+      atMost: 1.3,
     });
 
     const bytes = await javaScriptGzipBytes(browser, pages.app);

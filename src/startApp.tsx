@@ -1,4 +1,5 @@
 // The app proper, a chunk of its own that main.tsx loads once it has made the React root.
+import { useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
@@ -25,6 +26,17 @@ import {
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './utils/storage';
 import { createProviders } from './utils/providers';
+
+/**
+ * Runs `run` once the first frame with the rendered page has been drawn. Queued before the
+ * render has committed, the next frame would be an empty one, and the work would delay the
+ * page's first frame instead of following it.
+ */
+function AfterFirstFrame(props: { run: () => void }) {
+  const { run } = props;
+  useEffect(() => afterNextFrame(run), [run]);
+  return null;
+}
 
 /**
  * Makes the platform's facilities around the stores the entry has opened, loads the
@@ -63,18 +75,19 @@ export async function startApp(
     attachmentRoute,
   });
 
+  // What the first page opens comes once it is shown, so a tap or scan then lands at once.
+  // A failed fetch is tried again when the screen is opened.
+  const preload = () => {
+    preloadScreens().catch(() => undefined);
+    loadOAuthLibrary().catch(() => undefined);
+  };
   root.render(
     <ServiceRegistry scope={scope}>
       <TolvexApp navigator={navigator} />
       {testHooksEnabled && simulator && (
         <ScanSimulatorPanel navigator={navigator} simulator={simulator} />
       )}
+      <AfterFirstFrame run={preload} />
     </ServiceRegistry>,
   );
-  // What the first page opens comes once it is shown, so a tap or scan then lands at once.
-  // A failed fetch is tried again when the screen is opened.
-  afterNextFrame(() => {
-    preloadScreens().catch(() => undefined);
-    loadOAuthLibrary().catch(() => undefined);
-  });
 }

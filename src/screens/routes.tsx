@@ -1,12 +1,13 @@
-// The route table: every screen opened from another one, as a route whose code is a chunk of its
-// own, so the first page waits only for its own code. preloadScreens() fetches the chunks once
-// the first page is shown, so that a tap or scan later opens its screen at once; from then on
-// these are the screen modules' own routes. A route opened before its chunk is there shows the
-// screen when it arrives. The screens import this table in turn; the dynamic imports keep that
-// from being a cycle at load time.
+// The route table: every screen or dialog opened from another one, as a route whose code is a
+// chunk of its own, so the first page waits only for its own code. preloadScreens() fetches the
+// chunks once the first page is shown, so that a tap or scan later opens its screen at once; from
+// then on these are the screen modules' own routes. A route opened before its chunk is there
+// shows the screen when it arrives. The screens import this table in turn; the dynamic imports
+// keep that from being a cycle at load time.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
+import type { SettingsConfirmation } from '../providers/LoginProvider';
 import type { FrameScheduler } from './menu/menuGradient';
 
 const settingsScreen = lazyModule(() => import('./SettingsScreen'));
@@ -16,6 +17,7 @@ const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
 const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
 const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
+const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
@@ -52,6 +54,15 @@ export function scannerTestRoute(): RouteSpec<void> {
   });
 }
 
+/** The confirmation of a scanned settings code, for `showDialog`. */
+export function provisioningDialogRoute(
+  confirmation: SettingsConfirmation,
+): Omit<RouteSpec, 'kind'> {
+  return lazyRoute(provisioningDialog, (dialog) => dialog.provisioningDialogRoute(confirmation), {
+    name: 'provisioning',
+  });
+}
+
 /** Fetches the code of every screen above; settles once all are there. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
@@ -63,6 +74,7 @@ export async function preloadScreens(): Promise<void> {
       artikelScreen,
       attachmentScreen,
       scannerTestScreen,
+      provisioningDialog,
     ].map((screen) => screen.load()),
   );
 }

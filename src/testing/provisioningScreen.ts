@@ -3,6 +3,7 @@
 import { screen, within } from '@testing-library/react';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { loginRoute } from '../screens/login/LoginScreen';
+import { preloadScreens } from '../screens/routes';
 import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
 import { renderScreen } from './renderScreen';
 
@@ -56,6 +57,8 @@ export function snapshot(preferences: PreferencesManager) {
 /** The login screen on a device set up with `settings` (`before` by default); `scan` reads a code with the hardware scanner. */
 export async function setUp(settings: SettingsUpdate = before) {
   const app = await renderScreen(loginRoute(), { settings });
+  // As the app does after its first frame: the dialog's code is there when a code is scanned.
+  await preloadScreens();
   /** A hardware scan; then the frames pass that the dialog step and the message wait for. */
   const scan = async (text: string) => {
     await app.scan(text);

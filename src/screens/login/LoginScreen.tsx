@@ -19,10 +19,9 @@ import { SignInProvider } from '../../providers/SignInProvider';
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { PreferencesManager } from '../../utils/storage';
-import { menuRoute, qrScannerRoute, settingsRoute } from '../routes';
+import { menuRoute, provisioningDialogRoute, qrScannerRoute, settingsRoute } from '../routes';
 import { MicrosoftButton } from './MicrosoftButton';
 import { PinForm, type PinFieldProps } from './PinForm';
-import { provisioningDialogRoute } from './ProvisioningDialog';
 import { SetupHint } from './SetupHint';
 
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */

@@ -1,9 +1,12 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import type { ReactNode, RefObject } from 'react';
+import { useId, type ReactNode, type RefObject } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { PIN_LENGTH } from '../../providers/SignInProvider';
 
@@ -29,35 +32,41 @@ export function PinField(props: PinFieldProps) {
   ) : (
     props.error
   );
+  const id = useId();
+  const helperId = helper ? `${id}-helper-text` : undefined;
+  // TextField's parts without TextField: it would bring the select machinery (Select, Menu,
+  // Popover, Modal) into the start code for a field that never selects.
   return (
-    <TextField
-      label="Pin eingeben"
-      type="password"
-      fullWidth
-      autoComplete="off"
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      inputRef={props.inputRef}
-      error={props.error !== undefined}
-      helperText={helper}
-      slotProps={{
-        htmlInput: {
+    <FormControl fullWidth error={props.error !== undefined}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        Pin eingeben
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label="Pin eingeben"
+        type="password"
+        fullWidth
+        autoComplete="off"
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        inputRef={props.inputRef}
+        aria-describedby={helperId}
+        inputProps={{
           maxLength: PIN_LENGTH,
           // "none" keeps the on-screen keyboard shut while the field still takes keys.
           inputMode: props.hideKeyboard ? 'none' : 'numeric',
           enterKeyHint: 'done',
-        },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton edge="end" aria-label="QR-Code scannen" onClick={props.onScan}>
-                <QrCodeIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+        }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton edge="end" aria-label="QR-Code scannen" onClick={props.onScan}>
+              <QrCodeIcon />
+            </IconButton>
+          </InputAdornment>
+        }
+      />
+      {helper && <FormHelperText id={helperId}>{helper}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -105,7 +105,7 @@ export function LoginScreen() {
 
   useScannerSubscription({
     topMostOnly: true,
-    onCode: (code) => loginProvider.handleLoginQRCode(handle, code, confirm),
+    onCode: (code) => loginProvider.handleLoginQRCode(handle, code, confirm, 'hardware'),
   });
 
   const focusAfter = (check: Promise<boolean>) =>
@@ -120,7 +120,7 @@ export function LoginScreen() {
   const scanWithCamera = async () => {
     const text = await handle.push(qrScannerRoute());
     if (text !== undefined && handle.isOpen) {
-      await loginProvider.handleLoginQRCode(handle, text, confirm);
+      await loginProvider.handleLoginQRCode(handle, text, confirm, 'camera');
     }
   };
 

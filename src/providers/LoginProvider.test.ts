@@ -60,6 +60,7 @@ describe('LoginProvider.handleLoginQRCode', () => {
     ['hardware', 'AN-12-34-56-78-901', 'rejected'],
     ['camera', '{"baseUrl": "b.example"}', 'rejected'],
     ['camera', code({ baseUrl: 7 }), 'rejected'],
+    ['hardware', code({ authenticationMethod: 'kerberos' }), 'rejected'],
   ] as const)('a %s scan of %s is signalled %s, once', async (origin, text, outcome) => {
     const { feedback, handle } = await setUp();
     await handle(text, origin);

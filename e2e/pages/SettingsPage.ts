@@ -14,6 +14,10 @@ export class SettingsPage extends ScreenPage {
     return this.page.getByRole('switch', { name: 'Darkmode aktivieren' });
   }
 
+  get scanFeedbackSwitch(): Locator {
+    return this.page.getByRole('switch', { name: 'Scan-Signal (Vibration und Ton)' });
+  }
+
   get mdeNumberField(): Locator {
     return this.page.getByLabel('MDE-Nummer');
   }

@@ -18,6 +18,7 @@ import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';
 import type { PreferencesStore } from './preferencesStore';
 import type { ProtectedStorage } from './protectedStorage';
+import { createScanSignals, type ScanSignals } from './scanSignals';
 
 export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
 export type { DocumentFiles } from './documentFiles';
@@ -25,6 +26,7 @@ export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
+export type { ScanOutcome, ScanSignals } from './scanSignals';
 
 export interface PlatformFacilities extends PlatformStorage {
   /** True inside the Android app, false in a browser. */
@@ -42,6 +44,8 @@ export interface PlatformFacilities extends PlatformStorage {
   readonly deviceInfo: DeviceInfo;
   /** Takes photos with the camera. */
   readonly imagePicker: ImagePicker;
+  /** Vibration and tone for a scanned code. */
+  readonly scanSignals: ScanSignals;
 }
 
 /**
@@ -61,6 +65,7 @@ export class Platform implements PlatformFacilities {
   readonly camera: CameraCodeScanner;
   readonly deviceInfo: DeviceInfo;
   readonly imagePicker: ImagePicker;
+  readonly scanSignals: ScanSignals;
 
   constructor(facilities: PlatformFacilities) {
     this.isNative = facilities.isNative;
@@ -75,6 +80,7 @@ export class Platform implements PlatformFacilities {
     this.camera = facilities.camera;
     this.deviceInfo = facilities.deviceInfo;
     this.imagePicker = facilities.imagePicker;
+    this.scanSignals = facilities.scanSignals;
   }
 }
 
@@ -96,5 +102,6 @@ export function createPlatform(
     camera: createCameraCodeScanner(),
     deviceInfo: capacitorDeviceInfo,
     imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
+    scanSignals: createScanSignals(isNative),
   });
 }

@@ -5,6 +5,7 @@ import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
+import { RecordingScanReport } from '../testing/scanReports';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
 import type { MovementForm, OrderKind } from './movementForm';
 
@@ -26,12 +27,14 @@ function setUp(
     einkaufspreis: 'einkaufspreis' in options ? options.einkaufspreis : 14.9,
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
+  const feedback = new RecordingScanReport();
   const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
     logger,
     auth,
     now: () => new Date((clock += 1000)),
+    feedback,
   });
-  return { api, logger, provider };
+  return { api, logger, provider, feedback };
 }
 
 /** The form as it opens, with the given texts changed. */
@@ -114,10 +117,11 @@ describe('ArtikelMovementProvider numbers', () => {
     ['an unrecognised code', '??', InputKind.ef, undefined, 'Code konnte nicht erkannt werden.'],
     ['an article number', NUMMER, InputKind.ef, undefined, 'Unbekannter Code-Typ gescannt.'],
   ])('a scan of %s', (_what, code, kind, stored, status) => {
-    const { provider } = setUp(MovementType.add);
+    const { provider, feedback } = setUp(MovementType.add);
     provider.setEigenfertigungNummer('EF12345/678');
     const follow = provider.numbersFollow;
     provider.handleScannedCode(code);
+    expect(feedback.reports).toEqual([status ? 'hardware:rejected' : 'hardware:accepted']);
     expect(provider.selectedKind).toBe(kind);
     expect(provider.numbers[provider.selectedKind]).toBe(
       stored ?? (status ? 'EFX12345/678' : undefined),

@@ -7,6 +7,7 @@ import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import type { ApiService } from '../services/ApiService';
+import type { ScanReport } from '../services/ScanFeedback';
 import { formatGermanAmount } from '../helpers/germanNumbers';
 import {
   checkMovementForm,
@@ -37,6 +38,8 @@ export interface ArtikelMovementDeps {
   readonly auth: { readonly userPin: string | undefined };
   /** The local time of a booking; the wall clock when not given. */
   readonly now?: () => Date;
+  /** Told whether each hardware scan was taken. */
+  readonly feedback: ScanReport;
 }
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
@@ -136,11 +139,14 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   handleScannedCode(code: string): void {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
+      this._deps.feedback.scanned('hardware', 'rejected');
       this._setStatus('Code konnte nicht erkannt werden.');
     } else if (isOrderKind(detected.kind)) {
+      this._deps.feedback.scanned('hardware', 'accepted');
       this.selectKind(detected.kind);
       this._setNumber(detected.kind, detected.canonical);
     } else {
+      this._deps.feedback.scanned('hardware', 'rejected');
       this._setStatus('Unbekannter Code-Typ gescannt.');
     }
   }

@@ -5,6 +5,7 @@ import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { DeferredArtikelApi, FakeHandle, flush } from '../testing/artikelFakes';
+import { RecordingScanReport } from '../testing/scanReports';
 import { ArtikelProvider, informationText } from './ArtikelProvider';
 
 const A = 'AN-12-34-56-78-901';
@@ -21,13 +22,17 @@ function setUp() {
   const api = new DeferredArtikelApi();
   const handle = new FakeHandle();
   const logger = new MemoryLogger();
-  const provider = new ArtikelProvider(api, handle, logger, (text) => ({
-    name: 'info',
-    build: () => text,
-  }));
+  const feedback = new RecordingScanReport();
+  const provider = new ArtikelProvider(
+    api,
+    handle,
+    logger,
+    (text) => ({ name: 'info', build: () => text }),
+    feedback,
+  );
   let notifications = 0;
   provider.addListener(() => notifications++);
-  return { api, handle, logger, provider, notifications: () => notifications };
+  return { api, handle, logger, provider, feedback, notifications: () => notifications };
 }
 
 /** Answers the article request for `nummer`, then its picture request. */
@@ -200,26 +205,58 @@ describe('ArtikelProvider with two lookups under way', () => {
 });
 
 describe('ArtikelProvider.handleScannedCode', () => {
-  it('looks up a scanned article number in its canonical form', async () => {
-    const { api, provider } = setUp();
-    const done = provider.handleScannedCode('  12345678901\n');
-    expect(provider.artikelNummer).toBe(A);
-    await answer(api, A, record(A));
-    await done;
-    expect(provider.currentArtikel?.nummer).toBe(A);
-  });
+  it.each(['hardware', 'camera'] as const)(
+    'looks up an article number scanned by %s in its canonical form; takes it at once',
+    async (origin) => {
+      const { api, provider, feedback } = setUp();
+      const done = provider.handleScannedCode('  12345678901\n', origin);
+      expect(provider.artikelNummer).toBe(A);
+      expect(feedback.reports).toEqual([`${origin}:accepted`]);
+      await answer(api, A, record(A));
+      await done;
+      expect(provider.currentArtikel?.nummer).toBe(A);
+      expect(feedback.reports).toHaveLength(1);
+    },
+  );
 
-  it.each([['12345'], ['1.A.12.3'], ['nonsense']])(
-    'takes "%s" for no article: error text, number and article stay',
-    async (code) => {
-      const { api, provider } = setUp();
+  it.each([
+    ['12345', 'hardware'],
+    ['1.A.12.3', 'camera'],
+    ['nonsense', 'hardware'],
+  ] as const)(
+    'takes "%s" (%s) for no article: refused, error text, number and article stay',
+    async (code, origin) => {
+      const { api, provider, feedback } = setUp();
       provider.setArtikelNummer('12');
-      await provider.handleScannedCode(code);
+      await provider.handleScannedCode(code, origin);
       expect(provider.errorMessage).toBe('Artikelnummer fehlerhaft');
       expect(provider.artikelNummer).toBe('12');
       expect(api.requested).toEqual([]);
+      expect(feedback.reports).toEqual([`${origin}:rejected`]);
     },
   );
+
+  it('gives no signal while covered: the screen on top gives it', async () => {
+    const { api, handle, provider, feedback } = setUp();
+    handle.isTopMost = false;
+    await provider.handleScannedCode('EF12345678', 'hardware');
+    const done = provider.handleScannedCode(A, 'hardware');
+    await answer(api, A, record(A));
+    await done;
+    expect(provider.currentArtikel?.nummer).toBe(A);
+    expect(feedback.reports).toEqual([]);
+  });
+
+  it('gives no signal for a number typed and looked up', async () => {
+    const { api, provider, feedback } = setUp();
+    provider.setArtikelNummer('nonsense');
+    await provider.checkAndApply();
+    provider.setArtikelNummer(A);
+    const done = provider.checkAndApply();
+    await answer(api, A, record(A));
+    await done;
+    expect(feedback.reports).toEqual([]);
+  });
 });
 
 describe('ArtikelProvider information and clearing', () => {

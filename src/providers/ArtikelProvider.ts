@@ -5,6 +5,7 @@ import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ApiService } from '../services/ApiService';
+import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 
 /** The backend operations the article lookup uses. */
 export type ArtikelApi = Pick<ApiService, 'getArtikel' | 'getArtikelThumbnail'>;
@@ -38,6 +39,7 @@ export class ArtikelProvider extends ChangeNotifier {
     private readonly _handle: ScreenHandle,
     private readonly _logger: Logger,
     private readonly _infoDialog: InfoDialogRoute,
+    private readonly _feedback: ScanReport,
   ) {
     super();
   }
@@ -96,10 +98,17 @@ export class ArtikelProvider extends ChangeNotifier {
     }
   }
 
-  /** A code from the hardware scanner or the camera. */
-  async handleScannedCode(code: string): Promise<void> {
+  /**
+   * A code from the hardware scanner or the camera. It is taken when it is an article number,
+   * whether or not the lookup then finds the article.
+   */
+  async handleScannedCode(code: string, origin: ScanOrigin): Promise<void> {
     const detected = detectAndCanonicalize(code.trim());
-    if (detected?.kind !== InputKind.artikel) {
+    const taken = detected?.kind === InputKind.artikel;
+    // Covered by the movement screen, this one still takes hardware scans; the screen on top
+    // gives the signal, so that one scan never gives two.
+    if (this._handle.isTopMost) this._feedback.scanned(origin, taken ? 'accepted' : 'rejected');
+    if (!taken) {
       this.errorMessage = 'Artikelnummer fehlerhaft';
       this.notifyListeners();
       return;

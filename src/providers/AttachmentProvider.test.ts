@@ -4,6 +4,7 @@ import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { ApiResponse } from '../services/ApiService';
 import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
+import { RecordingScanReport } from '../testing/scanReports';
 import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
@@ -37,10 +38,11 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const api = new FakeApi();
   const handle = new FakeScreenHandle();
   const picker = new FakePicker();
-  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now });
+  const feedback = new RecordingScanReport();
+  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now, feedback });
   let notified = 0;
   provider.addListener(() => notified++);
-  return { api, handle, picker, provider, notified: () => notified };
+  return { api, handle, picker, provider, feedback, notified: () => notified };
 }
 
 beforeEach(() => {
@@ -115,25 +117,28 @@ describe('setObjectNumber', () => {
 
 describe('handleScannedCode', () => {
   it('takes a recognised code canonically and drops an earlier error, without a message', async () => {
-    const { provider, handle } = setUp();
+    const { provider, handle, feedback } = setUp();
     provider.setObjectNumber('nonsense');
-    await provider.handleScannedCode(' t,1234.567\n');
+    await provider.handleScannedCode(' t,1234.567\n', 'hardware');
     expect(provider).toMatchObject({
       objectNumber: 'TX1234/567',
       idType: AttachmentIdType.transport,
       numberError: undefined,
     });
-    await provider.handleScannedCode('1.A.12.3');
+    await provider.handleScannedCode('1.A.12.3', 'camera');
     expect(provider.idType).toBe(AttachmentIdType.unknown);
     expect(handle.messages).toEqual([]);
+    // A location takes no photo: in the field, but refused.
+    expect(feedback.reports).toEqual(['hardware:accepted', 'camera:rejected']);
   });
 
   it('an unrecognised scan keeps number and kind, and says "Code nicht gültig" twice', async () => {
-    const { provider, handle, notified } = setUp();
+    const { provider, handle, notified, feedback } = setUp();
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();
     const before = notified();
-    await provider.handleScannedCode('??');
+    await provider.handleScannedCode('??', 'camera');
+    expect(feedback.reports).toEqual(['camera:rejected']);
     expect(provider).toMatchObject({
       objectNumber: 'TX1234/567',
       idType: AttachmentIdType.transport,

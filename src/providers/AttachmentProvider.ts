@@ -4,6 +4,7 @@ import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import type { ApiService } from '../services/ApiService';
+import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
 
 /** The kind of object a photo is attached to. */
@@ -62,6 +63,8 @@ export interface AttachmentProviderDeps {
   picker: ImagePicker;
   /** The current time; the system clock when not given. */
   clock?: () => Date;
+  /** Told whether each scanned code was taken. */
+  feedback: ScanReport;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -74,6 +77,7 @@ export class AttachmentProvider extends ChangeNotifier {
   readonly picker: ImagePicker;
   private _isLoading = false;
   private readonly _clock: () => Date;
+  private readonly _feedback: ScanReport;
 
   constructor(
     readonly api: Pick<ApiService, 'request'>,
@@ -83,6 +87,7 @@ export class AttachmentProvider extends ChangeNotifier {
     super();
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
+    this._feedback = deps.feedback;
   }
 
   get isLoading(): boolean {
@@ -113,10 +118,15 @@ export class AttachmentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Settles at once; a promise so that callers treat it like the other operations. */
-  handleScannedCode(code: string): Promise<void> {
+  /**
+   * A code from `origin`. Settles at once; a promise so that callers treat it like the other
+   * operations. A recognised code of a kind that takes no photo is put in the field without a
+   * message, but signalled as refused: nothing can be sent with it.
+   */
+  handleScannedCode(code: string, origin: ScanOrigin): Promise<void> {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
+      this._feedback.scanned(origin, 'rejected');
       this.numberError = INVALID_CODE;
       this.notifyListeners();
       this._showSnack(INVALID_CODE);
@@ -125,6 +135,8 @@ export class AttachmentProvider extends ChangeNotifier {
     this.numberError = undefined;
     this.objectNumber = detected.canonical;
     this.idType = attachmentIdTypeOf(detected.kind);
+    const taken = this.idType !== AttachmentIdType.unknown;
+    this._feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     this.notifyListeners();
     return Promise.resolve();
   }

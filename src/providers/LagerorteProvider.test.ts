@@ -120,40 +120,44 @@ describe('_parseLagerort', () => {
 
 describe('LagerorteProvider scan handlers', () => {
   it('takes a part label from the hardware scanner and loads its count', async () => {
-    const { api, provider } = setUp();
+    const { api, provider, feedback } = setUp();
     api.lists.set('part/02-03-B123', rows(2));
     await provider.handleScannedCode(' 02.03.B123 ');
+    expect(feedback.reports).toEqual(['hardware:accepted']);
     expect([provider.idNumber, provider.idType]).toEqual(['02-03-B123', LagerIdType.part]);
     expect(provider.lagerorteCount).toBe(2);
     expect(api.fetches.map((f) => f.nummer)).toEqual(['02-03-B123', '02-03-B123']);
   });
 
   it('stores a scanned location with "-" separators; the camera keeps its own', async () => {
-    const { provider, handle } = setUp();
+    const { provider, handle, feedback } = setUp();
     await provider.handleScannedCode('1.A.12.B.003.R7.15');
     expect(provider.lagerort).toBe('1-A-12-B-003-R7-15');
     await provider.handleScannedLagerort(' 1.A.12.B.003.R7.15 ');
     expect([provider.lagerort, provider.lagerortError]).toEqual(['1.A.12.B.003.R7.15', undefined]);
     expect(handle.messages).toEqual([]);
+    expect(feedback.reports).toEqual(['hardware:accepted', 'camera:accepted']);
   });
 
   it.each(['AN-12-34-56-78-901', '12-34-56-7890', 'Hallo', '  '])(
     'reports the hardware scan %j as not valid and changes nothing',
     async (code) => {
-      const { provider, handle, api } = setUp();
+      const { provider, handle, api, feedback } = setUp();
       provider.setIdNumber('02-03-B123');
       provider.setLagerort('1-A-12-B');
       await provider.handleScannedCode(code);
       expect(handle.messages).toEqual(['Code nicht gültig']);
+      expect(feedback.reports).toEqual(['hardware:rejected']);
       expect([provider.idNumber, provider.lagerort]).toEqual(['02-03-B123', '1-A-12-B']);
       expect(api.fetches).toHaveLength(1);
     },
   );
 
   it('reports a camera identifier that is no part or case type, keeping the text', async () => {
-    const { provider, handle } = setUp();
+    const { provider, handle, feedback } = setUp();
     await provider.handleScannedId(' 1-A-12-B ');
     expect(handle.messages).toEqual(['Code nicht gültig (CaseTyp/Bauteil)']);
+    expect(feedback.reports).toEqual(['camera:rejected']);
     expect([provider.idNumber, provider.idError]).toEqual([
       '1-A-12-B',
       'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)',
@@ -161,17 +165,26 @@ describe('LagerorteProvider scan handlers', () => {
   });
 
   it('takes a camera identifier and loads its count', async () => {
-    const { provider, handle, api } = setUp();
+    const { provider, handle, api, feedback } = setUp();
     api.lists.set('case-type/12-345-67', rows(1));
     await provider.handleScannedId('12.345.67');
     expect([provider.idNumber, provider.lagerorteCount]).toEqual(['12-345-67', 1]);
     expect(handle.messages).toEqual([]);
+    expect(feedback.reports).toEqual(['camera:accepted']);
   });
 
   it('reports a camera location that is not accepted, keeping the text', async () => {
-    const { provider, handle } = setUp();
+    const { provider, handle, feedback } = setUp();
     await provider.handleScannedLagerort('1/A/12/B');
     expect(handle.messages).toEqual(['Lagerort ungültig']);
+    expect(feedback.reports).toEqual(['camera:rejected']);
     expect([provider.lagerort, provider.lagerortError]).toEqual(['1/A/12/B', 'Lagerort ungültig']);
+  });
+
+  it('takes nothing from a blank camera read of the location: refused, no message', async () => {
+    const { provider, handle, feedback } = setUp();
+    await provider.handleScannedLagerort('   ');
+    expect([provider.lagerort, handle.messages]).toEqual(['', []]);
+    expect(feedback.reports).toEqual(['camera:rejected']);
   });
 });

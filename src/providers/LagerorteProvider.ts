@@ -7,6 +7,7 @@ import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+import type { ScanReport } from '../services/ScanFeedback';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -58,6 +59,7 @@ export class LagerorteProvider extends ChangeNotifier {
     readonly api: LagerorteApi,
     readonly context: LagerorteHandle,
     private readonly _dialog: CurrentLagerorteDialog,
+    private readonly _feedback: ScanReport,
   ) {
     super();
     this._logger = api.logger;
@@ -116,11 +118,14 @@ export class LagerorteProvider extends ChangeNotifier {
   async handleScannedCode(code: string): Promise<void> {
     const detected = detectAndCanonicalize(code.trim());
     if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
+      this._feedback.scanned('hardware', 'accepted');
       this.setIdNumber(detected.canonical);
       await this._loadLagerorteCount();
     } else if (detected?.kind === InputKind.lagerort) {
       this.setLagerort(detected.canonical);
+      this._feedback.scanned('hardware', this._lagerortTaken ? 'accepted' : 'rejected');
     } else {
+      this._feedback.scanned('hardware', 'rejected');
       this._showSnack('Code nicht gültig');
     }
   }
@@ -128,15 +133,23 @@ export class LagerorteProvider extends ChangeNotifier {
   /** A code the camera read for the identifier field. */
   async handleScannedId(text: string): Promise<void> {
     this.setIdNumber(text);
-    if (this.idType === LagerIdType.unknown) this._showSnack('Code nicht gültig (CaseTyp/Bauteil)');
+    const taken = this.idType !== LagerIdType.unknown;
+    this._feedback.scanned('camera', taken ? 'accepted' : 'rejected');
+    if (!taken) this._showSnack('Code nicht gültig (CaseTyp/Bauteil)');
     await this._loadLagerorteCount();
   }
 
   /** A code the camera read for the location field; kept with its own separators. */
   handleScannedLagerort(text: string): Promise<void> {
     this.setLagerort(text);
+    this._feedback.scanned('camera', this._lagerortTaken ? 'accepted' : 'rejected');
     if (this.lagerortError !== undefined) this._showSnack('Lagerort ungültig');
     return Promise.resolve();
+  }
+
+  /** Whether the location field holds a location now (a blank read fills in nothing). */
+  private get _lagerortTaken(): boolean {
+    return this.lagerort !== '' && this.lagerortError === undefined;
   }
 
   /** Saves the assignment; true when the backend took it (the form is then empty). */

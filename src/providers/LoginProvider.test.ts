@@ -5,6 +5,8 @@ import { ServiceScope } from '../core/ServiceScope';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { noHardwareScanner } from '../testing/fakePlatform';
+import { RecordingScanReport } from '../testing/scanReports';
+import type { ScanOrigin } from '../services/ScanFeedback';
 import { PreferencesManager } from '../utils/storage';
 import { HoneywellScannerProvider } from './HoneywellScannerProvider';
 import { LoginProvider, readProvisionedSettings, type SettingsConfirmation } from './LoginProvider';
@@ -20,14 +22,15 @@ async function setUp() {
   const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
   const navigator = new Navigator(new ServiceScope(null, []), new MessageBar());
   const login = navigator.setRoot({ name: 'login', build: () => null });
-  const provider = new LoginProvider(preferences, scanner);
+  const feedback = new RecordingScanReport();
+  const provider = new LoginProvider(preferences, scanner, feedback);
   const asked: SettingsConfirmation[] = [];
-  /** Hands `text` in as a hardware scan would: it is the scanner's last scan. */
-  const handle = (text: string) => {
-    scanner.onDecoded({ code: text });
-    return provider.handleLoginQRCode(login.handle, text, (c) => asked.push(c));
+  /** Hands `text` in as a hardware scan would (it is the scanner's last scan), or the camera. */
+  const handle = (text: string, origin: ScanOrigin = 'hardware') => {
+    if (origin === 'hardware') scanner.onDecoded({ code: text });
+    return provider.handleLoginQRCode(login.handle, text, (c) => asked.push(c), origin);
   };
-  return { preferences, scanner, navigator, login, provider, asked, handle };
+  return { preferences, scanner, navigator, login, provider, asked, handle, feedback };
 }
 
 const code = (settings: unknown) => JSON.stringify({ settings });
@@ -49,6 +52,21 @@ describe('LoginProvider.handleLoginQRCode', () => {
     expect(asked.map((c) => c.settings)).toEqual([
       { baseUrl: 'localhost:5173', accentColor: 0x80ff8800, isDarkMode: false },
     ]);
+  });
+
+  it.each([
+    ['hardware', code({ baseUrl: 'b.example' }), 'accepted'],
+    ['camera', code({ baseUrl: 'b.example' }), 'accepted'],
+    ['hardware', 'AN-12-34-56-78-901', 'rejected'],
+    ['camera', '{"baseUrl": "b.example"}', 'rejected'],
+    ['camera', code({ baseUrl: 7 }), 'rejected'],
+    ['hardware', code({ authenticationMethod: 'kerberos' }), 'rejected'],
+  ] as const)('a %s scan of %s is signalled %s, once', async (origin, text, outcome) => {
+    const { feedback, handle } = await setUp();
+    await handle(text, origin);
+    await nextFrame();
+    await nextFrame();
+    expect(feedback.reports).toEqual([`${origin}:${outcome}`]);
   });
 
   it('trims the text before decoding it', async () => {
@@ -83,14 +101,15 @@ describe('LoginProvider.handleLoginQRCode', () => {
   });
 
   it('asks nothing when the screen closed before the frame', async () => {
-    const { navigator, asked, handle, provider } = await setUp();
+    const { navigator, asked, handle, provider, feedback } = await setUp();
     const other = navigator.push({ name: 'other', build: () => null });
     const top = navigator.top!;
-    await provider.handleLoginQRCode(top.handle, code({}), (c) => asked.push(c));
+    await provider.handleLoginQRCode(top.handle, code({}), (c) => asked.push(c), 'hardware');
     navigator.close(top, undefined);
     await other;
     await nextFrame();
     expect(asked).toHaveLength(0);
+    expect(feedback.reports).toEqual([]); // a closed screen took nothing and refused nothing
     await handle(code({}));
     await nextFrame();
     expect(asked).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { ScanSource } from '../core/ScanSource';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { DEFAULT_ACCENT_COLOR, parseColorHex } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
+import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import type { PreferencesManager, SettingsUpdate } from '../utils/storage';
 
 /** The text members of a settings code, in the order the dialog lists them, with their labels. */
@@ -89,48 +90,58 @@ export class LoginProvider extends ChangeNotifier {
   constructor(
     private readonly _preferences: PreferencesManager,
     private readonly _scanner: Pick<ScanSource, 'clearScannedData'>,
+    private readonly _feedback: ScanReport,
   ) {
     super();
   }
 
   /**
-   * Takes a scanned text (hardware scanner or camera). Not JSON, not an object, or no "settings"
-   * member: "Code nicht gültig". Otherwise `confirm` follows after the next frame, unless the
-   * value has the wrong shape or the screen has closed; this returns at once.
+   * Takes a scanned text from `origin`. Not JSON, not an object, or no "settings" member:
+   * "Code nicht gültig". Otherwise `confirm` follows after the next frame, unless the value has
+   * the wrong shape or the screen has closed; this returns at once. The scan signal tells
+   * whether the dialog opened; a screen closed meanwhile gives none.
    */
   handleLoginQRCode(
     handle: Pick<ScreenHandle, 'isOpen' | 'showMessage'>,
     text: string,
     confirm: ConfirmSettings,
+    origin: ScanOrigin,
   ): Promise<void> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text.trim());
     } catch {
-      this._showInvalid(handle);
+      this._showInvalid(handle, origin);
       return Promise.resolve();
     }
     if (!isJsonObject(decoded) || !Object.hasOwn(decoded, 'settings')) {
-      this._showInvalid(handle);
+      this._showInvalid(handle, origin);
       return Promise.resolve();
     }
     const value = decoded['settings'];
     afterNextFrame(() => {
+      if (!handle.isOpen) return;
       // A value of the wrong shape is ignored without a word: nothing opens, nothing changes.
+      // Only the signal says the code was turned down.
       const settings = readProvisionedSettings(value);
-      if (settings === undefined || !handle.isOpen) return;
+      if (settings === undefined) {
+        this._feedback.scanned(origin, 'rejected');
+        return;
+      }
       // Stored, an unknown method would leave a login screen without a way to sign in.
       const method = settings.authenticationMethod;
       if (method !== undefined && !AUTHENTICATION_METHODS.includes(method)) {
-        this._showInvalid(handle);
+        this._showInvalid(handle, origin);
         return;
       }
+      this._feedback.scanned(origin, 'accepted');
       this._showSettingsDialog(this._withoutStaleSecret(settings), confirm);
     });
     return Promise.resolve();
   }
 
-  _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>): void {
+  _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>, origin: ScanOrigin): void {
+    this._feedback.scanned(origin, 'rejected');
     this._scanner.clearScannedData();
     afterNextFrame(() => handle.showMessage(INVALID_CODE_MESSAGE));
   }

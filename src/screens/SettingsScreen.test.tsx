@@ -134,6 +134,7 @@ describe('SettingsScreen', () => {
       samlScopeId: 'scope-2',
       samlTenantId: 'tenant-1',
       traegerKuerzel: '',
+      scanFeedback: true,
     });
     expect(screen.getByText('Einstellungen aktualisiert')).toBeTruthy();
     expect(navigator.top?.spec.name).toBe('settings');
@@ -242,6 +243,35 @@ describe('SettingsScreen', () => {
 
     act(() => void navigator.back());
     expect(navigator.top?.spec.name).toBe('login');
+  });
+});
+
+describe('scan signal switch', () => {
+  const signalSwitch = () =>
+    screen.getByRole<HTMLInputElement>('switch', { name: 'Scan-Signal (Vibration und Ton)' });
+
+  it('is on for a fresh installation; switched off, it is stored by "Speichern" and read back', async () => {
+    const { preferences, store, navigator } = await setUp({}, null);
+    expect(signalSwitch().checked).toBe(true);
+    fireEvent.click(signalSwitch());
+    expect(preferences.scanFeedback).toBe(true); // nothing before "Speichern"
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(preferences.scanFeedback).toBe(false);
+    await preferences.savePreferences();
+    expect(store.raw.get('scanFeedback')).toBe('false');
+
+    act(() => void navigator.back());
+    act(() => void navigator.push(settingsRoute()));
+    expect(signalSwitch().checked).toBe(false);
+    fireEvent.click(signalSwitch());
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    await preferences.savePreferences();
+    expect(store.raw.get('scanFeedback')).toBe('true');
+  });
+
+  it('shows a stored "off"', async () => {
+    await setUp({ ...STORED, scanFeedback: 'false' });
+    expect(signalSwitch().checked).toBe(false);
   });
 });
 

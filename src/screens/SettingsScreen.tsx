@@ -17,6 +17,7 @@ import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
 import { colorPickerRoute } from './ColorPickerDialog';
 import { scannerTestRoute } from './routes';
+import { ScanFeedbackSwitch } from './ScanFeedbackSwitch';
 
 /** The texts the screen edits, each under the name of the setting it is saved to. */
 interface SettingsTexts {
@@ -60,6 +61,7 @@ export function SettingsScreen() {
   const [isDarkMode, setIsDarkMode] = useState(() => preferences.isDarkMode);
   const [method, setMethod] = useState(() => preferences.authenticationMethod);
   const [color, setColor] = useState(() => preferences.accentColor);
+  const [scanFeedback, setScanFeedback] = useState(() => preferences.scanFeedback);
   const methodCaptionId = useId();
   // Back with the list open closes the list, not the screen with its unsaved edits.
   const methodList = useBackClosable();
@@ -100,6 +102,7 @@ export function SettingsScreen() {
       samlScopeId: texts.samlScopeId,
       samlTenantId: texts.samlTenantId,
       traegerKuerzel: texts.traegerKuerzel,
+      scanFeedback,
     });
     handle.showMessage('Einstellungen aktualisiert');
   };
@@ -175,6 +178,8 @@ export function SettingsScreen() {
             Farbe wählen
           </ButtonBase>
         </Box>
+
+        <ScanFeedbackSwitch checked={scanFeedback} onChange={setScanFeedback} />
 
         <Box>
           <Button variant="contained" onClick={_saveSettings}>

@@ -1,4 +1,5 @@
 import { MemoryLogger } from './MemoryLogger';
+import { RecordingScanReport } from './scanReports';
 import type { JsonObject } from '../models/json';
 import type { LagerzuordnungFields } from '../services/ApiService';
 import {
@@ -89,13 +90,19 @@ export class FakeHandle implements LagerorteHandle {
 export function setUpLagerorte() {
   const api = new FakeLagerorteApi();
   const handle = new FakeHandle();
-  const provider = new LagerorteProvider(api, handle, (entries) => {
-    handle.dialogs.push([...entries]);
-    return { name: 'current', build: () => null };
-  });
+  const feedback = new RecordingScanReport();
+  const provider = new LagerorteProvider(
+    api,
+    handle,
+    (entries) => {
+      handle.dialogs.push([...entries]);
+      return { name: 'current', build: () => null };
+    },
+    feedback,
+  );
   let notifications = 0;
   provider.addListener(() => notifications++);
-  return { api, handle, provider, notifications: () => notifications };
+  return { api, handle, provider, feedback, notifications: () => notifications };
 }
 
 /** Lets every settled promise run its continuations. */

@@ -6,6 +6,7 @@ import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platfo
 import type { ImagePicker } from '../platform/imagePicker';
 import type { KeyboardWedge } from '../platform/keyboardWedge';
 import type { OAuthClient } from '../platform/oauthClient';
+import type { ScanOutcome, ScanSignals } from '../platform/scanSignals';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
 import { createMemoryStorage } from './memoryStorage';
 
@@ -46,6 +47,19 @@ export const cancelledSignIn: OAuthClient = {
   authorizeAndExchangeCode: () => Promise.reject(new Error('Sign-in cancelled')),
 };
 
+/** Vibrates and sounds nowhere; keeps each signal, in order, as "vibrate:rejected" and the like. */
+export class RecordingScanSignals implements ScanSignals {
+  readonly given: string[] = [];
+
+  vibrate(outcome: ScanOutcome): void {
+    this.given.push(`vibrate:${outcome}`);
+  }
+
+  tone(outcome: ScanOutcome): void {
+    this.given.push(`tone:${outcome}`);
+  }
+}
+
 export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
   return new Platform({
     isNative: false,
@@ -58,6 +72,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     camera: unavailableCamera,
     deviceInfo: { modelName: () => Promise.resolve('Test device') },
     imagePicker: unavailablePhotoCamera,
+    scanSignals: new RecordingScanSignals(),
     ...overrides,
   });
 }

@@ -8,7 +8,9 @@ import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { Platform } from '../platform';
 import { ScanSource } from '../core/ScanSource';
-import { fakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, RecordingScanSignals } from '../testing/fakePlatform';
+import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
+import { ScanFeedback } from '../services/ScanFeedback';
 import { createProviders } from './providers';
 import { PreferencesManager } from './storage';
 
@@ -26,7 +28,7 @@ function platformWith(store: MemoryPreferencesStore) {
 }
 
 describe('createProviders', () => {
-  it('yields the seven entries in order, the eager ones made and the lazy ones not', async () => {
+  it('yields the entries in order, the eager ones made and the lazy ones not', async () => {
     const entries = await createProviders(platformWith(new MemoryPreferencesStore()));
     expect(entries.map((e) => e.key)).toEqual([
       PreferencesManager,
@@ -37,6 +39,7 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
+      ScanFeedback,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
       'eager',
@@ -47,6 +50,7 @@ describe('createProviders', () => {
       'lazy',
       'lazy',
       'eager',
+      'lazy',
     ]);
   });
 
@@ -62,6 +66,41 @@ describe('createProviders', () => {
     expect(scope.lookup(ScanSource)).toBe(scope.lookup(HoneywellScannerProvider));
     expect(scope.lookup(ApiService)).toBeInstanceOf(ApiService);
   });
+
+  it.each([
+    // A scanner that beeps itself is one of the app; the browser's simulator is supported too.
+    { isNative: true, supported: true, hardwareAccepted: [] },
+    { isNative: false, supported: true, hardwareAccepted: ['vibrate:accepted', 'tone:accepted'] },
+    { isNative: true, supported: false, hardwareAccepted: ['vibrate:accepted', 'tone:accepted'] },
+  ])(
+    'wires the scan feedback to the switch and the scanner (native $isNative, scanner $supported)',
+    async ({ isNative, supported, hardwareAccepted }) => {
+      const signals = new RecordingScanSignals();
+      const plugin: HardwareScannerPlugin = {
+        connect: () => ({
+          isSupported: () => Promise.resolve(supported),
+          setScanCallback: () => Promise.resolve(),
+          startScanner: () => Promise.resolve(),
+          stopScanner: () => Promise.resolve(),
+        }),
+      };
+      const platform = fakePlatform({ isNative, hardwareScanner: plugin, scanSignals: signals });
+      const scope = new ServiceScope(null, await createProviders(platform));
+      await scope.lookup(HoneywellScannerProvider).initializeScanner();
+      const feedback = scope.lookup(ScanFeedback);
+
+      feedback.scanned('hardware', 'accepted');
+      expect(signals.given.splice(0)).toEqual(hardwareAccepted);
+      feedback.scanned('camera', 'accepted');
+      expect(signals.given.splice(0)).toEqual(['vibrate:accepted', 'tone:accepted']);
+
+      scope
+        .lookup(PreferencesManager)
+        .updateSettings({ accentColor: 0xff2196f3, scanFeedback: false });
+      feedback.scanned('hardware', 'rejected');
+      expect(signals.given).toEqual([]);
+    },
+  );
 
   it('loads the stored preferences before it creates any service that reads them', async () => {
     const store = new GatedStore({ baseUrl: 'backend.example:8443', isDarkMode: 'true' });

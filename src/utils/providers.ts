@@ -8,6 +8,7 @@ import { LocaleProvider } from '../providers/LocaleProvider';
 import { LoginProvider } from '../providers/LoginProvider';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
+import { ScanFeedback } from '../services/ScanFeedback';
 import { PreferencesManager } from './storage';
 
 /**
@@ -35,7 +36,12 @@ export async function createProviders(
     eager(PreferencesManager, preferences),
     lazy(
       LoginProvider,
-      ({ scope }) => new LoginProvider(preferences, scope.lookup(HoneywellScannerProvider)),
+      ({ scope }) =>
+        new LoginProvider(
+          preferences,
+          scope.lookup(HoneywellScannerProvider),
+          scope.lookup(ScanFeedback),
+        ),
     ),
     eager(AuthService, auth),
     eager(ApiService, api),
@@ -51,5 +57,13 @@ export async function createProviders(
       { alsoAs: [ScanSource] },
     ),
     eager(Platform, platform),
+    lazy(ScanFeedback, ({ scope }) => {
+      const scanner = scope.lookup(HoneywellScannerProvider);
+      return new ScanFeedback(platform.scanSignals, {
+        settings: preferences,
+        // The Honeywell scanner of the app beeps at every read; the browser's simulator does not.
+        scannerBeeps: () => platform.isNative && scanner.isSupported,
+      });
+    }),
   ];
 }

@@ -20,6 +20,7 @@ const KEYS_IN_ORDER = [
   'samlClientId',
   'samlTenantId',
   'samlScopeId',
+  'scanFeedback',
 ];
 
 function setup(seed: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -48,6 +49,7 @@ function snapshot(m: PreferencesManager) {
     samlClientId: m.samlClientId,
     samlTenantId: m.samlTenantId,
     samlScopeId: m.samlScopeId,
+    scanFeedback: m.scanFeedback,
   };
 }
 
@@ -63,6 +65,7 @@ const FULL_UPDATE: Required<SettingsUpdate> = {
   samlScopeId: 'saml-scope',
   samlTenantId: 'saml-tenant',
   traegerKuerzel: 'TX',
+  scanFeedback: false,
 };
 
 describe('PreferencesManager construction and load', () => {
@@ -80,6 +83,7 @@ describe('PreferencesManager construction and load', () => {
       samlClientId: '',
       samlTenantId: '',
       samlScopeId: '',
+      scanFeedback: true,
     });
   });
 
@@ -98,6 +102,7 @@ describe('PreferencesManager construction and load', () => {
       samlClientId: '',
       samlTenantId: '',
       samlScopeId: '',
+      scanFeedback: true,
     });
     expect(manager.accentColorCss).toBe('#2196F3');
     expect(notifications()).toBe(1);
@@ -117,6 +122,7 @@ describe('PreferencesManager construction and load', () => {
         samlClientId: 'sc',
         samlTenantId: 'st',
         samlScopeId: 'ss',
+        scanFeedback: 'false',
       },
       { clientSecret: 'from-protected' },
     );
@@ -133,12 +139,14 @@ describe('PreferencesManager construction and load', () => {
       samlClientId: 'sc',
       samlTenantId: 'st',
       samlScopeId: 'ss',
+      scanFeedback: false,
     });
   });
 
   it.each([
     ['isDarkMode', 'yes', 'isDarkMode', false],
     ['isDarkMode', '1', 'isDarkMode', false],
+    ['scanFeedback', 'no', 'scanFeedback', true],
     ['accentColor', 'ff2196f3', 'accentColor', DEFAULT_ACCENT_COLOR],
     ['accentColor', '12.5', 'accentColor', DEFAULT_ACCENT_COLOR],
     ['accentColor', '-1', 'accentColor', DEFAULT_ACCENT_COLOR],
@@ -335,6 +343,7 @@ describe('savePreferences', () => {
       samlClientId: 'saml-client',
       samlTenantId: 'saml-tenant',
       samlScopeId: 'saml-scope',
+      scanFeedback: 'false',
     });
   });
 
@@ -375,6 +384,7 @@ describe('savePreferences', () => {
       samlClientId: 'saml-client',
       samlTenantId: 'saml-tenant',
       samlScopeId: 'saml-scope',
+      scanFeedback: 'false',
     });
   });
 

@@ -23,6 +23,8 @@ export interface PreferenceValues {
   samlClientId: string;
   samlTenantId: string;
   samlScopeId: string;
+  /** Whether a scan vibrates and sounds (on unless switched off). */
+  scanFeedback: boolean;
 }
 
 type Key = keyof PreferenceValues;
@@ -133,6 +135,7 @@ const PREFERENCES: readonly { [K in Key]: Preference<K> }[Key][] = [
   { key: 'samlClientId', storage: plainText, missing: '' },
   { key: 'samlTenantId', storage: plainText, missing: '' },
   { key: 'samlScopeId', storage: plainText, missing: '' },
+  { key: 'scanFeedback', storage: plainBool, missing: true },
 ];
 
 function initialValues(): PreferenceValues {
@@ -199,6 +202,9 @@ export class PreferencesManager extends ChangeNotifier {
   }
   get samlScopeId(): string {
     return this._values.samlScopeId;
+  }
+  get scanFeedback(): boolean {
+    return this._values.scanFeedback;
   }
 
   /** Reads every key (a missing one gives its default), then notifies once. */

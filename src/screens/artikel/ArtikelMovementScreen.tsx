@@ -25,6 +25,7 @@ import {
 } from '../../providers/movementForm';
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
+import { ScanFeedback } from '../../services/ScanFeedback';
 
 type SyncedField = ReturnType<typeof useSyncedField>;
 
@@ -180,6 +181,7 @@ export function artikelMovementRoute(artikel: ArtikelModel, type: MovementType):
           new ArtikelMovementProvider(scope.lookup(ApiService), artikel, handle!, type, {
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
+            feedback: scope.lookup(ScanFeedback),
           }),
       ),
     ],

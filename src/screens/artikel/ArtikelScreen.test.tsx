@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../core/Logger';
 import { MemoryLogger } from '../../testing/MemoryLogger';
+import { recordedScanFeedback } from '../../testing/scanReports';
 import { noHardwareScanner } from '../../testing/fakePlatform';
 import { MessageBar } from '../../core/MessageBar';
 import { Navigator } from '../../core/Navigator';
@@ -51,7 +52,9 @@ function setUp() {
   const logger = new MemoryLogger();
   const api = new FakeApi();
   const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
+  const feedback = recordedScanFeedback({ scannerBeeps: false });
   const scope = new ServiceScope(null, [
+    feedback.entry,
     eager(Logger, logger),
     eager(ApiService, api as unknown as ApiService),
     eager(AuthService, { userPin: '4711' } as unknown as AuthService),
@@ -64,7 +67,7 @@ function setUp() {
       <NavigatorView navigator={navigator} />
     </ServiceRegistry>,
   );
-  return { api, scanner, navigator };
+  return { api, scanner, navigator, signals: feedback.signals };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -139,13 +142,16 @@ describe('ArtikelScreen', () => {
   });
 
   it('a covered article screen still takes a scanned article number', async () => {
-    const { scanner, navigator } = setUp();
+    const { scanner, navigator, signals } = setUp();
     await lookUp(A);
     await openMovement('Zubuchen');
     await scan(scanner, '10.20.30.40.001'.replaceAll('.', ''));
+    // One scan, one signal: the booking on top refuses it; the article screen beneath is silent.
+    await waitFor(() => expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']));
     act(() => void navigator.back());
     expect(await screen.findByText('Sechskantschraube')).toBeTruthy();
     expect(field('Artikel-Nummer').value).toBe(B);
+    expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']);
   });
 });
 

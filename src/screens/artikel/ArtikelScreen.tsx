@@ -22,6 +22,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
+import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../routes';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
@@ -77,14 +78,14 @@ function ArtikelScreen() {
   const scanner = useLookup(ScanSource);
   const subscription = useScannerSubscription({
     topMostOnly: false,
-    onCode: (code) => provider.handleScannedCode(code),
+    onCode: (code) => provider.handleScannedCode(code, 'hardware'),
   });
   const nummer = useSyncedField(provider.artikelNummer, (text) => provider.setArtikelNummer(text));
   const { currentArtikel: artikel, isLoading } = provider;
 
   const scanWithCamera = async () => {
     const text = await handle.push(qrScannerRoute());
-    if (text !== undefined) await provider.handleScannedCode(text);
+    if (text !== undefined) await provider.handleScannedCode(text, 'camera');
   };
   const clear = () => {
     provider.clearArtikelEntry();
@@ -202,6 +203,7 @@ export function artikelRoute(): RouteSpec {
             handle!,
             scope.lookup(Logger),
             artikelInfoRoute,
+            scope.lookup(ScanFeedback),
           ),
       ),
     ],

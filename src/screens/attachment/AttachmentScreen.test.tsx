@@ -20,6 +20,7 @@ import { Platform } from '../../platform';
 import { ApiResponse, ApiService } from '../../services/ApiService';
 import { fakePlatform } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
+import { recordedScanFeedback } from '../../testing/scanReports';
 import { attachmentRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -68,7 +69,9 @@ async function setUp() {
     plugin: scannerPlugin,
     now: () => clock.now,
   });
+  const feedback = recordedScanFeedback();
   const scope = new ServiceScope(null, [
+    feedback.entry,
     eager(ApiService, api as unknown as ApiService),
     eager(Logger, logger),
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
@@ -88,7 +91,7 @@ async function setUp() {
   // The scanner subscription is made after the first frame.
   await frame();
   await frame();
-  return { api, picker, scanner, navigator, clock };
+  return { api, picker, scanner, navigator, clock, signals: feedback.signals };
 }
 
 const field = () => screen.getByLabelText<HTMLInputElement>('Objekt-Nummer');
@@ -205,15 +208,18 @@ describe('AttachmentScreen', () => {
   });
 
   it('takes hardware scans while on top: canonical, an unknown one keeps the number', async () => {
-    const { scanner, picker } = await setUp();
+    const { scanner, picker, signals } = await setUp();
     await scan(scanner, ' t,1234.567 ');
     expect(field().value).toBe('TX1234/567');
+    // Reported as the scanner's: taken silently, since the scanner beeps itself.
+    expect(signals.given).toEqual([]);
     await takePhoto(picker);
     await scan(scanner, 'Unsinn');
     expect(field().value).toBe('TX1234/567');
     expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
     expect(button('Speichern').disabled).toBe(false);
     expect(scanner.scannedData).toBeUndefined();
+    expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']);
   });
 
   it('the same label again counts only after the clear button', async () => {
@@ -239,7 +245,7 @@ describe('AttachmentScreen', () => {
   });
 
   it('fills the field from the camera code scanner', async () => {
-    const { navigator } = await setUp();
+    const { navigator, signals } = await setUp();
     fireEvent.click(button('QR-Code scannen'));
     expect(navigator.top?.spec.name).toBe('qrScanner');
     await act(async () => {
@@ -247,5 +253,7 @@ describe('AttachmentScreen', () => {
       await Promise.resolve();
     });
     expect(field().value).toBe('MBX12345/678');
+    // Reported as the camera's: signalled although the scanner beeps itself.
+    expect(signals.given).toEqual(['vibrate:accepted', 'tone:accepted']);
   });
 });

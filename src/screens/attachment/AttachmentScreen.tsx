@@ -16,6 +16,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
+import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../routes';
 import { PhotoPreview } from './PhotoPreview';
 
@@ -29,13 +30,13 @@ function AttachmentBody() {
   const field = useSyncedField(p.objectNumber, (text) => p.setObjectNumber(text));
   const subscription = useScannerSubscription({
     topMostOnly: true,
-    onCode: (code) => void p.handleScannedCode(code),
+    onCode: (code) => void p.handleScannedCode(code, 'hardware'),
     clearScannedData: 'atOnce',
   });
 
   const scanQRCode = async () => {
     const text = await handle.push(qrScannerRoute());
-    if (text !== undefined) void p.handleScannedCode(text);
+    if (text !== undefined) void p.handleScannedCode(text, 'camera');
   };
   const clear = () => {
     p.clear();
@@ -134,6 +135,7 @@ export function attachmentRoute(): RouteSpec<void> {
         ({ scope, handle }) =>
           new AttachmentProvider(scope.lookup(ApiService), handle!, {
             picker: scope.lookup(Platform).imagePicker,
+            feedback: scope.lookup(ScanFeedback),
           }),
       ),
     ],

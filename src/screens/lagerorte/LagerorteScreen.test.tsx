@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { noHardwareScanner } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
+import { recordedScanFeedback } from '../../testing/scanReports';
 import { ScanSource } from '../../core/ScanSource';
 import { MessageBar } from '../../core/MessageBar';
 import { Navigator } from '../../core/Navigator';
@@ -32,7 +33,9 @@ async function setUp() {
   const api = new FakeLagerorteApi();
   api.lists.set('part/02-03-B123', [seeded, { nummer: '02-03-B123', anzahl: 6, feld: null }]);
   const scanner = new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner });
+  const feedback = recordedScanFeedback({ scannerBeeps: false });
   const scope = new ServiceScope(null, [
+    feedback.entry,
     eager(ApiService, api as unknown as ApiService),
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
   ]);
@@ -47,7 +50,7 @@ async function setUp() {
   act(() => void navigator.push(lagerorteRoute()));
   // The screen subscribes to the scanner after its first frame.
   await waitFor(() => expect(scanner.hasListeners).toBe(true));
-  return { api, scanner, navigator, messages };
+  return { api, scanner, navigator, messages, signals: feedback.signals };
 }
 
 afterEach(cleanup);
@@ -139,7 +142,7 @@ describe('LagerorteScreen fields', () => {
 
 describe('LagerorteScreen hardware scans', () => {
   it('fill the identifier with its count and the location; another label changes nothing', async () => {
-    const { scanner, messages } = await setUp();
+    const { scanner, messages, signals } = await setUp();
     await hardwareScan(scanner, ' 02.03.b123 ');
     await waitFor(() => expect([idField().value, count()]).toEqual(['02-03-B123', '(2)']));
     await hardwareScan(scanner, '1.A.12.B.003.R7.15');
@@ -149,6 +152,11 @@ describe('LagerorteScreen hardware scans', () => {
     expect([idField().value, field('Lagerort').value]).toEqual([
       '02-03-B123',
       '1-A-12-B-003-R7-15',
+    ]);
+    expect(signals.given.filter((s) => s.startsWith('vibrate'))).toEqual([
+      'vibrate:accepted',
+      'vibrate:accepted',
+      'vibrate:rejected',
     ]);
   });
 

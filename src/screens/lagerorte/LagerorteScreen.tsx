@@ -13,6 +13,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
+import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../routes';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
@@ -193,7 +194,12 @@ export function lagerorteRoute(): RouteSpec {
       lazy(
         LagerorteProvider,
         ({ scope, handle }) =>
-          new LagerorteProvider(scope.lookup(ApiService), handle!, currentLagerorteDialogRoute),
+          new LagerorteProvider(
+            scope.lookup(ApiService),
+            handle!,
+            currentLagerorteDialogRoute,
+            scope.lookup(ScanFeedback),
+          ),
       ),
     ],
     build: () => <LagerorteScreen />,

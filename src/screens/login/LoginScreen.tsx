@@ -104,7 +104,7 @@ export function LoginScreen() {
 
   useScannerSubscription({
     topMostOnly: true,
-    onCode: (code) => loginProvider.handleLoginQRCode(handle, code, confirm),
+    onCode: (code) => loginProvider.handleLoginQRCode(handle, code, confirm, 'hardware'),
   });
 
   const focusAfter = (check: Promise<boolean>) =>
@@ -119,7 +119,7 @@ export function LoginScreen() {
   const scanWithCamera = async () => {
     const text = await handle.push(qrScannerRoute());
     if (text !== undefined && handle.isOpen) {
-      await loginProvider.handleLoginQRCode(handle, text, confirm);
+      await loginProvider.handleLoginQRCode(handle, text, confirm, 'camera');
     }
   };
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -26,10 +25,10 @@ import {
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { ScanFeedback } from '../../services/ScanFeedback';
+import { SaveButton } from '../../helpers/SaveButton';
 
 type SyncedField = ReturnType<typeof useSyncedField>;
 
-const SAVE_BLUE = '#1BA1E1';
 const ignoreEdit = () => undefined;
 
 /** The four number fields: they take the stored numbers only when the state object says so. */
@@ -139,19 +138,7 @@ function ArtikelMovementScreen() {
           label="Teilmenge buchen"
           sx={{ minHeight: 48 }}
         />
-        <Button
-          variant="contained"
-          onClick={save}
-          disabled={provider.isSaving}
-          sx={{
-            minHeight: 48,
-            bgcolor: SAVE_BLUE,
-            color: '#fff',
-            '&:hover': { bgcolor: SAVE_BLUE },
-          }}
-        >
-          Speichern
-        </Button>
+        <SaveButton disabled={provider.isSaving} onClick={save} />
         {statusMessage !== undefined && (
           <Typography
             role="status"

@@ -19,6 +19,7 @@ import { AttachmentProvider } from '../../providers/AttachmentProvider';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../routes';
 import { PhotoPreview } from './PhotoPreview';
+import { SaveButton } from '../../helpers/SaveButton';
 
 const MAX_NUMBER_LENGTH = 30;
 const iconButton = { width: 48, height: 48 } as const;
@@ -98,20 +99,7 @@ function AttachmentBody() {
       <Box sx={{ height: 5 }} />
       <PhotoPreview bytes={p.imageBytes} />
       <Box sx={{ height: 10 }} />
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={!p.canSend}
-        sx={{
-          minHeight: 48,
-          bgcolor: '#1BA1E1',
-          color: '#fff',
-          '&:hover': { bgcolor: '#1791cb' },
-        }}
-        onClick={() => void p.send()}
-      >
-        Speichern
-      </Button>
+      <SaveButton fullWidth disabled={!p.canSend} onClick={() => void p.send()} />
     </Box>
   );
 }

@@ -17,11 +17,11 @@ import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../routes';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
+import { SaveButton } from '../../helpers/SaveButton';
 
 const ID_LIMIT = 30;
 const LAGERORT_LIMIT = 40;
 const MENGE_LIMIT = 6;
-const SAVE_BLUE = '#1BA1E1';
 
 function LagerorteForm() {
   const p = useSubscribe(LagerorteProvider);
@@ -159,19 +159,7 @@ function LagerorteForm() {
         >
           Aktuelle Lagerorte ({p.lagerorteCount})
         </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={() => void save()}
-          sx={{
-            minHeight: 48,
-            bgcolor: SAVE_BLUE,
-            color: '#fff',
-            '&:hover': { bgcolor: SAVE_BLUE },
-          }}
-        >
-          Speichern
-        </Button>
+        <SaveButton disabled={busy} onClick={() => void save()} />
       </Stack>
     </Box>
   );

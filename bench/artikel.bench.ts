@@ -33,10 +33,10 @@ function buildWithTestHook(): void {
 
 // Page scripts are given as source text: tsx's name helpers inside a serialised function would
 // not exist in the page.
-const setUpAndOpen = (settings: Record<string, string>) => `
+const setUpAndOpen = (settings: Record<string, string | number>) => `
   (async () => {
     const hook = window.__tolvexTest;
-    await hook.preferences.updateSettings(${JSON.stringify({ accentColor: '#2196F3', ...settings })});
+    await hook.preferences.updateSettings(${JSON.stringify({ accentColor: 0xff2196f3, ...settings })});
     void hook.navigator.push(hook.artikelRoute());
   })()
 `;

@@ -39,7 +39,7 @@ export function BusyLayer(props: { busy: boolean }) {
         '& *': { animationPlayState: busy ? 'running' : 'paused' },
       }}
     >
-      {spinnerMounted && <CircularProgress color="inherit" sx={{ color: '#fff' }} />}
+      {spinnerMounted && <CircularProgress color="inherit" disableShrink sx={{ color: '#fff' }} />}
     </Box>
   );
 }

@@ -2,16 +2,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 
-/** The fade lengths of the theme's screen transitions (entering, leaving). */
-const FADE_IN_MS = 225;
+/** The theme's leaving-screen duration. */
 const FADE_OUT_MS = 195;
 
 /**
  * Covers the screen body while its state object is busy; takes every touch.
  *
- * The fade is a plain CSS transition of the layer that is always in place: a transition
- * component would force a layout of the whole page each time the layer opens, right when a
- * lookup's answer is due to be drawn.
+ * It covers at once, in the frame that starts the work, and fades out by a plain CSS transition
+ * of the layer, which is always in place. A transition component would force a layout of the
+ * whole page each time the layer opens, and a fade-in would animate through the frames in which
+ * a quick answer is to be drawn.
  */
 export function BusyLayer(props: { busy: boolean }) {
   const { busy } = props;
@@ -19,7 +19,6 @@ export function BusyLayer(props: { busy: boolean }) {
   // is never needed (most screens at start) draws nothing but itself.
   const [spinnerMounted, setSpinnerMounted] = useState(busy);
   if (busy && !spinnerMounted) setSpinnerMounted(true);
-  const fadeMs = busy ? FADE_IN_MS : FADE_OUT_MS;
   return (
     <Box
       data-testid="busy-layer"
@@ -33,8 +32,10 @@ export function BusyLayer(props: { busy: boolean }) {
         justifyContent: 'center',
         backgroundColor: 'rgba(0, 0, 0, 0.54)',
         WebkitTapHighlightColor: 'transparent',
-        // Visibility switches at the visible end of the fade in both directions.
-        transition: `opacity ${fadeMs}ms cubic-bezier(0.4, 0, 0.2, 1), visibility ${fadeMs}ms`,
+        // On hiding, visibility switches at the end of the fade.
+        transition: busy
+          ? 'none'
+          : `opacity ${FADE_OUT_MS}ms cubic-bezier(0.4, 0, 0.2, 1), visibility ${FADE_OUT_MS}ms`,
         // A hidden spinner would keep animating (and sending animation events) for nothing.
         '& *': { animationPlayState: busy ? 'running' : 'paused' },
       }}

@@ -64,33 +64,36 @@ const Heading = memo(function Heading(props: { artikel: ArtikelModel }) {
   );
 });
 
-/** "Weitere Informationen", "Zubuchen" and "Abbuchen": the same for every article shown. */
-const Actions = memo(function Actions(props: {
+/** "Weitere Informationen": always enabled, the same for every article shown. */
+const InfoButton = memo(function InfoButton(props: { onClick: () => void }) {
+  return (
+    <Button variant="outlined" onClick={props.onClick} sx={{ minHeight: 48 }}>
+      Weitere Informationen
+    </Button>
+  );
+});
+
+/** "Zubuchen" and "Abbuchen", disabled while a lookup runs. */
+const BookingButtons = memo(function BookingButtons(props: {
   isLoading: boolean;
-  onMoreInformation: () => void;
   onBook: (type: MovementType) => void;
 }) {
   const { isLoading, onBook } = props;
   return (
-    <>
-      <Button variant="outlined" onClick={props.onMoreInformation} sx={{ minHeight: 48 }}>
-        Weitere Informationen
-      </Button>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {[MovementType.add, MovementType.deduct].map((type) => (
-          <Button
-            key={type.name}
-            variant="contained"
-            startIcon={type === MovementType.add ? <Add /> : <Remove />}
-            disabled={isLoading}
-            onClick={() => onBook(type)}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            {type.label}
-          </Button>
-        ))}
-      </Box>
-    </>
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      {[MovementType.add, MovementType.deduct].map((type) => (
+        <Button
+          key={type.name}
+          variant="contained"
+          startIcon={type === MovementType.add ? <Add /> : <Remove />}
+          disabled={isLoading}
+          onClick={() => onBook(type)}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          {type.label}
+        </Button>
+      ))}
+    </Box>
   );
 });
 
@@ -98,7 +101,8 @@ const MemoPicture = memo(Picture);
 
 /**
  * The shown article: number, name, picture, the information button and the two booking buttons.
- * Its parts are memos: a lookup's start rebuilds only the buttons, its answer only the texts.
+ * Its parts are memos: a lookup's start rebuilds only the booking buttons, its answer only the
+ * texts.
  */
 export function ArtikelDetails(props: {
   artikel: ArtikelModel;
@@ -111,11 +115,8 @@ export function ArtikelDetails(props: {
     <>
       <Heading artikel={props.artikel} />
       <MemoPicture bytes={props.thumbnail} alt={props.artikel.name} />
-      <Actions
-        isLoading={props.isLoading}
-        onMoreInformation={props.onMoreInformation}
-        onBook={props.onBook}
-      />
+      <InfoButton onClick={props.onMoreInformation} />
+      <BookingButtons isLoading={props.isLoading} onBook={props.onBook} />
     </>
   );
 }

@@ -28,6 +28,15 @@ type SyncedField = ReturnType<typeof useSyncedField>;
 
 const touchTarget = { minWidth: 48, minHeight: 48 } as const;
 
+/** Always enabled: it also works while a lookup runs. */
+const CameraButton = memo(function CameraButton(props: { onClick: () => void }) {
+  return (
+    <IconButton aria-label="QR-Code scannen" onClick={props.onClick} sx={touchTarget}>
+      <QrCodeScanner />
+    </IconButton>
+  );
+});
+
 /** The number field with its camera and clear buttons, and the search button. */
 const NummerRow = memo(function NummerRow(props: {
   field: SyncedField;
@@ -58,9 +67,7 @@ const NummerRow = memo(function NummerRow(props: {
             sx: { pr: 0.5 },
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label="QR-Code scannen" onClick={props.onCamera} sx={touchTarget}>
-                  <QrCodeScanner />
-                </IconButton>
+                <CameraButton onClick={props.onCamera} />
                 <IconButton
                   aria-label="Eingabe löschen"
                   onClick={props.onClear}

@@ -33,10 +33,10 @@ function buildWithTestHook(): void {
 
 // Page scripts are given as source text: tsx's name helpers inside a serialised function would
 // not exist in the page.
-const setUpAndOpen = (settings: Record<string, string>) => `
+const setUpAndOpen = (settings: Record<string, string | number>) => `
   (async () => {
     const hook = window.__tolvexTest;
-    await hook.preferences.updateSettings(${JSON.stringify({ accentColor: '#2196F3', ...settings })});
+    await hook.preferences.updateSettings(${JSON.stringify({ accentColor: 0xff2196f3, ...settings })});
     void hook.navigator.push(hook.artikelRoute());
   })()
 `;
@@ -101,18 +101,21 @@ export default async function artikel(): Promise<void> {
       // One more than measured: the first scan also fetches the access token.
       const articles = seedArtikel.slice(0, runs + 1);
       const scans: number[] = [];
+      const trips: number[] = [];
       for (const [index, article] of articles.entries()) {
         // Give the screen time to register with the scanner and settle after the last run.
         await page.waitForTimeout(300);
         const code = article.nummer.replace(/^AN-/, '').replaceAll('-', '');
         const ms = await page.evaluate<number>(scanToPainted(code, article.name));
-        if (index > 0) scans.push(ms);
+        // Each scan's own round trip, taken right after it: on a shared machine the load drifts,
+        // and both medians should come from the same minutes.
+        await page.waitForTimeout(300);
+        const trip = await page.evaluate<number>(roundTrip(article.nummer, clientId, clientSecret));
+        if (index > 0) {
+          scans.push(ms);
+          trips.push(trip);
+        }
       }
-      const trips: number[] = [];
-      for (const article of articles) {
-        trips.push(await page.evaluate<number>(roundTrip(article.nummer, clientId, clientSecret)));
-      }
-      trips.shift();
       const trip = median(trips);
       console.log(
         `artikel.roundTrip: ${trip.toFixed(1)} ms (median of ${runs}, ${cpuThrottling}x CPU throttling)`,

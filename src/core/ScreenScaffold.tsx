@@ -4,10 +4,44 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { BusyLayer } from './BusyLayer';
+import type { ScreenHandle } from './ScreenHandle';
 import { useScreenHandle } from './ServiceRegistry';
 import { useNavigator } from './NavigatorView';
+
+/** The app bar; a memo, so a rebuild of the body for new state does not rebuild the bar too. */
+const ScaffoldBar = memo(function ScaffoldBar(props: {
+  title: ReactNode;
+  actions?: ReactNode;
+  canGoBack: boolean;
+  handle: ScreenHandle;
+}) {
+  const { handle } = props;
+  return (
+    <AppBar position="static" enableColorOnDark>
+      <Toolbar>
+        {props.canGoBack && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Zurück"
+            onClick={() => handle.close()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const MemoBusyLayer = memo(BusyLayer);
 
 /** A page: app bar with the back arrow when there is somewhere to go back to, and a body. */
 export function ScreenScaffold(props: {
@@ -23,28 +57,15 @@ export function ScreenScaffold(props: {
   const canGoBack = props.showBack ?? navigator.routes[0]?.handle !== handle;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" enableColorOnDark>
-        <Toolbar>
-          {canGoBack && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Zurück"
-              onClick={() => handle.close()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <ScaffoldBar
+        title={props.title}
+        actions={props.actions}
+        canGoBack={canGoBack}
+        handle={handle}
+      />
       <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'auto' }}>
         {props.children}
-        <BusyLayer busy={props.busy ?? false} />
+        <MemoBusyLayer busy={props.busy ?? false} />
       </Box>
     </Box>
   );

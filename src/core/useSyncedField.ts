@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type RefObject,
+} from 'react';
 
 interface FieldState {
   readonly text: string;
@@ -45,13 +52,17 @@ export function useSyncedField(
     }
   }, [adoptions]);
 
-  return {
-    value: current.text,
-    onChange: (event) => {
-      const text = event.target.value;
-      setField((previous) => ({ ...previous, text }));
-      if (text !== value) setValue(text);
-    },
-    inputRef,
-  };
+  // The handler stays the same function across renders (a memoised field need not re-render
+  // for it) and compares with the state value of the latest commit.
+  const latest = useRef({ value, setValue });
+  useLayoutEffect(() => {
+    latest.current = { value, setValue };
+  });
+  const onChange = useCallback((event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const text = event.target.value;
+    setField((previous) => ({ ...previous, text }));
+    if (text !== latest.current.value) latest.current.setValue(text);
+  }, []);
+
+  return { value: current.text, onChange, inputRef };
 }

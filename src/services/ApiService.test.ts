@@ -163,6 +163,24 @@ describe('request: headers and URL', () => {
     expect(factory.clientsClosed).toBe(2);
   });
 
+  it.each([
+    ['token', token('backend.example')],
+    ['saml', saml('backend.example')],
+  ])(
+    '"%s" mode with a token held sends within the call, before any other work',
+    async (_, mode) => {
+      const factory = fakeBackend({ 'user/pins': textResponse(200, '[]') });
+      const { api } = setup(factory, mode);
+      await api.request('user/pins', 'GET');
+      const pending = api.request('user/pins', 'GET');
+      expect(backendRequests(factory)).toHaveLength(2);
+      expect(await pending).not.toBeNull();
+      expect(factory.requests.filter((r) => r.url.pathname.endsWith('/token'))).toHaveLength(
+        mode.authenticationMethod === 'token' ? 1 : 0,
+      );
+    },
+  );
+
   it('sends nothing when the mode is unknown', async () => {
     const factory = fakeBackend({});
     const { api, logger } = setup(factory, { authenticationMethod: 'ldap', baseUrl: 'b.example' });

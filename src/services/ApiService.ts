@@ -116,6 +116,11 @@ export class ApiService {
     }
   }
 
+  private async _authenticatedToken(): Promise<string | undefined> {
+    await this._ensureAuthenticated();
+    return this.authService.getAccessToken();
+  }
+
   /**
    * One request to "https://" + baseUrl + "/Tolvex.WebAPI/" + path: a POST with `body` when
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
@@ -123,8 +128,9 @@ export class ApiService {
    */
   async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
     try {
-      await this._ensureAuthenticated();
-      const token = await this.authService.getAccessToken();
+      // With a usable token held the gate has nothing to do: the request goes out in this same
+      // task, before the screen's re-render of the busy state takes the thread.
+      const token = this.authService.readyToken() ?? (await this._authenticatedToken());
       const mode = this.preferences.authenticationMethod;
       const baseUrl = this.preferences.baseUrl;
       let headers: HttpHeaderList;

@@ -100,12 +100,24 @@ export class AuthService extends ChangeNotifier {
    * held token is used until shortly before it runs out instead of signing in again each time.
    */
   async authenticateIfNeeded(): Promise<void> {
-    this._discardIfUnusable();
-    if (this.preferences.authenticationMethod === 'saml' && this._token !== undefined) {
-      const { expiresAt } = this._token;
-      if (expiresAt === undefined || this._now() < expiresAt - TOKEN_RENEWAL_MARGIN_MS) return;
-    }
+    if (this.readyToken() !== undefined) return;
     await this.authenticate();
+  }
+
+  /**
+   * The held token when {@link authenticateIfNeeded} would have nothing to do, else undefined:
+   * a request can then go out at once instead of waiting for the gate.
+   */
+  readyToken(): string | undefined {
+    this._discardIfUnusable();
+    const token = this._token;
+    if (token === undefined) return undefined;
+    const method = this.preferences.authenticationMethod;
+    if (method === 'token') return token.value;
+    if (method !== 'saml') return undefined;
+    const { expiresAt } = token;
+    const fresh = expiresAt === undefined || this._now() < expiresAt - TOKEN_RENEWAL_MARGIN_MS;
+    return fresh ? token.value : undefined;
   }
 
   async getAccessToken(): Promise<string | undefined> {

@@ -66,7 +66,25 @@ function run(step, bin, args) {
   return output;
 }
 
-const jdk = findJdk();
+/** Root with apt-get (a fresh CI machine) may install Debian's JDK, as Chromium is installed. */
+function installJdk() {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const aptGet = (args) =>
+    spawnSync('apt-get', args, { stdio: ['ignore', 'inherit', 'inherit'], env }).status === 0;
+  const install = ['install', '-y', '--no-install-recommends', 'default-jdk-headless'];
+  return aptGet(install) || (aptGet(['update']) && aptGet(install));
+}
+
+function canInstall() {
+  if (process.env.JAVA_HOME || process.getuid?.() !== 0) return false;
+  return spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+let jdk = findJdk();
+if (!jdk && canInstall()) {
+  console.log('No JDK found; installing Debian package "default-jdk-headless" ...');
+  if (installJdk()) jdk = findJdk();
+}
 if (!jdk) {
   console.error(howToGetIt());
   process.exit(1);

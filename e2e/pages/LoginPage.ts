@@ -36,6 +36,8 @@ export class LoginPage extends ScreenPage {
 
   /** Types a PIN into the PIN form and signs in with "Anmelden". */
   async signInWithPin(pin: string): Promise<void> {
+    // After its first frame the screen empties and focuses the field; typing before that is lost.
+    await expect(this.pinField).toBeFocused();
     await this.pinField.fill(pin);
     await this.page.getByRole('button', { name: 'Anmelden', exact: true }).click();
   }

@@ -1,5 +1,6 @@
 // `npm run test:floor`: the production build parses at the ECMAScript edition the web view floor
-// has, and every place that names the floor names the same Chrome version.
+// has, every place that names the floor names the same Chrome version, and the build carries none
+// of the development tools (the scan simulator, the end-to-end test hook).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +8,10 @@ import { build, resolveConfig } from 'vite';
 import capacitorConfig from '../capacitor.config';
 import { floorVersion } from '../eslint-rules/webViewFloor.js';
 import { inlineScripts, syntaxEdition, syntaxProblems } from './floorSyntax';
+
+// As `vite build` on the command line: without it, Vite's JavaScript API builds with the
+// development flags on, and the bundle checked would not be the one that ships.
+process.env.NODE_ENV = 'production';
 
 const root = resolve(import.meta.dirname, '..');
 const errorPage = 'webview.html';
@@ -53,15 +58,30 @@ function bundleProblems(outDir: string, edition: number): { files: number; probl
   return { files, problems };
 }
 
+/** Texts only the development tools contain; a release build must not ship them. */
+const developmentMarkers = ['Scan-Simulator', '__tolvexTest'];
+
+function developmentToolProblems(outDir: string): string[] {
+  const problems: string[] = [];
+  for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+    if (!name.endsWith('.js') && !name.endsWith('.html')) continue;
+    const text = readFileSync(join(outDir, name), 'utf8');
+    for (const marker of developmentMarkers) {
+      if (text.includes(marker)) problems.push(`${name}: contains "${marker}" (development tools)`);
+    }
+  }
+  return problems;
+}
+
 const floor = floorVersion(root);
 const edition = syntaxEdition(floor);
 const config = await resolveConfig({ root }, 'build', 'production');
 const problems = sameFloor(floor, config.build.target);
 const outDir = mkdtempSync(join(tmpdir(), 'tolvex-floor-'));
 try {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const bundle = bundleProblems(outDir, edition);
-  problems.push(...bundle.problems);
+  problems.push(...bundle.problems, ...developmentToolProblems(outDir));
   if (problems.length > 0) {
     console.error(`Web view floor Chrome ${floor} (ES${edition}) broken:`);
     for (const problem of problems) console.error(`  ${problem}`);

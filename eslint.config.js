@@ -136,11 +136,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      // A dynamic import() breaks a cycle: routes.tsx loads the screens that open its routes.
-      'import-x/no-cycle': [
-        'error',
-        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
-      ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

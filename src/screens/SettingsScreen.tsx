@@ -16,7 +16,6 @@ import { useBackClosable } from '../core/useBackClosable';
 import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../utils/storage';
 import { colorPickerRoute } from './ColorPickerDialog';
-import { scannerTestRoute } from './routes';
 import { ScanFeedbackSwitch } from './ScanFeedbackSwitch';
 
 /** The texts the screen edits, each under the name of the setting it is saved to. */
@@ -52,7 +51,7 @@ function readTexts(preferences: PreferencesManager): SettingsTexts {
 }
 
 /** Edits the whole configuration by hand and saves it all at once; stays open after saving. */
-export function SettingsScreen() {
+export function SettingsScreen(props: { routes: SettingsRoutes }) {
   const handle = useScreenHandle();
   const scope = useServiceScope();
   // Read once: later changes by anyone else do not refill what is being edited here.
@@ -191,7 +190,7 @@ export function SettingsScreen() {
           <Button
             variant="outlined"
             sx={{ minHeight: 48 }}
-            onClick={() => void handle.push(scannerTestRoute())}
+            onClick={() => void handle.push(props.routes.scannerTest())}
           >
             Scanner testen
           </Button>
@@ -201,6 +200,11 @@ export function SettingsScreen() {
   );
 }
 
-export function settingsRoute(): RouteSpec {
-  return { name: 'settings', build: () => <SettingsScreen /> };
+/** What the settings screen opens; the route table hands it in. */
+export interface SettingsRoutes {
+  readonly scannerTest: () => RouteSpec<void>;
+}
+
+export function settingsRoute(routes: SettingsRoutes): RouteSpec {
+  return { name: 'settings', build: () => <SettingsScreen routes={routes} /> };
 }

@@ -2,8 +2,8 @@
 // chunk of its own, so the first page waits only for its own code. preloadScreens() fetches the
 // chunks once the first page is shown, so that a tap or scan later opens its screen at once; from
 // then on these are the screen modules' own routes. A route opened before its chunk is there
-// shows the screen when it arrives. The screens import this table in turn; the dynamic imports
-// keep that from being a cycle at load time.
+// shows the screen when it arrives. No screen imports this table: a screen that opens others is
+// handed their routes from here (the menu its tiles, the settings the scanner test page).
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
@@ -20,11 +20,26 @@ const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
 const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog'));
 
 export function settingsRoute(): RouteSpec<void> {
-  return lazyRoute(settingsScreen, (screen) => screen.settingsRoute(), { name: 'settings' });
+  return lazyRoute(
+    settingsScreen,
+    (screen) => screen.settingsRoute({ scannerTest: scannerTestRoute }),
+    { name: 'settings' },
+  );
 }
 
+/** What the menu's tiles open. */
+export const menuTileRoutes = {
+  artikel: artikelRoute,
+  attachment: attachmentRoute,
+  lagerorte: lagerorteRoute,
+};
+
 export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<void> {
-  return lazyRoute(menuScreen, (screen) => screen.menuRoute(options), { name: 'menu' });
+  return lazyRoute(
+    menuScreen,
+    (screen) => screen.menuRoute({ ...options, tiles: menuTileRoutes }),
+    { name: 'menu' },
+  );
 }
 
 /** The camera code scanner; its result is the text read. */

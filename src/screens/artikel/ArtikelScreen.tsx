@@ -19,7 +19,7 @@ import type { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../routes';
+import { qrScannerRoute } from '../QRScannerScreen';
 import { ArtikelDetails } from './ArtikelDetails';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';

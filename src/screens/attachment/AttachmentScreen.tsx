@@ -17,7 +17,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../routes';
+import { qrScannerRoute } from '../QRScannerScreen';
 import { PhotoPreview } from './PhotoPreview';
 import { SaveButton } from '../../helpers/SaveButton';
 

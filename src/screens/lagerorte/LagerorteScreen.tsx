@@ -14,7 +14,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../routes';
+import { qrScannerRoute } from '../QRScannerScreen';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { HelperLine, ScanAndClearButtons } from './fieldParts';
 import { SaveButton } from '../../helpers/SaveButton';

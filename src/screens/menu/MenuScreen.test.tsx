@@ -8,12 +8,13 @@ import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
 import { gradientColorsAt } from './menuGradient';
+import { menuTileRoutes } from '../routes';
 import { menuRoute } from './MenuScreen';
 
 /** The menu over a first page; the storage-location screen answers from a fake backend. */
 async function setUp() {
   const frames = new FakeFrames();
-  const { navigator } = await renderScreen(menuRoute({ frames }), {
+  const { navigator } = await renderScreen(menuRoute({ frames, tiles: menuTileRoutes }), {
     under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
     overrides: () => [eager(ApiService, new FakeLagerorteApi() as unknown as ApiService)],
   });
@@ -115,7 +116,7 @@ describe('MenuScreen', () => {
     act(() => void navigator.back());
     expect(frames.pending).toBe(0);
 
-    act(() => void navigator.push(menuRoute({ frames })));
+    act(() => void navigator.push(menuRoute({ frames, tiles: menuTileRoutes })));
     const background = screen.getByTestId('menu-background');
     expect(frames.pending).toBe(1);
     frames.time += 2000;

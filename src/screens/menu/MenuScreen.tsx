@@ -5,7 +5,6 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useScreenHandle } from '../../core/ServiceRegistry';
-import { artikelRoute, attachmentRoute, lagerorteRoute } from '../routes';
 import {
   browserFrames,
   gradientColorsAt,
@@ -26,33 +25,28 @@ function setRadius(element: HTMLElement, width: number, height: number): void {
   element.style.setProperty('--menu-radius', `${Math.max(Math.min(width, height), 1)}px`);
 }
 
+/** The function screens the tiles open; the route table hands them in. */
+export interface MenuTileRoutes {
+  readonly artikel: () => RouteSpec<void>;
+  readonly attachment: () => RouteSpec<void>;
+  readonly lagerorte: () => RouteSpec<void>;
+}
+
 interface MenuTile {
   caption: string;
   color: string;
-  route: () => RouteSpec;
+  route: keyof MenuTileRoutes;
 }
 
 const TILES: readonly MenuTile[] = [
-  {
-    caption: 'Artikel Bestand',
-    color: green[500],
-    route: () => artikelRoute(),
-  },
-  {
-    caption: 'Bilder hinterlegen',
-    color: blue[500],
-    route: () => attachmentRoute(),
-  },
-  {
-    caption: 'Lagerorte',
-    color: brown[500],
-    route: () => lagerorteRoute(),
-  },
+  { caption: 'Artikel Bestand', color: green[500], route: 'artikel' },
+  { caption: 'Bilder hinterlegen', color: blue[500], route: 'attachment' },
+  { caption: 'Lagerorte', color: brown[500], route: 'lagerorte' },
 ];
 
 // Built once per menu; the per-frame work touches only the background element.
-const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle }) {
-  const { handle } = props;
+const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle; routes: MenuTileRoutes }) {
+  const { handle, routes } = props;
   return (
     <Box
       sx={{
@@ -65,7 +59,7 @@ const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle }) {
       {TILES.map((tile) => (
         <ButtonBase
           key={tile.caption}
-          onClick={() => void handle.push(tile.route())}
+          onClick={() => void handle.push(routes[tile.route]())}
           sx={{
             aspectRatio: '2 / 1',
             bgcolor: tile.color,
@@ -84,8 +78,8 @@ const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle }) {
   );
 });
 
-function MenuScreenBody(props: { frames: FrameScheduler }) {
-  const { frames } = props;
+function MenuScreenBody(props: { frames: FrameScheduler; routes: MenuTileRoutes }) {
+  const { frames, routes } = props;
   const handle = useScreenHandle();
   const backgroundRef = useRef<HTMLDivElement>(null);
 
@@ -132,21 +126,24 @@ function MenuScreenBody(props: { frames: FrameScheduler }) {
         }}
       />
       <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
-        <MenuTiles handle={handle} />
+        <MenuTiles handle={handle} routes={routes} />
       </Box>
     </Box>
   );
 }
 
 /** The hub after sign-in: three function tiles over a slowly moving grey background. */
-export function MenuScreen(props: { frames?: FrameScheduler }) {
+export function MenuScreen(props: { frames?: FrameScheduler; routes: MenuTileRoutes }) {
   return (
     <ScreenScaffold title="Menü">
-      <MenuScreenBody frames={props.frames ?? browserFrames} />
+      <MenuScreenBody frames={props.frames ?? browserFrames} routes={props.routes} />
     </ScreenScaffold>
   );
 }
 
-export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec {
-  return { name: 'menu', build: () => <MenuScreen frames={options.frames} /> };
+export function menuRoute(options: { frames?: FrameScheduler; tiles: MenuTileRoutes }): RouteSpec {
+  return {
+    name: 'menu',
+    build: () => <MenuScreen frames={options.frames} routes={options.tiles} />,
+  };
 }

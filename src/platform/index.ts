@@ -4,7 +4,6 @@ import { createBrowserImagePicker } from './browserImagePicker';
 import { createCameraCodeScanner, type CameraCodeScanner } from './cameraScanner';
 import { createCapacitorImagePicker } from './capacitorImagePicker';
 import { capacitorDeviceInfo, type DeviceInfo } from './deviceInfo';
-import type { DocumentFiles } from './documentFiles';
 import {
   createHardwareScanner,
   type HardwareScannerPlugin,
@@ -16,8 +15,6 @@ import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';
-import type { PreferencesStore } from './preferencesStore';
-import type { ProtectedStorage } from './protectedStorage';
 import { createScanSignals, type ScanSignals } from './scanSignals';
 
 export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
@@ -48,41 +45,20 @@ export interface PlatformFacilities extends PlatformStorage {
   readonly scanSignals: ScanSignals;
 }
 
+/** A class whose instances carry the members of `T` they were made with. */
+function recordClass<T extends object>(): new (members: T) => Readonly<T> {
+  return class {
+    constructor(members: T) {
+      Object.assign(this, members);
+    }
+  } as new (members: T) => Readonly<T>;
+}
+
 /**
  * The platform's facilities, chosen once at start. A class so that it can be a registry entry:
  * screens look it up for what they use directly (the camera, the device's model).
  */
-export class Platform implements PlatformFacilities {
-  readonly isNative: boolean;
-  readonly preferences: PreferencesStore;
-  readonly protectedStorage: ProtectedStorage;
-  readonly documents: DocumentFiles;
-  readonly httpClientFactory: HttpClientFactory;
-  readonly oauthClient: OAuthClient;
-  readonly hardwareScanner: HardwareScannerPlugin;
-  readonly scanSimulator: HoneywellScannerWeb | undefined;
-  readonly keyboardWedge: KeyboardWedge;
-  readonly camera: CameraCodeScanner;
-  readonly deviceInfo: DeviceInfo;
-  readonly imagePicker: ImagePicker;
-  readonly scanSignals: ScanSignals;
-
-  constructor(facilities: PlatformFacilities) {
-    this.isNative = facilities.isNative;
-    this.preferences = facilities.preferences;
-    this.protectedStorage = facilities.protectedStorage;
-    this.documents = facilities.documents;
-    this.httpClientFactory = facilities.httpClientFactory;
-    this.oauthClient = facilities.oauthClient;
-    this.hardwareScanner = facilities.hardwareScanner;
-    this.scanSimulator = facilities.scanSimulator;
-    this.keyboardWedge = facilities.keyboardWedge;
-    this.camera = facilities.camera;
-    this.deviceInfo = facilities.deviceInfo;
-    this.imagePicker = facilities.imagePicker;
-    this.scanSignals = facilities.scanSignals;
-  }
-}
+export class Platform extends recordClass<PlatformFacilities>() {}
 
 /** Every facility of this platform; call once per app. */
 export function createPlatform(

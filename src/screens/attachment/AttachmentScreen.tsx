@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import QrCodeIcon from '@mui/icons-material/QrCode';
@@ -19,6 +17,7 @@ import { AttachmentProvider } from '../../providers/AttachmentProvider';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../QRScannerScreen';
 import { PhotoPreview } from './PhotoPreview';
+import { CountedTextField } from '../../helpers/CountedTextField';
 import { SaveButton } from '../../helpers/SaveButton';
 
 const MAX_NUMBER_LENGTH = 30;
@@ -51,41 +50,27 @@ function AttachmentBody() {
       <Typography sx={{ fontSize: 8 }}>
         Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil
       </Typography>
-      <TextField
+      <CountedTextField
         label="Objekt-Nummer"
-        value={field.value}
-        onChange={field.onChange}
-        inputRef={field.inputRef}
-        error={p.numberError !== undefined}
+        field={field}
+        error={p.numberError}
+        limit={MAX_NUMBER_LENGTH}
         fullWidth
         margin="dense"
-        helperText={
-          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-            <Box component="span" sx={{ flex: 1 }}>
-              {p.numberError}
-            </Box>
-            <span>{`${field.value.length}/${MAX_NUMBER_LENGTH}`}</span>
-          </Box>
+        end={
+          <>
+            <IconButton
+              aria-label="QR-Code scannen"
+              sx={iconButton}
+              onClick={() => void scanQRCode()}
+            >
+              <QrCodeIcon />
+            </IconButton>
+            <IconButton aria-label="Leeren" sx={iconButton} disabled={busy} onClick={clear}>
+              <ClearIcon />
+            </IconButton>
+          </>
         }
-        slotProps={{
-          htmlInput: { maxLength: MAX_NUMBER_LENGTH, autoComplete: 'off' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="QR-Code scannen"
-                  sx={iconButton}
-                  onClick={() => void scanQRCode()}
-                >
-                  <QrCodeIcon />
-                </IconButton>
-                <IconButton aria-label="Leeren" sx={iconButton} disabled={busy} onClick={clear}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       <Button
         variant="contained"

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,8 @@ import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerRoute } from '../QRScannerScreen';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
-import { HelperLine, ScanAndClearButtons } from './fieldParts';
+import { ScanAndClearButtons } from './fieldParts';
+import { CountedTextField } from '../../helpers/CountedTextField';
 import { SaveButton } from '../../helpers/SaveButton';
 
 const ID_LIMIT = 30;
@@ -61,85 +61,56 @@ function LagerorteForm() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 1 }}>
       <Stack spacing={1.5} sx={{ pt: 1 }}>
-        <TextField
+        <CountedTextField
           label="CaseTyp- oder Bauteil-Nummer"
-          value={id.value}
-          onChange={id.onChange}
-          inputRef={id.inputRef}
-          error={p.idError !== undefined}
-          helperText={<HelperLine error={p.idError} length={id.value.length} limit={ID_LIMIT} />}
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { maxLength: ID_LIMIT },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  {showCount && (
-                    <Typography
-                      data-testid="lagerorte-count"
-                      sx={{ fontSize: 12, color: 'grey.600', mr: 0.5 }}
-                    >
-                      ({p.lagerorteCount})
-                    </Typography>
-                  )}
-                  <ScanAndClearButtons
-                    what="Nummer"
-                    busy={busy}
-                    onScan={() => void scanId()}
-                    onClear={() => {
-                      p.setIdNumber('');
-                      forgetScan();
-                    }}
-                  />
-                </InputAdornment>
-              ),
-            },
-          }}
+          field={id}
+          error={p.idError}
+          limit={ID_LIMIT}
+          end={
+            <>
+              {showCount && (
+                <Typography
+                  data-testid="lagerorte-count"
+                  sx={{ fontSize: 12, color: 'grey.600', mr: 0.5 }}
+                >
+                  ({p.lagerorteCount})
+                </Typography>
+              )}
+              <ScanAndClearButtons
+                what="Nummer"
+                busy={busy}
+                onScan={() => void scanId()}
+                onClear={() => {
+                  p.setIdNumber('');
+                  forgetScan();
+                }}
+              />
+            </>
+          }
         />
-        <TextField
+        <CountedTextField
           label="Lagerort"
-          value={lagerort.value}
-          onChange={lagerort.onChange}
-          inputRef={lagerort.inputRef}
-          error={p.lagerortError !== undefined}
-          helperText={
-            <HelperLine
-              error={p.lagerortError}
-              length={lagerort.value.length}
-              limit={LAGERORT_LIMIT}
+          field={lagerort}
+          error={p.lagerortError}
+          limit={LAGERORT_LIMIT}
+          end={
+            <ScanAndClearButtons
+              what="Lagerort"
+              busy={busy}
+              onScan={() => void scanLagerort()}
+              onClear={() => {
+                p.setLagerort('');
+                forgetScan();
+              }}
             />
           }
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { maxLength: LAGERORT_LIMIT },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <ScanAndClearButtons
-                    what="Lagerort"
-                    busy={busy}
-                    onScan={() => void scanLagerort()}
-                    onClear={() => {
-                      p.setLagerort('');
-                      forgetScan();
-                    }}
-                  />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
-        <TextField
+        <CountedTextField
           label="Anzahl"
-          value={menge.value}
-          onChange={menge.onChange}
-          inputRef={menge.inputRef}
-          error={p.mengeError !== undefined}
-          helperText={
-            <HelperLine error={p.mengeError} length={menge.value.length} limit={MENGE_LIMIT} />
-          }
-          autoComplete="off"
-          slotProps={{ htmlInput: { maxLength: MENGE_LIMIT, inputMode: 'numeric' } }}
+          field={menge}
+          error={p.mengeError}
+          limit={MENGE_LIMIT}
+          inputMode="numeric"
         />
         <TextField
           label="Bemerkungen"

@@ -1,21 +1,6 @@
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Clear from '@mui/icons-material/Clear';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-
-/** The line under a limited field: its message (if any) and the counter "typed/limit". */
-export function HelperLine(props: { error: string | undefined; length: number; limit: number }) {
-  return (
-    <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-      <Box component="span" sx={{ flex: 1 }}>
-        {props.error}
-      </Box>
-      <Box component="span" sx={{ color: 'text.secondary', flexShrink: 0 }}>
-        {`${props.length}/${props.limit}`}
-      </Box>
-    </Box>
-  );
-}
 
 const iconButtonSize = { width: 48, height: 48 };
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
-import { Logger } from './core/Logger';
+import type { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
 import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
@@ -38,20 +38,25 @@ function AfterFirstFrame(props: { run: () => void }) {
   return null;
 }
 
+/** What the entry has made and begun before the app proper arrived. */
+export interface StartBegun {
+  isNative: boolean;
+  storage: PlatformStorage;
+  logger: Logger;
+  /** The stored configuration, being read from `storage`. */
+  preferences: Promise<PreferencesManager>;
+}
+
 /**
- * Makes the platform's facilities around the stores the entry has opened, loads the
+ * Makes the platform's facilities around the stores the entry has opened, waits for the
  * preferences, makes the shared services and the navigator, and renders into `root`.
  */
-export async function startApp(
-  root: Root,
-  isNative: boolean,
-  storage: PlatformStorage,
-): Promise<void> {
-  const logger = new Logger();
-  const platform = createPlatform(isNative, storage);
+export async function startApp(root: Root, begun: StartBegun): Promise<void> {
+  const { logger } = begun;
+  const platform = createPlatform(begun.isNative, begun.storage);
   let scope: ServiceScope;
   try {
-    scope = new ServiceScope(null, await createProviders(platform, logger));
+    scope = new ServiceScope(null, await createProviders(platform, logger, begun.preferences));
   } catch (error) {
     // Without the stored configuration no service can be made; say so instead of a blank page.
     logger.error('Start-up failed: the stored preferences could not be read', error);

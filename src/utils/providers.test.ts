@@ -11,8 +11,9 @@ import { ScanSource } from '../core/ScanSource';
 import { fakePlatform, RecordingScanSignals } from '../testing/fakePlatform';
 import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
 import { ScanFeedback } from '../services/ScanFeedback';
+import { MemoryLogger } from '../testing/MemoryLogger';
 import { createProviders } from './providers';
-import { PreferencesManager } from './storage';
+import { loadedPreferences, PreferencesManager } from './storage';
 
 class GatedStore extends MemoryPreferencesStore {
   open: (() => void) | null = null;
@@ -113,6 +114,24 @@ describe('createProviders', () => {
     // The services were made with the loaded configuration.
     expect(scope.lookup(AuthService).preferences.baseUrl).toBe('backend.example:8443');
     expect(scope.lookup(PreferencesManager).isDarkMode).toBe(true);
+  });
+
+  it('takes the load the start has begun instead of reading the stores again', async () => {
+    class CountingStore extends MemoryPreferencesStore {
+      reads = 0;
+      protected override readText(key: string): Promise<string | null> {
+        this.reads += 1;
+        return super.readText(key);
+      }
+    }
+    const store = new CountingStore({ mdeNumber: 'MDE-04' });
+    const platform = platformWith(store);
+    const logger = new MemoryLogger();
+    const begun = loadedPreferences(logger, platform);
+    const scope = new ServiceScope(null, await createProviders(platform, logger, begun));
+    expect(scope.lookup(PreferencesManager)).toBe(await begun);
+    expect(scope.lookup(PreferencesManager).mdeNumber).toBe('MDE-04');
+    expect(store.reads).toBe(12); // each key once (the secret's legacy copy among them)
   });
 
   it('fails when the preference store cannot be read, so start-up can say so', async () => {

@@ -9,19 +9,20 @@ import { LoginProvider } from '../providers/LoginProvider';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { ScanFeedback } from '../services/ScanFeedback';
-import { PreferencesManager } from './storage';
+import { loadedPreferences, PreferencesManager } from './storage';
 
 /**
  * The composition root: makes the shared services from the platform's facilities, each given
  * what it needs through its constructor, and yields the app-wide registry entries. The stored
- * configuration is loaded before anything that reads it exists.
+ * configuration is loaded before anything that reads it exists; the start hands in the load it
+ * has begun already.
  */
 export async function createProviders(
   platform: Platform,
   logger: Logger = new Logger(),
+  loading: Promise<PreferencesManager> = loadedPreferences(logger, platform),
 ): Promise<RegistryEntry[]> {
-  const preferences = new PreferencesManager(logger, platform);
-  await preferences.loadPreferences();
+  const preferences = await loading;
   const auth = new AuthService(preferences, logger, {
     httpClientFactory: platform.httpClientFactory,
     oauthClient: platform.oauthClient,

@@ -160,6 +160,46 @@ describe('PreferencesManager construction and load', () => {
     },
   );
 
+  it('asks for every key in the table order at once, and notifies once when the last answer is in', async () => {
+    // A store that answers only when told: natively every read is a round trip to the platform.
+    class HeldStore extends TextPreferencesStore {
+      readonly asked: string[] = [];
+      private readonly held: (() => void)[] = [];
+      protected readText(key: string): Promise<string | null> {
+        this.asked.push(key);
+        return new Promise((resolve) =>
+          this.held.push(() => resolve(key === 'mdeNumber' ? 'MDE-09' : null)),
+        );
+      }
+      protected writeText(): Promise<void> {
+        return Promise.resolve();
+      }
+      remove(): Promise<void> {
+        return Promise.resolve();
+      }
+      answerAll(): void {
+        for (const answer of this.held.splice(0).reverse()) answer();
+      }
+    }
+    const preferences = new HeldStore();
+    const protectedStorage = new MemoryProtectedStorage({ clientSecret: 'sec' });
+    const manager = new PreferencesManager(new MemoryLogger(), { preferences, protectedStorage });
+    let notifications = 0;
+    manager.addListener(() => notifications++);
+
+    const loading = manager.loadPreferences();
+    await settle();
+    expect(preferences.asked).toEqual(KEYS_IN_ORDER); // the secret's legacy copy is asked for too
+    expect(notifications).toBe(0);
+
+    preferences.answerAll(); // last asked, first answered
+    await loading;
+    expect(notifications).toBe(1);
+    expect(manager.mdeNumber).toBe('MDE-09');
+    expect(manager.clientSecret).toBe('sec');
+    expect(manager.authenticationMethod).toBe('saml');
+  });
+
   it('keeps an empty stored authentication method (only a missing key means saml)', async () => {
     const { manager } = setup({ authenticationMethod: '' });
     await manager.loadPreferences();

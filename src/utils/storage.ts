@@ -148,6 +148,19 @@ function initialValues(): PreferenceValues {
 }
 
 /**
+ * A new configuration, read from the stores: yields it once every key is in. The start begins
+ * this in its small entry, so that the reads run while the app's code still loads.
+ */
+export async function loadedPreferences(
+  logger: Logger,
+  stores: PreferenceStores,
+): Promise<PreferencesManager> {
+  const preferences = new PreferencesManager(logger, stores);
+  await preferences.loadPreferences();
+  return preferences;
+}
+
+/**
  * The device's configuration in memory. Loaded once at start, written back after every change,
  * and listeners are told of each change. Fields change only through {@link updateSettings}.
  */
@@ -207,9 +220,13 @@ export class PreferencesManager extends ChangeNotifier {
     return this._values.scanFeedback;
   }
 
-  /** Reads every key (a missing one gives its default), then notifies once. */
+  /**
+   * Reads every key (a missing one gives its default), then notifies once. The reads are asked
+   * for in the table's order without waiting for one another: natively each is a round trip to
+   * the platform, and the start waits for all of them.
+   */
   async loadPreferences(): Promise<void> {
-    for (const preference of PREFERENCES) await this._load(preference);
+    await Promise.all(PREFERENCES.map((preference) => this._load(preference)));
     this.notifyListeners();
   }
 

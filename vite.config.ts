@@ -17,39 +17,44 @@ type ModuleGraph = Parameters<Rolldown.CodeSplittingNameFunction>[1];
 /** The development tools: imported by the app proper, but left out of a production build. */
 const devTools = resolve(import.meta.dirname, 'src/dev');
 
-/** Every module the entry and the app proper import statically: the start's code. */
-function startModules(graph: ModuleGraph): Set<string> {
+/** Every module `from` imports statically, itself included; the development tools left out. */
+function staticImports(graph: ModuleGraph, from: string): Set<string> {
   const found = new Set<string>();
   const visit = (id: string) => {
     if (found.has(id) || id.startsWith(devTools)) return;
     found.add(id);
     for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
   };
-  visit(entryModule);
-  visit(appModule);
+  visit(from);
   return found;
 }
 
 /**
- * The toolkit in two chunks: what the start uses, and what only lazily loaded screens use. Left
- * to itself the bundler splits it into a chunk per combination of importers, a dozen small files
- * that the page loads alike and that each compress worse.
+ * The start in one chunk: every module the app proper imports statically (toolkit parts, the
+ * app's own start code) that the entry does not already carry. Left to itself the bundler
+ * splits it into a chunk per combination of importers, a dozen small files that the page must
+ * all fetch and link before its first frame, and that each compress worse. What only lazily
+ * loaded screens use of the toolkit goes into one chunk of its own.
  */
-function toolkitChunks(): Rolldown.CodeSplittingNameFunction {
+function startChunks(): Rolldown.CodeSplittingNameFunction {
   // Per chunking pass: the graph's module records are the same objects within one.
-  const starts = new WeakMap<object, Set<string>>();
+  const passes = new WeakMap<object, { entry: Set<string>; app: Set<string> }>();
   return (id, graph) => {
-    if (!toolkit.test(id)) return null;
     const key = graph.getModuleInfo(entryModule);
     if (!key) return null;
-    let start = starts.get(key);
-    if (!start) starts.set(key, (start = startModules(graph)));
-    return start.has(id) ? 'toolkit-start' : 'toolkit-screens';
+    let pass = passes.get(key);
+    if (!pass) {
+      pass = { entry: staticImports(graph, entryModule), app: staticImports(graph, appModule) };
+      passes.set(key, pass);
+    }
+    if (pass.entry.has(id)) return null;
+    if (pass.app.has(id)) return 'start';
+    return toolkit.test(id) ? 'toolkit-screens' : null;
   };
 }
 
 /** The entry chunk, and the app proper's chunk with every chunk it imports statically. */
-function startChunks(bundle: Rolldown.OutputBundle | undefined): {
+function startOutput(bundle: Rolldown.OutputBundle | undefined): {
   entry: Rolldown.OutputChunk | undefined;
   start: Rolldown.OutputChunk[];
 } {
@@ -87,7 +92,7 @@ function startupChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const { entry, start } = startChunks(bundle);
+        const { entry, start } = startOutput(bundle);
         // The entry's own imports have their links from Vite already.
         const linked = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         return start
@@ -103,7 +108,7 @@ function startupChunks(): Plugin {
       // After Vite's own rewriting, so that the hint stays the file's first line.
       order: 'post',
       handler(_options, bundle) {
-        const { entry, start } = startChunks(bundle);
+        const { entry, start } = startOutput(bundle);
         for (const chunk of entry ? [entry, ...start] : start) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
@@ -139,7 +144,7 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             // Each module by its own place, not pulled in with the modules that import it.
-            { name: toolkitChunks(), includeDependenciesRecursively: false },
+            { name: startChunks(), debugName: 'start', includeDependenciesRecursively: false },
           ],
         },
       },

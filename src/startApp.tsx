@@ -1,4 +1,5 @@
 // The app proper, a chunk of its own that main.tsx loads once it has made the React root.
+import { CacheProvider } from '@emotion/react';
 import { useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
@@ -10,6 +11,7 @@ import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
 import { testHooksEnabled } from './core/testHooks';
+import { createStyleCache } from './core/theme';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/testHooks';
 import { createPlatform, type PlatformStorage } from './platform';
@@ -87,12 +89,14 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     loadOAuthLibrary().catch(() => undefined);
   };
   root.render(
-    <ServiceRegistry scope={scope}>
-      <TolvexApp navigator={navigator} />
-      {testHooksEnabled && simulator && (
-        <ScanSimulatorPanel navigator={navigator} simulator={simulator} />
-      )}
-      <AfterFirstFrame run={preload} />
-    </ServiceRegistry>,
+    <CacheProvider value={createStyleCache()}>
+      <ServiceRegistry scope={scope}>
+        <TolvexApp navigator={navigator} />
+        {testHooksEnabled && simulator && (
+          <ScanSimulatorPanel navigator={navigator} simulator={simulator} />
+        )}
+        <AfterFirstFrame run={preload} />
+      </ServiceRegistry>
+    </CacheProvider>,
   );
 }

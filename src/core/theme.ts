@@ -1,3 +1,4 @@
+import createCache from '@emotion/cache';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
@@ -6,6 +7,15 @@ export const THEME_TRANSITION_MS = 200;
 /** The smallest tap target, in CSS pixels, that Android's guidelines allow. */
 export const MIN_TAP_TARGET = 48;
 const tap = MIN_TAP_TARGET;
+
+/**
+ * Where the toolkit's styles go, without the styling engine's vendor-prefix pass: the web view
+ * floor (Chrome 117, see "browserslist") needs no prefix for any style the app's components
+ * write, and the pass is a good part of what each style costs the first frame.
+ */
+export function createStyleCache() {
+  return createCache({ key: 'tx', stylisPlugins: [] });
+}
 
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accent: string): Theme {

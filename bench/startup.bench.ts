@@ -4,8 +4,14 @@
 // "First frame" is the time from the start of navigation (performance.timeOrigin) to the
 // animation frame in which the page's <header> (the app bar of the login page; the one element
 // of the minimal page) is first in the document, read with performance.now() in that frame's
-// requestAnimationFrame callback, i.e. just before the frame is painted. Each run uses a fresh
-// browser context, so nothing is cached. The ratio is the app's median over the minimal page's.
+// requestAnimationFrame callback, i.e. just before the frame is painted. The page reports it on
+// its console: waiting with a page function instead would have the test driver compile its own
+// script on the page's main thread in the middle of the start (50 to 90 ms at this throttling).
+// Each run uses a fresh browser context, so nothing is cached. The ratio is the app's median
+// over the minimal page's.
+//
+// A third page, the toolkit's app bar alone (bench/toolkit), shows how much of the ratio the UI
+// toolkit takes before the app adds anything.
 //
 // The JavaScript size is the sum of gzip -9 over every JavaScript response the page loads until
 // its network has been idle for a moment after the app bar appeared.
@@ -24,6 +30,8 @@ const runs = Number(process.env.BENCH_RUNS ?? '9');
 const cpuThrottling = 4;
 const marker = 'header';
 
+const firstFrameReport = 'first frame at ';
+
 async function firstFrame(browser: Browser, url: string): Promise<number> {
   const { context, page } = await throttledPage(browser, cpuThrottling);
   try {
@@ -33,7 +41,7 @@ async function firstFrame(browser: Browser, url: string): Promise<number> {
       (() => {
         const check = () => {
           if (document.querySelector(${JSON.stringify(marker)})) {
-            window.__firstFrameAt = performance.now();
+            console.debug(${JSON.stringify(firstFrameReport)} + performance.now());
           } else {
             requestAnimationFrame(check);
           }
@@ -41,13 +49,12 @@ async function firstFrame(browser: Browser, url: string): Promise<number> {
         requestAnimationFrame(check);
       })();
     `);
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(firstFrameReport),
+      timeout: 60_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as { __firstFrameAt?: number }).__firstFrameAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    return Number((await reported).text().slice(firstFrameReport.length));
   } finally {
     await context.close();
   }
@@ -82,28 +89,27 @@ async function javaScriptGzipBytes(browser: Browser, url: string): Promise<numbe
 export default async function startup(): Promise<void> {
   const app = await startBuiltApp();
   const minimal = await serveDirectory('dist-bench');
+  const toolkit = await serveDirectory('dist-bench/toolkit');
   const browser = await launchChromium();
   try {
-    const pages = { app: `${app.url}/`, minimal: `${minimal.url}/` };
+    const pages = { app: `${app.url}/`, minimal: `${minimal.url}/`, toolkit: `${toolkit.url}/` };
+    const times = { app: [] as number[], minimal: [] as number[], toolkit: [] as number[] };
+    const names = Object.keys(times) as (keyof typeof times)[];
     // One unmeasured load each: the servers' first answers are slower than later ones.
-    await firstFrame(browser, pages.app);
-    await firstFrame(browser, pages.minimal);
-
-    const times = { app: [] as number[], minimal: [] as number[] };
+    for (const name of names) await firstFrame(browser, pages[name]);
     for (let run = 0; run < runs; run += 1) {
-      // Interleaved, so a slow moment of the machine hits both alike.
-      times.app.push(await firstFrame(browser, pages.app));
-      times.minimal.push(await firstFrame(browser, pages.minimal));
+      // Interleaved, so a slow moment of the machine hits all alike.
+      for (const name of names) times[name].push(await firstFrame(browser, pages[name]));
     }
-    const appMs = median(times.app);
-    const minimalMs = median(times.minimal);
+    const [appMs, minimalMs, toolkitMs] = names.map((name) => median(times[name]));
     console.log(
-      `startup.firstFrame: app ${appMs.toFixed(0)} ms, minimal React page ${minimalMs.toFixed(0)} ms` +
+      `startup.firstFrame: app ${appMs!.toFixed(0)} ms, minimal React page ${minimalMs!.toFixed(0)} ms,` +
+        ` toolkit's app bar alone ${toolkitMs!.toFixed(0)} ms (${(toolkitMs! / minimalMs!).toFixed(2)} x)` +
         ` (median of ${runs}, ${cpuThrottling}x CPU throttling)`,
     );
     printResult({
       name: 'startup.firstFrameRatio',
-      value: appMs / minimalMs,
+      value: appMs! / minimalMs!,
       unit: 'x',
       atMost: 1.3,
     });
@@ -118,6 +124,7 @@ export default async function startup(): Promise<void> {
     });
   } finally {
     await browser.close();
+    await toolkit.close();
     await minimal.close();
     await app.close();
   }

@@ -14,7 +14,8 @@
 // toolkit takes before the app adds anything.
 //
 // The JavaScript size is the sum of gzip -9 over every JavaScript response the page loads until
-// its network has been idle for a moment after the app bar appeared.
+// its network has been idle for a moment after the app bar appeared; the share the first frame
+// needed is printed beside it.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import {
@@ -60,7 +61,11 @@ async function firstFrame(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function javaScriptGzipBytes(browser: Browser, url: string): Promise<number> {
+/** Gzip sizes of the page's JavaScript: all of it, and what had arrived by its first frame. */
+async function javaScriptGzipBytes(
+  browser: Browser,
+  url: string,
+): Promise<{ all: number; firstFrame: number }> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
@@ -75,12 +80,37 @@ async function javaScriptGzipBytes(browser: Browser, url: string): Promise<numbe
         response.body().then((body) => gzipSync(body, { level: 9 }).length),
       );
     });
+    // A resource's entry is there once its response is complete: at the first frame, the files
+    // the frame needed (the screens preloaded after it come later).
+    await page.addInitScript(`
+      (() => {
+        const check = () => {
+          if (document.querySelector(${JSON.stringify(marker)})) {
+            window.__firstFrameFiles = performance.getEntriesByType('resource').map((e) => e.name);
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      })();
+    `);
     await page.goto(url);
     await page.locator(marker).first().waitFor();
     await page.waitForLoadState('networkidle');
-    const all = await Promise.all(sizes.values());
-    if (all.length === 0) throw new Error(`${url} loaded no JavaScript`);
-    return all.reduce((sum, size) => sum + size, 0);
+    const firstFrameFiles = new Set(
+      await page.evaluate(
+        () => (window as { __firstFrameFiles?: string[] }).__firstFrameFiles ?? [],
+      ),
+    );
+    const entries = await Promise.all(
+      [...sizes].map(async ([file, size]) => ({ file, size: await size })),
+    );
+    if (entries.length === 0) throw new Error(`${url} loaded no JavaScript`);
+    const sum = (list: typeof entries) => list.reduce((total, entry) => total + entry.size, 0);
+    return {
+      all: sum(entries),
+      firstFrame: sum(entries.filter((entry) => firstFrameFiles.has(entry.file))),
+    };
   } finally {
     await context.close();
   }
@@ -115,9 +145,13 @@ export default async function startup(): Promise<void> {
     });
 
     const bytes = await javaScriptGzipBytes(browser, pages.app);
+    console.log(
+      `startup.javaScriptGzip before the first frame: ${(bytes.firstFrame / 1000).toFixed(1)} kB` +
+        ' (the rest is the screens preloaded after it)',
+    );
     printResult({
       name: 'startup.javaScriptGzip',
-      value: bytes / 1000,
+      value: bytes.all / 1000,
       unit: 'kB',
       atMost: 250,
       digits: 1,

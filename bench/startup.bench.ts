@@ -8,10 +8,11 @@
 // its console: waiting with a page function instead would have the test driver compile its own
 // script on the page's main thread in the middle of the start (50 to 90 ms at this throttling).
 // Each run uses a fresh browser context, so nothing is cached. The ratio is the app's median
-// over the minimal page's.
+// over the minimal page's, for the app as a fresh device opens it (Microsoft sign-in).
 //
-// A third page, the toolkit's app bar alone (bench/toolkit), shows how much of the ratio the UI
-// toolkit takes before the app adds anything.
+// Printed beside it: the app set up for PIN sign-in, as the handhelds open it, and the
+// toolkit's app bar alone (bench/toolkit), which shows how much of the ratio the UI toolkit
+// takes before the app adds anything.
 //
 // The JavaScript size is the sum of gzip -9 over every JavaScript response the page loads until
 // its network has been idle for a moment after the app bar appeared; the share the first frame
@@ -33,9 +34,22 @@ const marker = 'header';
 
 const firstFrameReport = 'first frame at ';
 
-async function firstFrame(browser: Browser, url: string): Promise<number> {
+/** Stored settings that make the app's first page the PIN sign-in of the handhelds. */
+const pinDevice = { authenticationMethod: 'token', baseUrl: 'backend.example:8443' };
+
+async function firstFrame(
+  browser: Browser,
+  url: string,
+  stored: Record<string, string> = {},
+): Promise<number> {
   const { context, page } = await throttledPage(browser, cpuThrottling);
   try {
+    if (Object.keys(stored).length > 0) {
+      // The browser's preference store: localStorage, "CapacitorStorage.<key>".
+      await page.addInitScript((entries: [string, string][]) => {
+        for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, Object.entries(stored));
+    }
     // Given as source text: tsx's name helpers inside a serialised function would not exist
     // in the page.
     await page.addInitScript(`
@@ -122,20 +136,36 @@ export default async function startup(): Promise<void> {
   const toolkit = await serveDirectory('dist-bench/toolkit');
   const browser = await launchChromium();
   try {
-    const pages = { app: `${app.url}/`, minimal: `${minimal.url}/`, toolkit: `${toolkit.url}/` };
-    const times = { app: [] as number[], minimal: [] as number[], toolkit: [] as number[] };
-    const names = Object.keys(times) as (keyof typeof times)[];
+    // The app as a fresh device opens it (Microsoft sign-in, with the setup hint), and as a
+    // handheld set up for PIN sign-in does.
+    const pages = {
+      app: { url: `${app.url}/` },
+      appPin: { url: `${app.url}/`, stored: pinDevice },
+      minimal: { url: `${minimal.url}/` },
+      toolkit: { url: `${toolkit.url}/` },
+    };
+    const names = Object.keys(pages) as (keyof typeof pages)[];
+    const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+      keyof typeof pages,
+      number[]
+    >;
+    const load = (name: keyof typeof pages) => {
+      const page: { url: string; stored?: Record<string, string> } = pages[name];
+      return firstFrame(browser, page.url, page.stored);
+    };
     // One unmeasured load each: the servers' first answers are slower than later ones.
-    for (const name of names) await firstFrame(browser, pages[name]);
+    for (const name of names) await load(name);
     for (let run = 0; run < runs; run += 1) {
       // Interleaved, so a slow moment of the machine hits all alike.
-      for (const name of names) times[name].push(await firstFrame(browser, pages[name]));
+      for (const name of names) times[name].push(await load(name));
     }
-    const [appMs, minimalMs, toolkitMs] = names.map((name) => median(times[name]));
+    const [appMs, appPinMs, minimalMs, toolkitMs] = names.map((name) => median(times[name]));
+    const ratio = (ms: number) => `${(ms / minimalMs!).toFixed(2)} x`;
     console.log(
-      `startup.firstFrame: app ${appMs!.toFixed(0)} ms, minimal React page ${minimalMs!.toFixed(0)} ms,` +
-        ` toolkit's app bar alone ${toolkitMs!.toFixed(0)} ms (${(toolkitMs! / minimalMs!).toFixed(2)} x)` +
-        ` (median of ${runs}, ${cpuThrottling}x CPU throttling)`,
+      `startup.firstFrame: app ${appMs!.toFixed(0)} ms, minimal React page ${minimalMs!.toFixed(0)} ms` +
+        ` (median of ${runs}, ${cpuThrottling}x CPU throttling); app with PIN sign-in` +
+        ` ${appPinMs!.toFixed(0)} ms (${ratio(appPinMs!)}), toolkit's app bar alone` +
+        ` ${toolkitMs!.toFixed(0)} ms (${ratio(toolkitMs!)})`,
     );
     printResult({
       name: 'startup.firstFrameRatio',
@@ -144,7 +174,7 @@ export default async function startup(): Promise<void> {
       atMost: 1.3,
     });
 
-    const bytes = await javaScriptGzipBytes(browser, pages.app);
+    const bytes = await javaScriptGzipBytes(browser, pages.app.url);
     console.log(
       `startup.javaScriptGzip before the first frame: ${(bytes.firstFrame / 1000).toFixed(1)} kB` +
         ' (the rest is the screens preloaded after it)',

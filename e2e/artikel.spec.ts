@@ -6,9 +6,9 @@ import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
-import { knownPin, settingsOf, type SettingsCodes } from './support/backend';
+import { settingsOf, type SettingsCodes } from './support/backend';
+import { provisionAndSignIn } from './support/signIn';
 import { hardwareScan } from './support/testHook';
-import { storedPreference } from './support/storage';
 import { wedgeScan } from './support/wedgeScanner';
 
 // The data folder the end-to-end server runs on (see playwright.config.ts).
@@ -20,13 +20,7 @@ async function openArtikel(
   menuPage: MenuPage,
   codes: SettingsCodes,
 ): Promise<string> {
-  await loginPage.open();
-  await loginPage.provision(codes.token);
-  await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
-  await loginPage.open();
-  await expect(loginPage.pinField).toBeVisible();
-  await loginPage.signInWithPin(knownPin);
-  await menuPage.expectShown();
+  await provisionAndSignIn(loginPage, menuPage, codes);
   await menuPage.openTile('Artikel Bestand');
   await expect(appBarTitle(loginPage.page, 'Artikel')).toBeVisible();
   return codes.token;

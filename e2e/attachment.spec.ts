@@ -3,9 +3,9 @@ import type { AttachmentPage } from './pages/AttachmentPage';
 import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
-import { knownPin, settingsOf, storedAttachment, type SettingsCodes } from './support/backend';
+import { settingsOf, storedAttachment, type SettingsCodes } from './support/backend';
+import { provisionAndSignIn } from './support/signIn';
 import { generatedJpeg, jpegSize, withExifOrientation } from './support/jpeg';
-import { storedPreference } from './support/storage';
 
 /** Signs in with a PIN of the reference backend and opens "Bilder hinterlegen" from the menu. */
 async function signInAndOpen(
@@ -13,12 +13,7 @@ async function signInAndOpen(
   codes: SettingsCodes,
 ): Promise<void> {
   const { loginPage, menuPage, attachmentPage } = pages;
-  await loginPage.open();
-  await loginPage.provision(codes.token);
-  await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
-  await loginPage.open();
-  await loginPage.signInWithPin(knownPin);
-  await menuPage.expectShown();
+  await provisionAndSignIn(loginPage, menuPage, codes);
   await menuPage.openTile('Bilder hinterlegen');
   await attachmentPage.expectShown();
 }

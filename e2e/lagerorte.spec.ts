@@ -1,17 +1,10 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { knownPin } from './support/backend';
-import { storedPreference } from './support/storage';
+import { provisionAndSignIn } from './support/signIn';
 
 // Signed in by PIN against the reference backend, then "Lagerorte" from the menu.
 test.beforeEach(async ({ loginPage, menuPage, lagerortePage, codes }) => {
-  await loginPage.open();
-  await loginPage.provision(codes.token);
-  // The settings are written in the background after "Speichern"; the method comes last.
-  await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
-  await loginPage.open();
-  await loginPage.signInWithPin(knownPin);
-  await menuPage.expectShown();
+  await provisionAndSignIn(loginPage, menuPage, codes);
   await menuPage.openTile('Lagerorte');
   await lagerortePage.expectShown();
 });

@@ -17,6 +17,7 @@ export async function provisionAndSignIn(
   // The settings are written in the background after "Speichern"; the method comes last.
   await expect.poll(() => storedPreference(loginPage.page, 'authenticationMethod')).toBe('token');
   await loginPage.open();
+  await expect(loginPage.pinField).toBeVisible();
   await loginPage.signInWithPin(knownPin);
   await menuPage.expectShown();
 }

@@ -1,7 +1,7 @@
 // A small, bounded load test on loopback: many clients at once, a fixed number of requests
 // each. It checks that nothing fails and nothing is lost, not how fast it goes.
 import { describe, expect, it } from 'vitest';
-import { useTestBackend } from './testBackend';
+import { movementBody, useTestBackend } from './testBackend';
 
 const backend = useTestBackend();
 
@@ -9,19 +9,7 @@ const clients = 50;
 const roundsPerClient = 3;
 const nummer = 'AN-31-50-00-05-050';
 
-const movement = (art: 1 | 2) => ({
-  Art: art,
-  ArtikelNummer: nummer,
-  Anzahl: 1,
-  Datum: '2024-03-05T14:07:09.123',
-  ScannerPin: '4711',
-  Einzelpreis: 4.2,
-  TeilmengenBuchen: false,
-  EigenfertigungNummer: null,
-  FremdfertigungNummer: null,
-  MaterialbestellungNummer: null,
-  ProjektNummer: null,
-});
+const movement = (art: 1 | 2) => movementBody({ Art: art, ArtikelNummer: nummer, Anzahl: 1 });
 
 describe('load', () => {
   it(`${clients} clients at once: every request answered 200, every booking counted`, async () => {

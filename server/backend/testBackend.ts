@@ -11,6 +11,24 @@ export function message(res: TestResponse): string {
   return typeof body.message === 'string' ? body.message : '';
 }
 
+/** A valid stock movement of one article as the app sends it, with `changes` applied. */
+export function movementBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Art: 1,
+    ArtikelNummer: 'AN-31-50-00-05-050',
+    Anzahl: 5,
+    Datum: '2024-03-05T14:07:09.123',
+    ScannerPin: '4711',
+    Einzelpreis: 4.2,
+    TeilmengenBuchen: false,
+    EigenfertigungNummer: null,
+    FremdfertigungNummer: null,
+    MaterialbestellungNummer: null,
+    ProjektNummer: null,
+    ...changes,
+  };
+}
+
 export interface TestBackend {
   readonly server: TestServer;
   /** A token of the token endpoint, issued when the server started. */

@@ -5,6 +5,7 @@ import { ServiceScope } from '../core/ServiceScope';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { noHardwareScanner } from '../testing/fakePlatform';
+import { malformedSettings, notSettingsCodes } from '../testing/refusedSettingsCodes';
 import { RecordingScanReport } from '../testing/scanReports';
 import type { ScanOrigin } from '../services/ScanFeedback';
 import { PreferencesManager } from '../utils/storage';
@@ -115,16 +116,7 @@ describe('LoginProvider.handleLoginQRCode', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it.each([
-    ['text that is not JSON', 'AN-12-34-56-78-901'],
-    ['a cut-off settings code', '{"settings": {"baseUrl": "x"'],
-    ['a JSON array', '[{"settings": {}}]'],
-    ['a JSON number', '42'],
-    ['a JSON string', '"settings"'],
-    ['JSON null', 'null'],
-    ['an object without "settings"', '{"baseUrl": "localhost:5173"}'],
-    ['an empty text', '   '],
-  ])(
+  it.each([...notSettingsCodes, ['an empty text', '   '] as const])(
     '%s: the scan is cleared at once, "Code nicht gültig" after the next frame',
     async (_n, text) => {
       const { scanner, navigator, asked, handle } = await setUp();
@@ -138,25 +130,19 @@ describe('LoginProvider.handleLoginQRCode', () => {
     },
   );
 
-  it.each([
-    ['"settings" is null', { settings: null }],
-    ['"settings" is an array', { settings: [{ baseUrl: 'x' }] }],
-    ['"settings" is a text', { settings: '{"baseUrl": "x"}' }],
-    ['a text member is a number', { settings: { baseUrl: 'x', mdeNumber: 7 } }],
-    ['a text member is a boolean', { settings: { authenticationMethod: true } }],
-    ['the colour is a number', { settings: { accentColor: 0xff8800 } }],
-    ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
-    ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
-  ])('%s: nothing is asked, nothing said, the scan stays', async (_name, payload) => {
-    const { scanner, navigator, asked, handle } = await setUp();
-    const text = JSON.stringify(payload);
-    await handle(text);
-    await nextFrame();
-    await nextFrame();
-    expect(asked).toHaveLength(0);
-    expect(navigator.messages.current).toBeNull();
-    expect(scanner.scannedData?.code).toBe(text);
-  });
+  it.each(malformedSettings)(
+    '%s: nothing is asked, nothing said, the scan stays',
+    async (_name, payload) => {
+      const { scanner, navigator, asked, handle } = await setUp();
+      const text = JSON.stringify(payload);
+      await handle(text);
+      await nextFrame();
+      await nextFrame();
+      expect(asked).toHaveLength(0);
+      expect(navigator.messages.current).toBeNull();
+      expect(scanner.scannedData?.code).toBe(text);
+    },
+  );
 });
 
 describe('readProvisionedSettings', () => {

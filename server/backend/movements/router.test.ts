@@ -1,40 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { message, useTestBackend } from '../testBackend';
+import { message, movementBody, useTestBackend } from '../testBackend';
 
 const { post, stockOf } = useTestBackend();
 
 describe('stock movements', () => {
-  const movement = (changes: Record<string, unknown> = {}) => ({
-    Art: 1,
-    ArtikelNummer: 'AN-31-50-00-05-050',
-    Anzahl: 5,
-    Datum: '2024-03-05T14:07:09.123',
-    ScannerPin: '4711',
-    Einzelpreis: 4.2,
-    TeilmengenBuchen: false,
-    EigenfertigungNummer: null,
-    FremdfertigungNummer: null,
-    MaterialbestellungNummer: null,
-    ProjektNummer: null,
-    ...changes,
-  });
-
   it('books in and out, down to exactly zero, and refuses more than the stock', async () => {
     const nummer = 'AN-20-07-44-12-018';
     const before = await stockOf(nummer);
-    expect((await post('article', movement({ ArtikelNummer: nummer, Anzahl: 3 }))).status).toBe(
+    expect((await post('article', movementBody({ ArtikelNummer: nummer, Anzahl: 3 }))).status).toBe(
       200,
     );
     expect(await stockOf(nummer)).toBe(before + 3);
 
     const out = await post(
       'article',
-      movement({ ArtikelNummer: nummer, Art: 2, Anzahl: before + 3 }),
+      movementBody({ ArtikelNummer: nummer, Art: 2, Anzahl: before + 3 }),
     );
     expect(out.status).toBe(200);
     expect(await stockOf(nummer)).toBe(0);
 
-    const refused = await post('article', movement({ ArtikelNummer: nummer, Art: 2, Anzahl: 1 }));
+    const refused = await post(
+      'article',
+      movementBody({ ArtikelNummer: nummer, Art: 2, Anzahl: 1 }),
+    );
     expect(refused.status).toBe(409);
     expect(message(refused)).toBe('Bestand nicht ausreichend: verfügbar 0, angefordert 1.');
     expect(await stockOf(nummer)).toBe(0);
@@ -43,7 +31,7 @@ describe('stock movements', () => {
   it('accepts the booking moment with microseconds and an order number', async () => {
     const res = await post(
       'article',
-      movement({
+      movementBody({
         Datum: '2024-03-05T14:07:09.123456',
         ProjektNummer: 'X12345',
         Einzelpreis: 0,
@@ -77,14 +65,14 @@ describe('stock movements', () => {
   ])('refuses %s', async (_name, changes, status, text) => {
     const nummer = 'AN-31-50-00-05-050';
     const before = await stockOf(nummer);
-    const res = await post('article', movement(changes));
+    const res = await post('article', movementBody(changes));
     expect(res.status).toBe(status);
     expect(message(res)).toContain(text);
     expect(await stockOf(nummer)).toBe(before);
   });
 
   it('refuses a PIN of nobody without repeating it', async () => {
-    const res = await post('article', movement({ ScannerPin: '9731' }));
+    const res = await post('article', movementBody({ ScannerPin: '9731' }));
     expect(res.status).toBe(403);
     expect(res.text).not.toContain('9731');
   });

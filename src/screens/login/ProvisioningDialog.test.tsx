@@ -10,6 +10,7 @@ import {
   setUp,
   snapshot,
 } from '../../testing/provisioningScreen';
+import { malformedSettings, notSettingsCodes } from '../../testing/refusedSettingsCodes';
 
 afterEach(cleanup);
 
@@ -177,44 +178,33 @@ describe('ProvisioningDialog: a settings code read on the login screen', () => {
 });
 
 describe('the login screen refuses a code that is no settings code', () => {
-  it.each([
-    ['text that is not JSON', 'AN-12-34-56-78-901'],
-    ['a cut-off settings code', '{"settings": {"baseUrl": "x"'],
-    ['a JSON array', '[{"settings": {}}]'],
-    ['a JSON number', '42'],
-    ['a JSON string', '"settings"'],
-    ['JSON null', 'null'],
-    ['an object without "settings"', '{"baseUrl": "localhost:5173"}'],
-  ])('%s: "Code nicht gültig", the scanned code is cleared', async (_name, text) => {
-    const { preferences, scanner, navigator, scan } = await setUp();
-    const old = snapshot(preferences);
-    await scan(text);
+  it.each(notSettingsCodes)(
+    '%s: "Code nicht gültig", the scanned code is cleared',
+    async (_name, text) => {
+      const { preferences, scanner, navigator, scan } = await setUp();
+      const old = snapshot(preferences);
+      await scan(text);
 
-    expect(navigator.messages.current?.text).toBe('Code nicht gültig');
-    expect(await screen.findByText('Code nicht gültig')).toBeTruthy();
-    expect(scanner.scannedData).toBeUndefined();
-    expect(navigator.routes).toHaveLength(1);
-    expect(snapshot(preferences)).toEqual(old);
-  });
+      expect(navigator.messages.current?.text).toBe('Code nicht gültig');
+      expect(await screen.findByText('Code nicht gültig')).toBeTruthy();
+      expect(scanner.scannedData).toBeUndefined();
+      expect(navigator.routes).toHaveLength(1);
+      expect(snapshot(preferences)).toEqual(old);
+    },
+  );
 
-  it.each([
-    ['"settings" is null', { settings: null }],
-    ['"settings" is an array', { settings: [{ baseUrl: 'x' }] }],
-    ['"settings" is a text', { settings: '{"baseUrl": "x"}' }],
-    ['a text member is a number', { settings: { baseUrl: 'x', mdeNumber: 7 } }],
-    ['a text member is a boolean', { settings: { authenticationMethod: true } }],
-    ['the colour is a number', { settings: { accentColor: 0xff8800 } }],
-    ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
-    ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
-  ])('%s: nothing opens, nothing changes, the scan stays', async (_name, payload) => {
-    const { preferences, scanner, navigator, scan } = await setUp();
-    const old = snapshot(preferences);
-    const text = JSON.stringify(payload);
-    await scan(text);
+  it.each(malformedSettings)(
+    '%s: nothing opens, nothing changes, the scan stays',
+    async (_name, payload) => {
+      const { preferences, scanner, navigator, scan } = await setUp();
+      const old = snapshot(preferences);
+      const text = JSON.stringify(payload);
+      await scan(text);
 
-    expect(navigator.routes).toHaveLength(1);
-    expect(navigator.messages.current).toBeNull();
-    expect(snapshot(preferences)).toEqual(old);
-    expect(scanner.scannedData?.code).toBe(text);
-  });
+      expect(navigator.routes).toHaveLength(1);
+      expect(navigator.messages.current).toBeNull();
+      expect(snapshot(preferences)).toEqual(old);
+      expect(scanner.scannedData?.code).toBe(text);
+    },
+  );
 });

@@ -25,12 +25,12 @@ const reactImportPatterns = [
   {
     group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'react-colorful'],
     message:
-      'State objects, services, models and adapters stay plain TypeScript: React belongs in src/screens/, src/core/, component files of src/helpers/ and main.tsx. Hand a ScreenHandle instead.',
+      'State objects, services, models and adapters stay plain TypeScript: React belongs in src/screens/, src/core/ and the entry. Hand a ScreenHandle instead.',
   },
 ];
 
 // The layers of src/, from the top: each may import only what lies below it (screens → state
-// objects → services → records, helpers, adapters → core). The composition root, the entry,
+// objects → services → preferences → records, code rules, adapters → core). The composition root, the entry,
 // the development tools and the test harness sit above them all.
 const above = {
   core: [
@@ -39,20 +39,29 @@ const above = {
     'screens',
     'providers',
     'services',
-    'utils',
+    'preferences',
     'models',
-    'helpers',
+    'codes',
     'platform',
   ],
-  platform: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models', 'helpers'],
-  helpers: ['dev', 'testing', 'screens', 'providers', 'services', 'utils', 'models'],
-  models: ['dev', 'testing', 'screens', 'providers', 'services', 'utils'],
-  services: ['dev', 'testing', 'screens', 'providers', 'utils/providers.ts'],
-  'utils/storage.ts': ['dev', 'testing', 'screens', 'providers', 'services', 'utils/providers.ts'],
-  providers: ['dev', 'testing', 'screens', 'utils/providers.ts'],
-  screens: ['dev', 'testing', 'utils/providers.ts'],
+  platform: [
+    'dev',
+    'testing',
+    'screens',
+    'providers',
+    'services',
+    'preferences',
+    'models',
+    'codes',
+  ],
+  codes: ['dev', 'testing', 'screens', 'providers', 'services', 'preferences', 'models'],
+  models: ['dev', 'testing', 'screens', 'providers', 'services', 'preferences'],
+  services: ['dev', 'testing', 'screens', 'providers'],
+  preferences: ['dev', 'testing', 'screens', 'providers', 'services'],
+  providers: ['dev', 'testing', 'screens'],
+  screens: ['dev', 'testing'],
 };
-const entryFiles = ['main.tsx', 'startApp.tsx', 'TolvexApp.tsx'];
+const entryFiles = ['main.tsx', 'startApp.tsx', 'TolvexApp.tsx', 'createProviders.ts'];
 const layerZones = Object.entries(above).map(([layer, forbidden]) => ({
   target: `./src/${layer}`,
   from: [...forbidden, ...entryFiles].map((part) => `./src/${part}`),
@@ -115,8 +124,8 @@ export default tseslint.config(
       'src/providers/**/*.ts',
       'src/services/**/*.ts',
       'src/models/**/*.ts',
-      'src/utils/**/*.ts',
-      'src/helpers/**/*.ts',
+      'src/preferences/**/*.ts',
+      'src/codes/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

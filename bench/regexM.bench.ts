@@ -1,7 +1,7 @@
 // Classification throughput: detectAndCanonicalize runs on every scan and every keystroke of
 // three screens, so it has to stay far below a frame's budget.
 import { pathToFileURL } from 'node:url';
-import { InputKind, RegexM, detectAndCanonicalize } from '../src/helpers/regexM';
+import { InputKind, RegexM, detectAndCanonicalize } from '../src/codes/regexM';
 
 // Codes as they arrive from scanners and keyboards: every kind in several spellings, plus junk.
 const corpus: readonly string[] = [

@@ -7,7 +7,7 @@ import { NavigatorView } from './core/NavigatorView';
 import { useSubscribe } from './core/ServiceRegistry';
 import { buildTheme } from './core/theme';
 import { LocaleProvider } from './providers/LocaleProvider';
-import { PreferencesManager } from './utils/storage';
+import { PreferencesManager } from './preferences/PreferencesManager';
 
 /** The root screen: theme from the preferences, the navigation stack and the message bar. */
 export function TolvexApp(props: { navigator: Navigator }) {

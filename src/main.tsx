@@ -3,7 +3,7 @@ import { Logger } from './core/Logger';
 import { completeSignInRedirect } from './platform/signInUserAgents';
 import { createPlatformStorage, prepareStorage } from './platform/platformStorage';
 import { isNativePlatform } from './platform/runtime';
-import { loadedPreferences } from './utils/storage';
+import { loadedPreferences } from './preferences/PreferencesManager';
 
 export async function main(): Promise<void> {
   // The Microsoft sign-in's redirect page only hands its answer to the waiting app and closes.

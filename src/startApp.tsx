@@ -10,10 +10,10 @@ import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
-import { testHooksEnabled } from './core/testHooks';
+import { testHooksEnabled } from './core/testHooksEnabled';
 import { createStyleCache } from './core/theme';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
-import { exposeForTests } from './dev/testHooks';
+import { exposeForTests } from './dev/exposeForTests';
 import { createPlatform, type PlatformStorage } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
@@ -26,8 +26,8 @@ import {
   settingsRoute,
 } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
-import { PreferencesManager } from './utils/storage';
-import { createProviders } from './utils/providers';
+import { PreferencesManager } from './preferences/PreferencesManager';
+import { createProviders } from './createProviders';
 
 /**
  * Runs `run` once the first frame with the rendered page has been drawn. Queued before the

@@ -10,7 +10,7 @@ import { NavigatorView } from '../../src/core/NavigatorView';
 import { ServiceRegistry } from '../../src/core/ServiceRegistry';
 import { ServiceScope } from '../../src/core/ServiceScope';
 import { createCameraCodeScanner, createCodeDetector } from '../../src/platform/cameraScanner';
-import { qrScannerRoute } from '../../src/screens/QRScannerScreen';
+import { qrScannerScreenRoute } from '../../src/screens/QRScannerScreen';
 
 export interface CameraBench {
   /** Opens the screen and waits for its result: milliseconds and the text read. */
@@ -55,7 +55,7 @@ function qrFrame(text: string, width: number, height: number): HTMLCanvasElement
 window.__cameraBench = {
   async openToResult() {
     const start = performance.now();
-    const text = await navigator.push(qrScannerRoute(camera));
+    const text = await navigator.push(qrScannerScreenRoute(camera));
     return { ms: performance.now() - start, text };
   },
   async decodeFrame(text, width, height, runs) {

@@ -1,5 +1,5 @@
 import { errorText } from './errors';
-import { testHooksEnabled } from './testHooks';
+import { testHooksEnabled } from './testHooksEnabled';
 
 export type LogLevel = 'info' | 'warning' | 'error';
 

@@ -10,7 +10,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../core/Navigator';
-import { exposeForTests } from './testHooks';
+import { exposeForTests } from './exposeForTests';
 import type { HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { qrScannerRoute } from '../screens/routes';
 

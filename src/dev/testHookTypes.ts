@@ -3,7 +3,7 @@
 import type { Navigator } from '../core/Navigator';
 import type { ServiceScope } from '../core/ServiceScope';
 import type { artikelRoute, attachmentRoute, menuRoute, settingsRoute } from '../screens/routes';
-import type { PreferencesManager } from '../utils/storage';
+import type { PreferencesManager } from '../preferences/PreferencesManager';
 
 /**
  * What development and test builds publish for end-to-end tests and benchmarks. Each part is

@@ -1,5 +1,5 @@
-import { parseIntegerText } from '../helpers/integerText';
-import { RegexM } from '../helpers/regexM';
+import { parseIntegerText } from '../codes/integerText';
+import { RegexM } from '../codes/regexM';
 
 /** The named parts of a storage-location code; the optional ones only when the code has them. */
 export interface LagerortParts {

@@ -1,4 +1,4 @@
-import { RegexM } from '../helpers/regexM';
+import { RegexM } from '../codes/regexM';
 
 /** Which tree of storage-assignment paths an identifier belongs to. */
 export class LagerzuordnungType {

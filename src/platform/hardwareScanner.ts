@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { testHooksEnabled } from '../core/testHooks';
+import { testHooksEnabled } from '../core/testHooksEnabled';
 
 /** One decoded scan as the scanner delivered it. Only `code` is read by the app. */
 export interface DecodedScan {

@@ -12,7 +12,7 @@ import {
   MemoryDocumentFiles,
   MemoryProtectedStorage,
 } from '../testing/memoryStorage';
-import { PreferencesManager } from '../utils/storage';
+import { PreferencesManager } from '../preferences/PreferencesManager';
 import { type HttpClientFactory } from './httpClient';
 import { DevHttpOverrides } from './devHttpOverrides';
 import { type CapacitorHttpPlugin } from './capacitorHttpClient';

@@ -1,5 +1,5 @@
 // The one place that picks the platform's implementations. Everything else receives them from
-// the Platform value that the composition root (utils/providers.ts) is given.
+// the Platform value that the composition root (createProviders.ts) is given.
 import { createBrowserImagePicker } from './browserImagePicker';
 import { createCameraCodeScanner, type CameraCodeScanner } from './cameraScanner';
 import { createCapacitorImagePicker } from './capacitorImagePicker';

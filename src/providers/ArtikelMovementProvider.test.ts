@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { InputKind, RegexM } from '../helpers/regexM';
+import { InputKind, RegexM } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';

@@ -2,13 +2,13 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { AppException, errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { ScreenHandle } from '../core/ScreenHandle';
-import { detectAndCanonicalize, InputKind, RegexM } from '../helpers/regexM';
+import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import type { ApiService } from '../services/ApiService';
 import type { ScanReport } from '../services/ScanFeedback';
-import { formatGermanAmount } from '../helpers/germanNumbers';
+import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   checkMovementForm,
   isOrderKind,

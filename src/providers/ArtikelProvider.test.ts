@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { RegexM } from '../helpers/regexM';
+import { RegexM } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
 import { MemoryLogger } from '../testing/MemoryLogger';

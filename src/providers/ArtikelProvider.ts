@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
-import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
+import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ApiService } from '../services/ApiService';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';

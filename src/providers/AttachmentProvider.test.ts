@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../helpers/regexM';
+import { RegexM } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { ApiResponse } from '../services/ApiService';
 import { base64Decode } from '../core/base64';

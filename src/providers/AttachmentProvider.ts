@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
-import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
+import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import type { ApiService } from '../services/ApiService';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';

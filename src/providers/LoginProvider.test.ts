@@ -8,7 +8,7 @@ import { noHardwareScanner } from '../testing/fakePlatform';
 import { malformedSettings, notSettingsCodes } from '../testing/refusedSettingsCodes';
 import { RecordingScanReport } from '../testing/scanReports';
 import type { ScanOrigin } from '../services/ScanFeedback';
-import { PreferencesManager } from '../utils/storage';
+import { PreferencesManager } from '../preferences/PreferencesManager';
 import { HoneywellScannerProvider } from './HoneywellScannerProvider';
 import { LoginProvider, readProvisionedSettings, type SettingsConfirmation } from './LoginProvider';
 

@@ -5,7 +5,7 @@ import type { ScreenHandle } from '../core/ScreenHandle';
 import { DEFAULT_ACCENT_COLOR, parseColorHex } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-import type { PreferencesManager, SettingsUpdate } from '../utils/storage';
+import type { PreferencesManager, SettingsUpdate } from '../preferences/PreferencesManager';
 
 /** The text members of a settings code, in the order the dialog lists them, with their labels. */
 export const PROVISIONED_TEXT_SETTINGS = [

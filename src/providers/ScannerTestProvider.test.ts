@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InputKind, RegexM } from '../helpers/regexM';
+import { InputKind, RegexM } from '../codes/regexM';
 import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { HoneywellScannerProvider } from './HoneywellScannerProvider';

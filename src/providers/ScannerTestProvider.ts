@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { maskSecrets } from '../core/maskSecrets';
 import type { ScreenHandle } from '../core/ScreenHandle';
-import { detectAndCanonicalize, type DetectResult } from '../helpers/regexM';
+import { detectAndCanonicalize, type DetectResult } from '../codes/regexM';
 import type { DecodedScan } from '../platform/hardwareScanner';
 import type { HoneywellScannerProvider } from './HoneywellScannerProvider';
 

@@ -2,10 +2,10 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
-import { RegexM } from '../helpers/regexM';
+import { RegexM } from '../codes/regexM';
 import type { ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
-import type { PreferencesManager } from '../utils/storage';
+import type { PreferencesManager } from '../preferences/PreferencesManager';
 
 export const PIN_LENGTH = 4;
 

@@ -1,6 +1,6 @@
 // The stock movement form as the worker fills it in: six texts, checked only on "Speichern".
-import { detectAndCanonicalize, InputKind } from '../helpers/regexM';
-import { parseGermanDecimal, parseQuantity } from '../helpers/germanNumbers';
+import { detectAndCanonicalize, InputKind } from '../codes/regexM';
+import { parseGermanDecimal, parseQuantity } from '../codes/germanNumbers';
 
 /** The four kinds of number a movement can be booked against. */
 export type OrderKind = InputKind.projekt | InputKind.ef | InputKind.ff | InputKind.mb;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraCodeScanner, CameraScanSession, DetectedCode } from '../platform/cameraScanner';
 import { renderScreen } from '../testing/renderScreen';
-import { qrScannerRoute } from './QRScannerScreen';
+import { qrScannerScreenRoute } from './QRScannerScreen';
 
 const caller = { name: 'caller', build: () => <p>Aufrufer</p> };
 
@@ -45,7 +45,7 @@ class FakeCamera implements CameraCodeScanner {
 /** The scanner screen opened over a caller, on the platform's camera. */
 async function setUp() {
   const camera = new FakeCamera();
-  const { navigator, closed } = await renderScreen(qrScannerRoute(), {
+  const { navigator, closed } = await renderScreen(qrScannerScreenRoute(), {
     platform: { camera },
     under: caller,
   });
@@ -121,7 +121,7 @@ describe('QRScannerScreen', () => {
     for (const text of ['A', 'B']) {
       let result: Promise<string | undefined> | undefined;
       act(() => {
-        result = navigator.push(qrScannerRoute());
+        result = navigator.push(qrScannerScreenRoute());
       });
       camera.detect(text);
       expect(await result).toBe(text);

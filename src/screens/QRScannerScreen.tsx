@@ -83,7 +83,7 @@ export function QRScannerScreen(props: {
 }
 
 /** The camera code-scanner screen as a route; its result is the text read. */
-export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
+export function qrScannerScreenRoute(camera?: CameraCodeScanner): RouteSpec<string> {
   return {
     name: 'qrScanner',
     build: (handle) => <QRScannerScreen handle={handle} camera={camera} />,

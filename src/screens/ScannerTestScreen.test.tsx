@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../helpers/regexM';
+import { RegexM } from '../codes/regexM';
 import { setUpLogin, submit, topRoute, type } from '../testing/loginScreen';
 
 afterEach(() => {

@@ -11,7 +11,7 @@ import { lazy } from '../core/ServiceScope';
 import { useScannerSubscription } from '../core/useScannerSubscription';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { ScannerTestProvider, type TestScan } from '../providers/ScannerTestProvider';
-import { PreferencesManager } from '../utils/storage';
+import { PreferencesManager } from '../preferences/PreferencesManager';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -91,7 +91,7 @@ function ScannerTestScreen() {
 }
 
 /** Lists the last scans with what the scanner reported and what the classification makes of them. */
-export function scannerTestRoute(): RouteSpec {
+export function scannerTestScreenRoute(): RouteSpec {
   return {
     name: 'scannerTest',
     entries: [

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../core/Navigator';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { renderScreen } from '../testing/renderScreen';
-import { PreferencesManager } from '../utils/storage';
+import { PreferencesManager } from '../preferences/PreferencesManager';
 import { scannerTestRoute } from './routes';
-import { settingsRoute } from './SettingsScreen';
+import { settingsScreenRoute } from './SettingsScreen';
 
 const STORED = {
   isDarkMode: 'false',
@@ -23,7 +23,7 @@ const STORED = {
 const SECRET = 's3cr3t-value';
 
 async function setUp(seed: Record<string, string> = STORED, secret: string | null = SECRET) {
-  const app = await renderScreen(settingsRoute({ scannerTest: scannerTestRoute }), {
+  const app = await renderScreen(settingsScreenRoute({ scannerTest: scannerTestRoute }), {
     stored: { preferences: seed, protected: secret === null ? {} : { clientSecret: secret } },
     under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
   });
@@ -227,7 +227,7 @@ describe('SettingsScreen', () => {
     expect(preferences.mdeNumber).toBe('MDE-07');
     expect(preferences.isDarkMode).toBe(false);
 
-    act(() => void navigator.push(settingsRoute({ scannerTest: scannerTestRoute })));
+    act(() => void navigator.push(settingsScreenRoute({ scannerTest: scannerTestRoute })));
     expect(field('MDE-Nummer').value).toBe('MDE-07');
   });
 
@@ -262,7 +262,7 @@ describe('scan signal switch', () => {
     expect(store.raw.get('scanFeedback')).toBe('false');
 
     act(() => void navigator.back());
-    act(() => void navigator.push(settingsRoute({ scannerTest: scannerTestRoute })));
+    act(() => void navigator.push(settingsScreenRoute({ scannerTest: scannerTestRoute })));
     expect(signalSwitch().checked).toBe(false);
     fireEvent.click(signalSwitch());
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));

@@ -14,7 +14,7 @@ import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
 import { useBackClosable } from '../core/useBackClosable';
 import { argbToCssWithAlpha } from '../models/argbColor';
-import { PreferencesManager } from '../utils/storage';
+import { PreferencesManager } from '../preferences/PreferencesManager';
 import { colorPickerRoute } from './ColorPickerDialog';
 import { ScanFeedbackSwitch } from './ScanFeedbackSwitch';
 
@@ -205,6 +205,6 @@ export interface SettingsRoutes {
   readonly scannerTest: () => RouteSpec<void>;
 }
 
-export function settingsRoute(routes: SettingsRoutes): RouteSpec {
+export function settingsScreenRoute(routes: SettingsRoutes): RouteSpec {
   return { name: 'settings', build: () => <SettingsScreen routes={routes} /> };
 }

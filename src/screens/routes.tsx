@@ -1,9 +1,11 @@
 // The route table: every screen or dialog opened from another one, as a route whose code is a
 // chunk of its own, so the first page waits only for its own code. preloadScreens() fetches the
 // chunks once the first page is shown, so that a tap or scan later opens its screen at once; from
-// then on these are the screen modules' own routes. A route opened before its chunk is there
-// shows the screen when it arrives. No screen imports this table: a screen that opens others is
-// handed their routes from here (the menu its tiles, the settings the scanner test page).
+// then on these are the screen modules' own routes (`…ScreenRoute`). A route opened before its
+// chunk is there shows the screen when it arrives. Only the first page (the login screen) and the
+// development tools import this table; the menu is handed its tiles' routes from here and the
+// settings the scanner test page's. The function screens, themselves loaded lazily, open the
+// camera through the camera screen's own route, which is in their chunk.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
@@ -22,7 +24,7 @@ const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog')
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(
     settingsScreen,
-    (screen) => screen.settingsRoute({ scannerTest: scannerTestRoute }),
+    (screen) => screen.settingsScreenRoute({ scannerTest: scannerTestRoute }),
     { name: 'settings' },
   );
 }
@@ -37,34 +39,36 @@ export const menuTileRoutes = {
 export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<void> {
   return lazyRoute(
     menuScreen,
-    (screen) => screen.menuRoute({ ...options, tiles: menuTileRoutes }),
+    (screen) => screen.menuScreenRoute({ ...options, tiles: menuTileRoutes }),
     { name: 'menu' },
   );
 }
 
 /** The camera code scanner; its result is the text read. */
 export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
-  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerRoute(camera), {
+  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerScreenRoute(camera), {
     name: 'qrScanner',
   });
 }
 
 export function artikelRoute(): RouteSpec<void> {
-  return lazyRoute(artikelScreen, (screen) => screen.artikelRoute(), { name: 'artikel' });
+  return lazyRoute(artikelScreen, (screen) => screen.artikelScreenRoute(), { name: 'artikel' });
 }
 
 export function lagerorteRoute(): RouteSpec<void> {
-  return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteRoute(), { name: 'lagerorte' });
+  return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteScreenRoute(), {
+    name: 'lagerorte',
+  });
 }
 
 export function attachmentRoute(): RouteSpec<void> {
-  return lazyRoute(attachmentScreen, (screen) => screen.attachmentRoute(), {
+  return lazyRoute(attachmentScreen, (screen) => screen.attachmentScreenRoute(), {
     name: 'attachment',
   });
 }
 
 export function scannerTestRoute(): RouteSpec<void> {
-  return lazyRoute(scannerTestScreen, (screen) => screen.scannerTestRoute(), {
+  return lazyRoute(scannerTestScreen, (screen) => screen.scannerTestScreenRoute(), {
     name: 'scannerTest',
   });
 }
@@ -73,9 +77,13 @@ export function scannerTestRoute(): RouteSpec<void> {
 export function provisioningDialogRoute(
   confirmation: SettingsConfirmation,
 ): Omit<RouteSpec, 'kind'> {
-  return lazyRoute(provisioningDialog, (dialog) => dialog.provisioningDialogRoute(confirmation), {
-    name: 'provisioning',
-  });
+  return lazyRoute(
+    provisioningDialog,
+    (dialog) => dialog.provisioningDialogScreenRoute(confirmation),
+    {
+      name: 'provisioning',
+    },
+  );
 }
 
 /** Fetches the code of every screen above; settles once all are there. */

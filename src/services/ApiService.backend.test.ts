@@ -17,7 +17,7 @@ import {
   type AuthorizationSession,
   type AuthorizationUserAgent,
 } from '../platform/oauthClient';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { logText } from '../testing/logMessages';

@@ -24,7 +24,7 @@ import {
   MemoryProtectedStorage,
 } from '../testing/memoryStorage';
 import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthClient';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
 import { AuthService } from './AuthService';
 import { ProtectedTextFile } from './protectedFile';

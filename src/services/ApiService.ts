@@ -15,7 +15,7 @@ import { PinModel } from '../models/PinModel';
 import type { DocumentFiles } from '../platform/documentFiles';
 import { type HttpClientFactory, type HttpHeaderList } from '../platform/httpClient';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import type { PreferencesManager } from '../utils/storage';
+import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { backendUrl } from './backendUrl';
 import { ProtectedTextFile } from './protectedFile';

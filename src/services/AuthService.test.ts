@@ -8,7 +8,7 @@ import {
   type AuthorizationTokenResponse,
   type OAuthClient,
 } from '../platform/oauthClient';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { ApiService } from './ApiService';
 import { AuthService, TOKEN_RENEWAL_MARGIN_MS } from './AuthService';
 import {

@@ -5,7 +5,7 @@ import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
 import { isJsonObject } from '../models/json';
 import type { HttpClientFactory } from '../platform/httpClient';
 import type { OAuthClient } from '../platform/oauthClient';
-import type { PreferencesManager } from '../utils/storage';
+import type { PreferencesManager } from '../preferences/PreferencesManager';
 import { backendUrl } from './backendUrl';
 import { decodeResponseText } from './responseText';
 

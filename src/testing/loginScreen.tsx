@@ -11,7 +11,7 @@ import type { AuthorizationTokenRequest, OAuthClient } from '../platform/oauthCl
 import { loginRoute } from '../screens/login/LoginScreen';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { renderScreen } from './renderScreen';
 
 export const configured: SettingsUpdate = {

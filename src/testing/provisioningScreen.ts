@@ -4,7 +4,7 @@ import { screen, within } from '@testing-library/react';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { loginRoute } from '../screens/login/LoginScreen';
 import { preloadScreens } from '../screens/routes';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { renderScreen } from './renderScreen';
 
 /** What the device was set up with before the code is scanned. */

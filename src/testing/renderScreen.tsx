@@ -15,8 +15,8 @@ import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
 import type { Platform, PlatformFacilities } from '../platform';
 import { createHardwareScanner, type HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { TolvexApp } from '../TolvexApp';
-import { createProviders } from '../utils/providers';
-import { PreferencesManager, type SettingsUpdate } from '../utils/storage';
+import { createProviders } from '../createProviders';
+import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { fakePlatform } from './fakePlatform';
 import { MemoryLogger } from './MemoryLogger';
 import {

@@ -12,7 +12,7 @@ import { useSubscribe } from '../../core/ServiceRegistry';
 import { lazy } from '../../core/ServiceScope';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
-import { InputKind } from '../../helpers/regexM';
+import { InputKind } from '../../codes/regexM';
 import type { ArtikelModel } from '../../models/ArtikelModel';
 import type { MovementType } from '../../models/MovementType';
 import { ArtikelMovementProvider, SUCCESS_TEXTS } from '../../providers/ArtikelMovementProvider';
@@ -25,7 +25,7 @@ import {
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { SaveButton } from '../../helpers/SaveButton';
+import { SaveButton } from '../common/SaveButton';
 
 type SyncedField = ReturnType<typeof useSyncedField>;
 

@@ -11,13 +11,13 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { ScanSource } from '../../core/ScanSource';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { eager, ServiceScope } from '../../core/ServiceScope';
-import { RegexM } from '../../helpers/regexM';
+import { RegexM } from '../../codes/regexM';
 import type { JsonObject } from '../../models/json';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { deferred, FakeMovementApi, type Deferred } from '../../testing/artikelFakes';
-import { artikelRoute } from './ArtikelScreen';
+import { artikelScreenRoute } from './ArtikelScreen';
 
 const A = 'AN-12-34-56-78-901';
 const B = 'AN-10-20-30-40-001';
@@ -61,7 +61,7 @@ function setUp() {
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot(artikelRoute());
+  navigator.setRoot(artikelScreenRoute());
   render(
     <ServiceRegistry scope={scope}>
       <NavigatorView navigator={navigator} />

@@ -19,7 +19,7 @@ import type { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../QRScannerScreen';
+import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { ArtikelDetails } from './ArtikelDetails';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
@@ -119,7 +119,7 @@ function ArtikelScreen() {
       submit: () => void provider.checkAndApply(),
       scanWithCamera: () =>
         void (async () => {
-          const text = await handle.push(qrScannerRoute());
+          const text = await handle.push(qrScannerScreenRoute());
           if (text !== undefined) await provider.handleScannedCode(text, 'camera');
         })(),
       clear: () => {
@@ -162,7 +162,7 @@ function ArtikelScreen() {
 }
 
 /** Looking up an article by its number, typed or scanned. */
-export function artikelRoute(): RouteSpec {
+export function artikelScreenRoute(): RouteSpec {
   return {
     name: 'artikel',
     entries: [

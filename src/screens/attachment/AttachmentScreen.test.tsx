@@ -12,7 +12,7 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { eager, ServiceScope } from '../../core/ServiceScope';
-import { RegexM } from '../../helpers/regexM';
+import { RegexM } from '../../codes/regexM';
 import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
@@ -21,7 +21,7 @@ import { ApiResponse, ApiService } from '../../services/ApiService';
 import { fakePlatform } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
 import { recordedScanFeedback } from '../../testing/scanReports';
-import { attachmentRoute } from './AttachmentScreen';
+import { attachmentScreenRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -87,7 +87,7 @@ async function setUp() {
       </ServiceRegistry>
     </ThemeProvider>,
   );
-  act(() => void navigator.push(attachmentRoute()));
+  act(() => void navigator.push(attachmentScreenRoute()));
   // The scanner subscription is made after the first frame.
   await frame();
   await frame();

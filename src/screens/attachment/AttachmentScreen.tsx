@@ -15,10 +15,10 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../QRScannerScreen';
+import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { PhotoPreview } from './PhotoPreview';
-import { CountedTextField } from '../../helpers/CountedTextField';
-import { SaveButton } from '../../helpers/SaveButton';
+import { CountedTextField } from '../common/CountedTextField';
+import { SaveButton } from '../common/SaveButton';
 
 const MAX_NUMBER_LENGTH = 30;
 const iconButton = { width: 48, height: 48 } as const;
@@ -35,7 +35,7 @@ function AttachmentBody() {
   });
 
   const scanQRCode = async () => {
-    const text = await handle.push(qrScannerRoute());
+    const text = await handle.push(qrScannerScreenRoute());
     if (text !== undefined) void p.handleScannedCode(text, 'camera');
   };
   const clear = () => {
@@ -99,7 +99,7 @@ function AttachmentScreen() {
 }
 
 /** Photographs an object and uploads the photo to its record. */
-export function attachmentRoute(): RouteSpec<void> {
+export function attachmentScreenRoute(): RouteSpec<void> {
   return {
     name: 'attachment',
     entries: [

@@ -15,7 +15,7 @@ import type { JsonObject } from '../../models/json';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { ApiService } from '../../services/ApiService';
-import { lagerorteRoute } from './LagerorteScreen';
+import { lagerorteScreenRoute } from './LagerorteScreen';
 
 const seeded: JsonObject = {
   nummer: '02-03-B123',
@@ -47,7 +47,7 @@ async function setUp() {
       <NavigatorView navigator={navigator} />
     </ServiceRegistry>,
   );
-  act(() => void navigator.push(lagerorteRoute()));
+  act(() => void navigator.push(lagerorteScreenRoute()));
   // The screen subscribes to the scanner after its first frame.
   await waitFor(() => expect(scanner.hasListeners).toBe(true));
   return { api, scanner, navigator, messages, signals: feedback.signals };

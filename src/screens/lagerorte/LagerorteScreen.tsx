@@ -13,11 +13,11 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
-import { qrScannerRoute } from '../QRScannerScreen';
+import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
 import { ScanAndClearButtons } from './fieldParts';
-import { CountedTextField } from '../../helpers/CountedTextField';
-import { SaveButton } from '../../helpers/SaveButton';
+import { CountedTextField } from '../common/CountedTextField';
+import { SaveButton } from '../common/SaveButton';
 
 const ID_LIMIT = 30;
 const LAGERORT_LIMIT = 40;
@@ -43,11 +43,11 @@ function LagerorteForm() {
   };
 
   const scanId = async () => {
-    const text = await handle.push(qrScannerRoute());
+    const text = await handle.push(qrScannerScreenRoute());
     if (text !== undefined) await p.handleScannedId(text);
   };
   const scanLagerort = async () => {
-    const text = await handle.push(qrScannerRoute());
+    const text = await handle.push(qrScannerScreenRoute());
     if (text !== undefined) await p.handleScannedLagerort(text);
   };
   const save = async () => {
@@ -146,7 +146,7 @@ function LagerorteScreen() {
 }
 
 /** The storage-location screen, with a state object of its own for each opening. */
-export function lagerorteRoute(): RouteSpec {
+export function lagerorteScreenRoute(): RouteSpec {
   return {
     name: 'lagerorte',
     entries: [

@@ -121,7 +121,7 @@ export function ProvisioningDialog(props: {
 }
 
 /** The dialog as a route, for `showDialog`. */
-export function provisioningDialogRoute(
+export function provisioningDialogScreenRoute(
   confirmation: SettingsConfirmation,
 ): Omit<RouteSpec, 'kind'> {
   return {

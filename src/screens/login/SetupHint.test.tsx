@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../../helpers/regexM';
+import { RegexM } from '../../codes/regexM';
 import { setUpLogin } from '../../testing/loginScreen';
 import { SETUP_HINTS } from './SetupHint';
 

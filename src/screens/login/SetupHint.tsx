@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useSubscribe } from '../../core/ServiceRegistry';
-import { PreferencesManager } from '../../utils/storage';
+import { PreferencesManager } from '../../preferences/PreferencesManager';
 
 /** What a device without a server shows under the sign-in controls, by variant. */
 export const SETUP_HINTS = {

@@ -9,12 +9,12 @@ import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
 import { gradientColorsAt } from './menuGradient';
 import { menuTileRoutes } from '../routes';
-import { menuRoute } from './MenuScreen';
+import { menuScreenRoute } from './MenuScreen';
 
 /** The menu over a first page; the storage-location screen answers from a fake backend. */
 async function setUp() {
   const frames = new FakeFrames();
-  const { navigator } = await renderScreen(menuRoute({ frames, tiles: menuTileRoutes }), {
+  const { navigator } = await renderScreen(menuScreenRoute({ frames, tiles: menuTileRoutes }), {
     under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
     overrides: () => [eager(ApiService, new FakeLagerorteApi() as unknown as ApiService)],
   });
@@ -116,7 +116,7 @@ describe('MenuScreen', () => {
     act(() => void navigator.back());
     expect(frames.pending).toBe(0);
 
-    act(() => void navigator.push(menuRoute({ frames, tiles: menuTileRoutes })));
+    act(() => void navigator.push(menuScreenRoute({ frames, tiles: menuTileRoutes })));
     const background = screen.getByTestId('menu-background');
     expect(frames.pending).toBe(1);
     frames.time += 2000;

@@ -141,7 +141,10 @@ export function MenuScreen(props: { frames?: FrameScheduler; routes: MenuTileRou
   );
 }
 
-export function menuRoute(options: { frames?: FrameScheduler; tiles: MenuTileRoutes }): RouteSpec {
+export function menuScreenRoute(options: {
+  frames?: FrameScheduler;
+  tiles: MenuTileRoutes;
+}): RouteSpec {
   return {
     name: 'menu',
     build: () => <MenuScreen frames={options.frames} routes={options.tiles} />,

@@ -1,4 +1,4 @@
-import { testHooksEnabled } from '../core/testHooks';
+import { testHooksEnabled } from '../core/testHooksEnabled';
 import type { TestHooks } from './testHookTypes';
 
 /** Publishes parts of the test hook for end-to-end tests (no-op in production builds). */

@@ -1,15 +1,15 @@
-import { signInHost } from '../config';
-import { Logger } from '../core/Logger';
-import { ScanSource } from '../core/ScanSource';
-import { eager, lazy, type RegistryEntry } from '../core/ServiceScope';
-import { Platform } from '../platform';
-import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { LocaleProvider } from '../providers/LocaleProvider';
-import { LoginProvider } from '../providers/LoginProvider';
-import { ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { ScanFeedback } from '../services/ScanFeedback';
-import { loadedPreferences, PreferencesManager } from './storage';
+import { signInHost } from './config';
+import { Logger } from './core/Logger';
+import { ScanSource } from './core/ScanSource';
+import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
+import { Platform } from './platform';
+import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
+import { LocaleProvider } from './providers/LocaleProvider';
+import { LoginProvider } from './providers/LoginProvider';
+import { ApiService } from './services/ApiService';
+import { AuthService } from './services/AuthService';
+import { ScanFeedback } from './services/ScanFeedback';
+import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
 /**
  * The composition root: makes the shared services from the platform's facilities, each given

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceScope } from '../core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
-import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
-import { LocaleProvider } from '../providers/LocaleProvider';
-import { LoginProvider } from '../providers/LoginProvider';
-import { ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
-import { Platform } from '../platform';
-import { ScanSource } from '../core/ScanSource';
-import { fakePlatform, RecordingScanSignals } from '../testing/fakePlatform';
-import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
-import { ScanFeedback } from '../services/ScanFeedback';
-import { MemoryLogger } from '../testing/MemoryLogger';
-import { createProviders } from './providers';
-import { loadedPreferences, PreferencesManager } from './storage';
+import { ServiceScope } from './core/ServiceScope';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
+import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
+import { LocaleProvider } from './providers/LocaleProvider';
+import { LoginProvider } from './providers/LoginProvider';
+import { ApiService } from './services/ApiService';
+import { AuthService } from './services/AuthService';
+import { Platform } from './platform';
+import { ScanSource } from './core/ScanSource';
+import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
+import type { HardwareScannerPlugin } from './platform/hardwareScanner';
+import { ScanFeedback } from './services/ScanFeedback';
+import { MemoryLogger } from './testing/MemoryLogger';
+import { createProviders } from './createProviders';
+import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
 class GatedStore extends MemoryPreferencesStore {
   open: (() => void) | null = null;

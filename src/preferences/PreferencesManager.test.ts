@@ -6,7 +6,7 @@ import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memor
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { TextPreferencesStore } from '../platform/preferencesStore';
 import { DEFAULT_ACCENT_COLOR } from '../models/argbColor';
-import { PreferencesManager, type SettingsUpdate } from './storage';
+import { PreferencesManager, type SettingsUpdate } from './PreferencesManager';
 
 const KEYS_IN_ORDER = [
   'isDarkMode',

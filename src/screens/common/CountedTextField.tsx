@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import type { useSyncedField } from '../core/useSyncedField';
+import type { useSyncedField } from '../../core/useSyncedField';
 
 type SyncedField = ReturnType<typeof useSyncedField>;
 

@@ -33,22 +33,35 @@ export class FormatException extends Error {
   }
 }
 
+/**
+ * Why a request got no answer: `notSent` when it cannot have reached the backend (offline, name
+ * not resolved, connection refused or never set up, connect time-out), `unclear` when it may have
+ * arrived (reset or closed after the body went out, a time-out while waiting, a cut answer).
+ * Where a platform cannot tell, it is `unclear`: a write is never taken as not sent on a guess.
+ */
+export type Delivery = 'notSent' | 'unclear';
+
 /** The request's overall time limit ran out before the answer was complete. */
 export class TimeoutException extends Error {
   readonly limitMs: number;
+  readonly delivery: Delivery;
 
-  constructor(url: URL, limitMs: number) {
+  constructor(url: URL, limitMs: number, delivery: Delivery = 'unclear') {
     super(`No complete answer within ${limitMs} ms, uri=${url.href}`);
     this.name = 'TimeoutException';
     this.limitMs = limitMs;
+    this.delivery = delivery;
   }
 }
 
 /** The request could not be sent or its answer not received (no connection, TLS, reset, ...). */
 export class ClientException extends Error {
-  constructor(detail: string, url: URL) {
+  readonly delivery: Delivery;
+
+  constructor(detail: string, url: URL, delivery: Delivery = 'unclear') {
     super(`${detail}, uri=${url.href}`);
     this.name = 'ClientException';
+    this.delivery = delivery;
   }
 }
 
@@ -71,6 +84,19 @@ export class SignInCancelledError extends Error {
     super(message);
     this.name = 'SignInCancelledError';
   }
+}
+
+/**
+ * How a failed write ended, for the worker and the device's list of writes: `refused` when the
+ * backend answered (a failure status or an answer that could not be read), otherwise the
+ * transport's {@link Delivery}. Anything else that failed counts as `unclear`.
+ */
+export type WriteFailure = Delivery | 'refused';
+
+export function writeFailure(error: unknown): WriteFailure {
+  if (error instanceof HttpException || error instanceof FormatException) return 'refused';
+  if (error instanceof ClientException || error instanceof TimeoutException) return error.delivery;
+  return 'unclear';
 }
 
 /** The display text of any thrown value, as it is inserted into "{error}" of a message. */

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, errorText, writeFailure, type WriteFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
@@ -18,6 +18,7 @@ import {
   type MovementForm,
   type OrderKind,
 } from './movementForm';
+import { ResendableWrite } from './ResendableWrite';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
 const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string }> = {
@@ -31,6 +32,10 @@ export const SUCCESS_TEXTS: readonly string[] = [
   'Erfolgreich zugebucht.',
   'Erfolgreich abgebucht.',
 ];
+
+/** A booking that may have been stored although no answer came. */
+export const MOVEMENT_UNCLEAR_TEXT =
+  'Verbindung unterbrochen – Buchung eventuell gespeichert. Unter „Buchungen“ prüfen.';
 
 export interface ArtikelMovementDeps {
   readonly logger: Logger;
@@ -56,6 +61,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   };
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
+  private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
   statusMessage: string | undefined = undefined;
   /**
    * Grows whenever the number fields must take the stored numbers: after a kind was selected,
@@ -201,14 +207,24 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     if (failedPattern !== undefined) {
       this.statusMessage = failedPattern;
     } else {
+      // Nothing is sent before the movement is made: a failure up to then is "not sent".
+      let failure: WriteFailure | undefined = 'notSent';
       try {
-        const movement = this._buildMovement();
-        await this._api.saveArtikelMovement(movement);
+        const built = this._buildMovement();
+        const { key, record } = this._write.take(movementFingerprint(built), () => built);
+        failure = 'unclear';
+        await this._api.saveArtikelMovement(record, { idempotencyKey: key });
+        failure = undefined;
         this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
       } catch (error) {
-        this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
+        if (failure === 'unclear') failure = writeFailure(error);
+        this.statusMessage =
+          failure === 'unclear'
+            ? MOVEMENT_UNCLEAR_TEXT
+            : 'Bewegung konnte nicht gespeichert werden.';
         this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       }
+      this._write.settle(failure);
     }
     this.isSaving = false;
     if (this._handle.isOpen) this.notifyListeners();
@@ -257,4 +273,10 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.statusMessage = text;
     this.notifyListeners();
   }
+}
+
+/** A movement's content without its moment: a resend of the same booking keeps the first one. */
+function movementFingerprint(movement: ArtikelbewegungModel): string {
+  const { Datum: _datum, ...content } = movement.toJson();
+  return JSON.stringify(content);
 }

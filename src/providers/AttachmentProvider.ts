@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../core/errors';
+import { AppException, errorText, writeFailure } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import type { ApiService } from '../services/ApiService';
+import { NO_ATTACHMENT_ANSWER, type ApiService } from '../services/ApiService';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
+import { ResendableWrite } from './ResendableWrite';
 
 /** The kind of object a photo is attached to. */
 export enum AttachmentIdType {
@@ -48,6 +49,10 @@ export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
 export const INVALID_CODE = 'Code nicht gültig';
 
+/** An upload that may have been stored although no answer came. */
+export const ATTACHMENT_UNCLEAR_TEXT =
+  'Verbindung unterbrochen – Anhang eventuell übertragen. Unter „Buchungen“ prüfen.';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
@@ -78,9 +83,11 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
+  /** The upload's record: a resend after an unclear end keeps its file name and key. */
+  private readonly _write = new ResendableWrite<string>();
 
   constructor(
-    readonly api: Pick<ApiService, 'request'>,
+    readonly api: Pick<ApiService, 'uploadAttachment'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
@@ -166,23 +173,30 @@ export class AttachmentProvider extends ChangeNotifier {
       return;
     }
     this._setLoading(true);
+    let sending = false;
     try {
-      const key = attachmentRequestKey[this.idType]!;
-      // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
-      const body = JSON.stringify({
-        [key]: this.objectNumber.trim(),
-        filename: `attachment_${this._timestamp()}.jpg`,
-        base64string: `data:image/jpeg;base64,${this.base64Image!}`,
-      });
-      const response = await this.api.request('attachment', 'POST', body);
-      if (response) {
-        this._showSnack('Anhang erfolgreich übertragen.');
-        this.clear();
-      } else {
-        this._showSnack('Keine Antwort vom Server.');
-      }
+      const member = attachmentRequestKey[this.idType]!;
+      const objectNumber = this.objectNumber.trim();
+      const photo = this.base64Image!;
+      const { key, record } = this._write.take(JSON.stringify([member, objectNumber, photo]), () =>
+        // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
+        JSON.stringify({
+          [member]: objectNumber,
+          filename: `attachment_${this._timestamp()}.jpg`,
+          base64string: `data:image/jpeg;base64,${photo}`,
+        }),
+      );
+      sending = true;
+      await this.api.uploadAttachment(record, { idempotencyKey: key });
+      this._write.settle(undefined);
+      this._showSnack('Anhang erfolgreich übertragen.');
+      this.clear();
     } catch (error) {
-      this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+      const failure = sending ? writeFailure(error) : 'notSent';
+      this._write.settle(failure);
+      if (failure === 'unclear') this._showSnack(ATTACHMENT_UNCLEAR_TEXT);
+      else if (sending && isNoAnswer(error)) this._showSnack(NO_ATTACHMENT_ANSWER);
+      else this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
     } finally {
       this._setLoading(false);
     }
@@ -211,4 +225,9 @@ export class AttachmentProvider extends ChangeNotifier {
   _showSnack(message: string): void {
     if (this.context.isOpen) this.context.showMessage(message);
   }
+}
+
+/** The upload's own failure for "no answer with status 200" (refused or not sent). */
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof AppException && error.message === NO_ATTACHMENT_ANSWER;
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, errorText, writeFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { parseIntegerText } from '../codes/integerText';
@@ -8,6 +8,7 @@ import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
 import type { ScanReport } from '../services/ScanFeedback';
+import { ResendableWrite } from './ResendableWrite';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -30,6 +31,10 @@ export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'sho
 
 /** Builds the dialog that lists an identifier's current assignments, in the order received. */
 export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
+
+/** An assignment that may have been stored although no answer came. */
+export const ASSIGNMENT_UNCLEAR_TEXT =
+  'Verbindung unterbrochen – Lagerzuordnung eventuell gespeichert. Unter „Buchungen“ prüfen.';
 
 const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
 const LAGERORT_INVALID = 'Lagerort ungültig';
@@ -54,6 +59,7 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
+  private readonly _write = new ResendableWrite<LagerzuordnungFields>();
 
   constructor(
     readonly api: LagerorteApi,
@@ -169,15 +175,24 @@ export class LagerorteProvider extends ChangeNotifier {
       return false;
     }
     this._setLoading(true);
+    let answered = false;
     try {
       const status = await this._send(parts, anzahl);
+      answered = true;
       // The endpoint yields only answers with status 200; anything else is no success.
       if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
     } catch (error) {
-      this._showSnack(`Fehler beim Speichern: ${errorText(error)}`);
+      const failure = answered ? 'refused' : writeFailure(error);
+      this._write.settle(failure);
+      this._showSnack(
+        failure === 'unclear'
+          ? ASSIGNMENT_UNCLEAR_TEXT
+          : `Fehler beim Speichern: ${errorText(error)}`,
+      );
       this._setLoading(false);
       return false;
     }
+    this._write.settle(undefined);
     this._showSnack('Lagerzuordnung gespeichert.');
     this.clearAll();
     this.lagerorteCount = 0;
@@ -197,9 +212,13 @@ export class LagerorteProvider extends ChangeNotifier {
       regal: parts.Regal,
       fach: parts.Fach,
     };
-    return this.idType === LagerIdType.caseType
-      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber })
-      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber });
+    const caseType = this.idType === LagerIdType.caseType;
+    const content = JSON.stringify([caseType, this.idNumber, fields]);
+    const { key } = this._write.take(content, () => fields);
+    const options = { idempotencyKey: key };
+    return caseType
+      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber }, options)
+      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber }, options);
   }
 
   clearAll(): void {

@@ -17,7 +17,8 @@ import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { Platform } from '../../platform';
-import { ApiResponse, ApiService } from '../../services/ApiService';
+import { AppException, HttpException } from '../../core/errors';
+import { ApiResponse, ApiService, NO_ATTACHMENT_ANSWER } from '../../services/ApiService';
 import { fakePlatform } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
 import { recordedScanFeedback } from '../../testing/scanReports';
@@ -37,9 +38,13 @@ const scannerPlugin: HardwareScannerPlugin = {
 class FakeApi {
   readonly bodies: (string | undefined)[] = [];
   answer: ApiResponse | null = new ApiResponse(200, new Map(), new Uint8Array());
-  request(_path: string, _method: string, body?: string): Promise<ApiResponse | null> {
+  /** As the service does: an upload without an answer of status 200 fails, saying why. */
+  uploadAttachment(body: string): Promise<number> {
     this.bodies.push(body);
-    return Promise.resolve(this.answer);
+    if (this.answer) return Promise.resolve(this.answer.statusCode);
+    const url = new URL('https://backend.test/Tolvex.WebAPI/attachment');
+    const cause = new HttpException(500, url);
+    return Promise.reject(new AppException(NO_ATTACHMENT_ANSWER, { cause }));
   }
 }
 

@@ -104,10 +104,16 @@ export function idempotentWrites(db: SqliteDatabase, now: () => number): Request
     let kept = false;
     res.send = (body?: unknown) => {
       // An object goes through res.json, which comes back here with its text.
-      if (!kept && !(typeof body === 'object' && body !== null && !Buffer.isBuffer(body))) {
+      const bytes = Buffer.isBuffer(body)
+        ? body
+        : typeof body === 'string'
+          ? Buffer.from(body, 'utf8')
+          : body === undefined
+            ? Buffer.alloc(0)
+            : undefined;
+      if (!kept && bytes !== undefined) {
         kept = true;
         if (res.statusCode < 500) {
-          const bytes = Buffer.isBuffer(body) ? body : Buffer.from(String(body ?? ''), 'utf8');
           const contentType = res.get('Content-Type') ?? null;
           keep.run(key, fingerprint, res.statusCode, contentType, bytes, now());
         }

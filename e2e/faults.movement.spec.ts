@@ -2,22 +2,9 @@
 // what it knows (e2e/support/faultTrials.ts).
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, test } from './fixtures';
+import { expect } from '@playwright/test';
 import { backButton } from './support/appBar';
-import type { FaultProxy } from './support/faultProxy';
-import {
-  checkTrial,
-  CONNECTIONS,
-  databaseFile,
-  FAULTS,
-  signInThroughProxy,
-  startProxy,
-  trial,
-  TRIALS,
-  writeTable,
-  type TrialRecord,
-  type WriteScreen,
-} from './support/faultTrials';
+import { databaseFile, faultTrialSuite, type WriteScreen } from './support/faultTrials';
 
 // An article and a worker no other test books with.
 const NUMMER = 'AN-40-06-30-01-063';
@@ -78,39 +65,15 @@ function movementScreen(page: Page): WriteScreen {
   };
 }
 
-test.describe('the stock movement behind a fault proxy', () => {
-  test.describe.configure({ mode: 'serial' });
-  let proxy: FaultProxy;
-  let page: Page;
-  const records: TrialRecord[] = [];
-
-  test.beforeAll(async ({ browser }) => {
-    proxy = await startProxy();
-    page = await signInThroughProxy(browser, proxy);
+faultTrialSuite(
+  'movement',
+  async (page) => {
     await page.getByRole('button', { name: 'Artikel Bestand' }).click();
     await page.getByLabel('Artikel-Nummer').fill(NUMMER);
     await page.getByLabel('Artikel-Nummer').press('Enter');
     await expect(
       page.getByText('Flachstecker 6,3 mm isoliert, rot', { exact: true }),
     ).toBeVisible();
-  });
-
-  test.afterAll(async () => {
-    writeTable('movement', records);
-    await page?.context().close();
-    await proxy?.close();
-  });
-
-  for (const fault of [...FAULTS, 'offline' as const]) {
-    test(`${fault}: booked once, and the text says what happened`, async () => {
-      test.setTimeout(60_000 + TRIALS * 20_000);
-      for (const connection of fault === 'offline' ? (['fresh'] as const) : CONNECTIONS) {
-        for (let n = 0; n < TRIALS; n++) {
-          const record = await trial(page, proxy, movementScreen(page), fault, connection, n);
-          records.push(record);
-          checkTrial(record);
-        }
-      }
-    });
-  }
-});
+  },
+  movementScreen,
+);

@@ -42,7 +42,6 @@ export interface WriteArrival {
 const WRITE_PATH = /^\/Tolvex\.WebAPI\/(article|(part|case-type)\/lagerzuordnung|attachment)$/i;
 
 export class FaultProxy {
-  readonly port: number;
   /** The writes that reached the proxy, in order (repeats by the browser included). */
   readonly writes: WriteArrival[] = [];
   connections: ConnectionKind = 'keptAlive';
@@ -55,13 +54,25 @@ export class FaultProxy {
   private readonly _sockets = new Set<Socket>();
   private readonly _upstream: URL;
   private readonly _agent = new Agent({ keepAlive: true, rejectUnauthorized: false });
+  private _port = 0;
   private _armed: FaultKind | undefined;
   private _listening = true;
 
-  private constructor(listener: Server, port: number, upstream: URL) {
-    this._listener = listener;
-    this.port = port;
+  private constructor(upstream: URL, key: string, cert: string) {
     this._upstream = upstream;
+    const http = createHttpServer({ keepAliveTimeout: 60_000 });
+    this._listener = createNetServer((raw) => {
+      const tls = new TLSSocket(raw, { isServer: true, key, cert, ALPNProtocols: ['http/1.1'] });
+      this._raw.set(tls, raw);
+      this._sockets.add(raw);
+      raw.on('close', () => this._sockets.delete(raw));
+      raw.on('error', () => undefined);
+      tls.on('error', () => undefined);
+      http.emit('connection', tls);
+    });
+    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      this._handle(req, res).catch(() => this._destroy(req.socket, false));
+    });
   }
 
   /** Starts a proxy in front of `upstream` (the end-to-end server's origin). */
@@ -69,25 +80,17 @@ export class FaultProxy {
     const { key, cert } = await loadOrCreateCertificate(
       new URL('../../.dev/cert', import.meta.url).pathname,
     );
-    const http = createHttpServer({ keepAliveTimeout: 60_000 });
-    let proxy!: FaultProxy;
-    const listener = createNetServer((raw) => {
-      const tls = new TLSSocket(raw, { isServer: true, key, cert, ALPNProtocols: ['http/1.1'] });
-      proxy._raw.set(tls, raw);
-      proxy._sockets.add(raw);
-      raw.on('close', () => proxy._sockets.delete(raw));
-      raw.on('error', () => undefined);
-      tls.on('error', () => undefined);
-      http.emit('connection', tls);
-    });
-    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      proxy._handle(req, res).catch(() => proxy._destroy(req.socket, false));
-    });
-    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
-    const address = listener.address();
+    const proxy = new FaultProxy(new URL(upstream), key, cert);
+    await new Promise<void>((resolve) => proxy._listener.listen(0, '127.0.0.1', resolve));
+    const address = proxy._listener.address();
     if (address === null || typeof address === 'string') throw new Error('No port');
-    proxy = new FaultProxy(listener, address.port, new URL(upstream));
+    proxy._port = address.port;
     return proxy;
+  }
+
+  /** The proxy's port on loopback. */
+  get port(): number {
+    return this._port;
   }
 
   /** "localhost:{port}": the app's base URL through the proxy. */
@@ -100,7 +103,7 @@ export class FaultProxy {
   }
 
   /** Breaks the next write in the way given; writes after it pass. */
-  async arm(fault: FaultKind): Promise<void> {
+  arm(fault: FaultKind): void {
     this._armed = fault;
     if (fault === 'refuse') {
       // Idle connections stay until the write comes on one; new ones are refused from now on.

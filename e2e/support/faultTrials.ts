@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { e2eDataDir, e2ePort } from '../../playwright.config';
 import { LoginPage } from '../pages/LoginPage';
 import { MenuPage } from '../pages/MenuPage';
@@ -127,7 +127,7 @@ export async function trial(
   await useConnections(page, proxy, connection);
   const first = proxy.writes.length;
   if (fault === 'offline') await page.context().setOffline(true);
-  else await proxy.arm(fault);
+  else proxy.arm(fault);
   const shown = shownOf(screen, await screen.save());
   if (fault === 'offline') await page.context().setOffline(false);
   else await proxy.disarm();
@@ -217,4 +217,47 @@ export function writeTable(screen: string, records: readonly TrialRecord[]): voi
     resolve(dir, `${screen}.json`),
     JSON.stringify(summarise(screen, records), null, 1),
   );
+}
+
+/**
+ * The trials of one screen as a suite: one page signed in through the proxy for all of them,
+ * `open` taking it to the screen, one test per fault with every connection kind in it.
+ */
+export function faultTrialSuite(
+  name: string,
+  open: (page: Page) => Promise<void>,
+  makeScreen: (page: Page) => WriteScreen,
+): void {
+  test.describe(`${name} behind a fault proxy`, () => {
+    test.describe.configure({ mode: 'serial' });
+    let proxy: FaultProxy;
+    let page: Page;
+    const records: TrialRecord[] = [];
+
+    test.beforeAll(async ({ browser }) => {
+      proxy = await startProxy();
+      page = await signInThroughProxy(browser, proxy);
+      await open(page);
+    });
+
+    test.afterAll(async () => {
+      writeTable(name, records);
+      await page?.context().close();
+      await proxy?.close();
+    });
+
+    for (const fault of [...FAULTS, 'offline' as const]) {
+      test(`${fault}: stored once, and the text says what happened`, async () => {
+        test.setTimeout(60_000 + TRIALS * 20_000);
+        const screen = makeScreen(page);
+        for (const connection of fault === 'offline' ? (['fresh'] as const) : CONNECTIONS) {
+          for (let n = 0; n < TRIALS; n++) {
+            const record = await trial(page, proxy, screen, fault, connection, n);
+            records.push(record);
+            checkTrial(record);
+          }
+        }
+      });
+    }
+  });
 }

@@ -114,6 +114,23 @@ async function useConnections(page: Page, proxy: FaultProxy, kind: ConnectionKin
   }
 }
 
+/**
+ * The screens take a tap within a second of their last write's end for the same tap again; a
+ * worker's next save comes later, and so do these.
+ */
+const REPEAT_TAP_MS = 1000;
+let lastSaveEnd = 0;
+
+async function saveAsWorker(page: Page, screen: WriteScreen): Promise<string> {
+  const wait = lastSaveEnd + REPEAT_TAP_MS + 100 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  try {
+    return await screen.save();
+  } finally {
+    lastSaveEnd = Date.now();
+  }
+}
+
 /** One trial: the write broken by `fault`, then, if the screen calls it unclear, saved again. */
 export async function trial(
   page: Page,
@@ -128,7 +145,7 @@ export async function trial(
   const first = proxy.writes.length;
   if (fault === 'offline') await page.context().setOffline(true);
   else proxy.arm(fault);
-  const shown = shownOf(screen, await screen.save());
+  const shown = shownOf(screen, await saveAsWorker(page, screen));
   if (fault === 'offline') await page.context().setOffline(false);
   else await proxy.disarm();
   const arrivals = proxy.writes.slice(first);
@@ -143,7 +160,7 @@ export async function trial(
   };
   record.storedFinal = record.storedFirst;
   if (shown === 'unclear') {
-    record.retryShown = shownOf(screen, await screen.save());
+    record.retryShown = shownOf(screen, await saveAsWorker(page, screen));
     record.storedFinal = screen.stored();
     const keys = new Set(proxy.writes.slice(first).map((w) => w.idempotencyKey));
     expect(keys.size, 'the second save carries the first one’s key').toBe(1);

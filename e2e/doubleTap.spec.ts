@@ -1,5 +1,5 @@
 // A worker's double tap on "Speichern": the second tap, at any gap a thumb makes, books nothing
-// more. The taps are made at the button's place with the touch screen, as a thumb makes them: a
+// more (the storage assignment empties its form after a save, the movement keeps it). The taps are made at the button's place with the touch screen, as a thumb makes them: a
 // tap on a disabled button does nothing, as on the device.
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -34,15 +34,15 @@ async function doubleTap(page: Page, button: Locator, gapMs: number): Promise<vo
 test.use({ hasTouch: true, viewport: { width: 360, height: 740 } });
 
 test.describe('a double tap on "Speichern" books once', () => {
-  // The booking screens ignore a tap that follows the end of their last booking within a second;
-  // until that guard is on this branch, only the gap within a running save is covered.
-  test.fixme(
-    !process.env.DOUBLE_TAP_GUARD,
-    'awaits the booking screens’ guard against a second tap soon after a booking',
-  );
-
   for (const gap of GAPS_MS) {
     test(`on the stock movement, ${gap} ms apart`, async ({ page, loginPage, menuPage, codes }) => {
+      // The movement keeps its form after a booking: a tap after the save's end books again
+      // unless the screen ignores a tap within a second of its last booking. Until that guard is
+      // on this branch, only the gap within a running save holds (DOUBLE_TAP_GUARD=1 runs all).
+      test.fixme(
+        gap > 50 && !process.env.DOUBLE_TAP_GUARD,
+        'awaits the movement screen’s guard against a second tap soon after a booking',
+      );
       await provisionAndSignIn(loginPage, menuPage, codes);
       await menuPage.openTile('Artikel Bestand');
       await page.getByLabel('Artikel-Nummer').fill(NUMMER);

@@ -139,6 +139,22 @@ test('scans reach the movement screen and, beneath it, the article screen', asyn
   await expect(page.getByLabel('Artikel-Nummer')).toHaveValue('AN-10-20-30-40-002');
 });
 
+test('a well-formed number without an article reads "Artikel nicht gefunden", not a failure', async ({
+  page,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  await openArtikel(loginPage, menuPage, codes);
+  await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await page.getByLabel('Artikel-Nummer').fill('AN-99-99-99-99-999');
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await expect(page.getByText('Artikel nicht gefunden')).toBeVisible();
+  await expect(page.getByText('Fehler beim Validieren')).toHaveCount(0);
+  // The article shown before stays, as after any lookup without a record.
+  await expect(page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true })).toBeVisible();
+});
+
 /** The app's log lines that report an accepted scan (test builds log to the console). */
 function acceptedScans(page: Page): string[] {
   const lines: string[] = [];

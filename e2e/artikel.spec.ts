@@ -152,7 +152,9 @@ test('a well-formed number without an article reads "Artikel nicht gefunden", no
   await expect(page.getByText('Artikel nicht gefunden')).toBeVisible();
   await expect(page.getByText('Fehler beim Validieren')).toHaveCount(0);
   // The article shown before stays, as after any lookup without a record.
-  await expect(page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true }),
+  ).toBeVisible();
 });
 
 /** The app's log lines that report an accepted scan (test builds log to the console). */

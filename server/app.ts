@@ -42,6 +42,8 @@ export interface AppOptions {
   now: () => number;
   /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
+  /** Where log lines go; default the console, nowhere when quiet. */
+  log?: (line: string) => void;
 }
 
 export interface SignInSettings {
@@ -178,7 +180,8 @@ function mountBuiltApp(app: Express, options: AppOptions, ownPrefixes: readonly 
 }
 
 export async function createApp(options: AppOptions): Promise<CreatedApp> {
-  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const log =
+    options.log ?? (options.quiet ? () => undefined : (line: string) => console.log(line));
   const app = express();
   app.disable('x-powered-by');
   // Nothing sits in front of the development server; no proxy headers are trusted.

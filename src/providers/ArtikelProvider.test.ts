@@ -290,6 +290,12 @@ describe('ArtikelProvider information and clearing', () => {
   it.each<[string | undefined, string]>([
     ['x'.repeat(60), 'x'.repeat(50)],
     ['x'.repeat(50), 'x'.repeat(50)],
+    // Whole characters: an accent stays with its letter, an emoji sequence stays whole.
+    [`${'x'.repeat(49)}e\u0301yz`, `${'x'.repeat(49)}e\u0301`],
+    [
+      `${'x'.repeat(48)}\u{1F44D}\u{1F3FD}\u{1F1E9}\u{1F1EA}z`,
+      `${'x'.repeat(48)}\u{1F44D}\u{1F3FD}\u{1F1E9}\u{1F1EA}`,
+    ],
     ['', ''],
     [undefined, 'Keine Bemerkungen'],
   ])('remarks %j are shown as %j', (bemerkungen, shown) => {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ApiService } from '../services/ApiService';
@@ -20,7 +21,7 @@ export function informationText(artikel: ArtikelModel): string {
   const remarks =
     artikel.bemerkungen === undefined
       ? 'Keine Bemerkungen'
-      : artikel.bemerkungen.slice(0, REMARK_LENGTH);
+      : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
   return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
 }
 

@@ -128,7 +128,6 @@ describe('AttachmentScreen', () => {
       ),
     ).toBeTruthy();
     expect(field().value).toBe('');
-    expect(field().maxLength).toBe(30);
     expect(screen.getByText('0/30')).toBeTruthy();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
@@ -146,6 +145,12 @@ describe('AttachmentScreen', () => {
     ],
     ['the emptied field shows the message', '', '', 'Code nicht gültig'],
     ['a storage location shows no message', '1.A.12.3', '1-A-12-3', null],
+    [
+      'a text over the limit keeps its first 30 characters',
+      'Schraubenzieher mit Kreuzschlitz und Griff',
+      'Schraubenzieher mit Kreuzschli',
+      'Code nicht gültig',
+    ],
   ])('%s', async (_name, typed, shown, error) => {
     await setUp();
     type('TX1234/567');

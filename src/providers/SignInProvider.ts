@@ -3,7 +3,7 @@ import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { RegexM } from '../codes/regexM';
-import type { ApiService } from '../services/ApiService';
+import { UnreadablePinDirectory, type ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 
@@ -16,6 +16,8 @@ export const PIN_INVALID_MESSAGE = 'Pin ungültig';
 export const SERVER_UNREACHABLE_MESSAGE =
   'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
 export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
+/** The backend answered, but not with a directory the app could read, and no cache helped. */
+export const PIN_LIST_UNREADABLE_MESSAGE = 'Pin-Liste des Servers unlesbar – Administrator fragen';
 export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
 
 export interface SignInDeps {
@@ -180,7 +182,10 @@ export class SignInProvider extends ChangeNotifier {
       }
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
-      this.pinError = PIN_CHECK_FAILED_MESSAGE;
+      this.pinError =
+        error instanceof UnreadablePinDirectory
+          ? PIN_LIST_UNREADABLE_MESSAGE
+          : PIN_CHECK_FAILED_MESSAGE;
       retry = true;
     } finally {
       this._checking = false;

@@ -20,6 +20,13 @@ export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
 export const PIN_LIST_UNREADABLE_MESSAGE = 'Pin-Liste des Servers unlesbar – Administrator fragen';
 export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
 
+/** What a device without a server or without Microsoft ids says, by variant of the screen. */
+export const SETUP_HINTS = {
+  token:
+    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
+  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
+} as const;
+
 export interface SignInDeps {
   readonly preferences: PreferencesManager;
   readonly auth: AuthService;
@@ -113,6 +120,15 @@ export class SignInProvider extends ChangeNotifier {
    */
   signInWithMicrosoft(): void {
     if (this.showPinField && this._opensSettings(this._takePin())) return;
+    const { preferences } = this._deps;
+    // Without the Microsoft ids the sign-in window could only fail: the device is not set up.
+    if (
+      preferences.authenticationMethod === 'saml' &&
+      (preferences.samlClientId.trim() === '' || preferences.samlTenantId.trim() === '')
+    ) {
+      this._handle.showMessage(SETUP_HINTS.saml);
+      return;
+    }
     // Started before anything is awaited: the browser opens the sign-in window only within the
     // user's gesture.
     this._deps.auth.authenticate().then(

@@ -167,10 +167,11 @@ export class AttachmentProvider extends ChangeNotifier {
     }
   }
 
-  async send(): Promise<void> {
+  /** Uploads the photo; true when the server took it (the form is then empty again). */
+  async send(): Promise<boolean> {
     if (!this.canSend) {
       this._showSnack('Bitte gültige Nummer + Foto erfassen.');
-      return;
+      return false;
     }
     this._setLoading(true);
     let sending = false;
@@ -191,6 +192,7 @@ export class AttachmentProvider extends ChangeNotifier {
       this._write.settle(undefined);
       this._showSnack('Anhang erfolgreich übertragen.');
       this.clear();
+      return true;
     } catch (error) {
       const failure = sending ? writeFailure(error) : 'notSent';
       this._write.settle(failure);
@@ -200,6 +202,7 @@ export class AttachmentProvider extends ChangeNotifier {
     } finally {
       this._setLoading(false);
     }
+    return false;
   }
 
   clear(): void {

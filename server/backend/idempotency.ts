@@ -68,7 +68,8 @@ export function idempotentWrites(db: SqliteDatabase, now: () => number): Request
 
   const handle = async (req: Request, res: Response, next: NextFunction): Promise<void> => {
     const header = req.get(IDEMPOTENCY_HEADER);
-    if (header === undefined) {
+    // Already answered on the way here (a body too slow to arrive): nothing to keep.
+    if (header === undefined || res.headersSent) {
       next();
       return;
     }

@@ -1,0 +1,197 @@
+// The build's first page: the login screen drawn into index.html before any module runs, and the
+// page's Content-Security-Policy with the hashes of its inline scripts and styles.
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { minifySync, runnerImport, type Plugin } from 'vite';
+import type * as Paint from '../src/paint/paintModule';
+
+const paintModule = resolve(import.meta.dirname, '../src/paint/paintModule.ts');
+
+/** Declarations of CSS custom properties, and the places that use one. */
+const declaration = /(--[\w-]+):([^;}]*)[;]?/g;
+const use = /var\((--[\w-]+)/g;
+
+/**
+ * The toolkit's theme declares some 400 custom properties (every shadow, overlay and palette
+ * entry, twice); the drawn page keeps those its styles use, directly or through another one.
+ */
+export function pruneCustomProperties(css: string): string {
+  const blocks = [...css.matchAll(/(:root|\.[\w-]+)\{((?:--[\w-]+:[^;}]*;?)+)\}/g)];
+  const values = new Map<string, string[]>();
+  for (const block of blocks) {
+    for (const [, name, value] of (block[2] ?? '').matchAll(declaration)) {
+      if (name !== undefined) values.set(name, [...(values.get(name) ?? []), value ?? '']);
+    }
+  }
+  let rest = css;
+  for (const block of blocks) rest = rest.replace(block[0], '');
+  const used = new Set<string>();
+  const visit = (text: string) => {
+    for (const [, name] of text.matchAll(use)) {
+      if (name === undefined || used.has(name)) continue;
+      used.add(name);
+      for (const value of values.get(name) ?? []) visit(value);
+    }
+  };
+  visit(rest);
+  return css.replace(
+    /(:root|\.[\w-]+)\{((?:--[\w-]+:[^;}]*;?)+)\}/g,
+    (_, selector: string, body: string) => {
+      const kept = [...body.matchAll(declaration)].filter(([, name]) => name && used.has(name));
+      return kept.length
+        ? `${selector}{${kept.map(([, name, value]) => `${name}:${value}`).join(';')}}`
+        : '';
+    },
+  );
+}
+
+/**
+ * Style attributes in the rendered markup would need 'unsafe-inline': each becomes a class of
+ * its own, important so that it wins as the attribute would.
+ */
+export function hoistStyleAttributes(
+  markup: string,
+  prefix: string,
+): { markup: string; css: string } {
+  const classes = new Map<string, string>();
+  let css = '';
+  const out = markup.replace(
+    /<([a-z][\w-]*)([^>]*?) style="([^"]*)"([^>]*)>/g,
+    (_, tag: string, before: string, style: string, after: string) => {
+      let name = classes.get(style);
+      if (!name) {
+        name = `${prefix}${classes.size}`;
+        classes.set(style, name);
+        const rules = style
+          .replace(/&quot;/g, '"')
+          .replace(/&#x27;/g, "'")
+          .replace(/&amp;/g, '&')
+          .split(';')
+          .filter((rule) => rule.trim() !== '')
+          .map((rule) => `${rule} !important`)
+          .join(';');
+        css += `.${name}{${rules}}`;
+      }
+      const attributes = `${before}${after}`;
+      const withClass = / class="/.test(attributes)
+        ? attributes.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
+        : `${attributes} class="${name}"`;
+      return `<${tag}${withClass}>`;
+    },
+  );
+  return { markup: out, css };
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The contents of every inline script and style of a page. */
+export function inlineContents(html: string, tag: 'script' | 'style'): string[] {
+  const found: string[] = [];
+  const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g');
+  for (const [, attributes, body] of html.matchAll(pattern)) {
+    if (tag === 'script' && / src=/.test(attributes ?? '')) continue;
+    found.push(body ?? '');
+  }
+  return found;
+}
+
+/**
+ * The policy: scripts and styles from the app's own origin and, inline, only the page's own by
+ * hash; connections to HTTPS only; images from the app, data: and blob:; no eval (WebAssembly
+ * compilation only, for the camera's decoder), no frames, no plugins, no form posting anywhere.
+ * The empty style element is the style engine's: it fills it through the CSS object model.
+ */
+export function contentSecurityPolicy(html: string): string {
+  const hashes = (tag: 'script' | 'style') => [...new Set(inlineContents(html, tag).map(sha256))];
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${hashes('script').join(' ')}`,
+    `style-src 'self' ${[...new Set([sha256(''), ...hashes('style')])].join(' ')}`,
+    'connect-src https:',
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function inlineScript(source: string): string {
+  return minifySync('start.js', source, {
+    compress: { target: 'chrome117' },
+    mangle: true,
+  }).code.trim();
+}
+
+/**
+ * `npm run build`: renders the login screen's variants (React's server rendering with the app's
+ * style cache), writes them with their styles and the inline scripts into index.html, and puts
+ * the Content-Security-Policy with the hashes of the finished page in front of everything.
+ */
+export function paintedPage(): Plugin {
+  return {
+    name: 'tolvex-painted-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const { module } = await runnerImport<typeof Paint>(paintModule, {
+          configFile: false,
+          logLevel: 'warn',
+        });
+        const painted = await module.renderPaint();
+        const names = module.startNames;
+        const variants = Object.entries(painted.variants)
+          .map(([variant, markup]) => `<div ${names.variantAttribute}="${variant}">${markup}</div>`)
+          .join('');
+        const hoisted = hoistStyleAttributes(variants, 'tx-painted-');
+        const show = Object.keys(painted.variants)
+          .map(
+            (variant) =>
+              `html[${names.startAttribute}="${variant}"] [${names.variantAttribute}="${variant}"]`,
+          )
+          .join(',');
+        const layout =
+          `#${names.paintedId}{position:fixed;inset:0;z-index:1}` +
+          `#${names.paintedId}>[${names.variantAttribute}]{display:none;height:100%}` +
+          `${show},html:not([${names.startAttribute}]) [${names.variantAttribute}="saml-fresh"]{display:block}`;
+        const css = pruneCustomProperties(painted.css) + hoisted.css + layout;
+        const look = inlineScript(
+          `(${module.startLook.toString()})(window,${JSON.stringify(names)});`,
+        );
+        const focus = inlineScript(
+          `(${module.focusStart.toString()})(document,${JSON.stringify({
+            startAttribute: names.startAttribute,
+            variantAttribute: names.variantAttribute,
+          })});`,
+        );
+        return html
+          .replace(/<script>[\s\S]*?<\/script>/, `<script>${look}</script>`)
+          .replace('</head>', `<style ${module.paintedStyleAttribute}>${css}</style>\n</head>`)
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root"></div>\n<div id="${names.paintedId}">${hoisted.markup}</div><script>${focus}</script>`,
+          );
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const policy = contentSecurityPolicy(page.source);
+        page.source = page.source.replace(
+          /<meta charset="UTF-8" \/>/,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}

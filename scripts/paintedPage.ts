@@ -154,13 +154,13 @@ export function paintedPage(): Plugin {
         const show = Object.keys(painted.variants)
           .map(
             (variant) =>
-              `html[${names.startAttribute}="${variant}"] [${names.variantAttribute}="${variant}"]`,
+              `html[${names.startAttribute}="${variant}"] #${names.paintedId}>[${names.variantAttribute}="${variant}"]`,
           )
           .join(',');
         const layout =
           `#${names.paintedId}{position:fixed;inset:0;z-index:1}` +
           `#${names.paintedId}>[${names.variantAttribute}]{display:none;height:100%}` +
-          `${show},html:not([${names.startAttribute}]) [${names.variantAttribute}="saml-fresh"]{display:block}`;
+          `${show},html:not([${names.startAttribute}]) #${names.paintedId}>[${names.variantAttribute}="saml-fresh"]{display:block}`;
         const css = pruneCustomProperties(painted.css) + hoisted.css + layout;
         const look = inlineScript(
           `(${module.startLook.toString()})(window,${JSON.stringify(names)});`,

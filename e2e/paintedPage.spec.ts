@@ -67,7 +67,10 @@ function blankBoxes(png: PNG, blank: Box[]): void {
 /** Pixels that differ, anti-aliased edges not counted. */
 function differingPixels(a: PNG, b: PNG): number {
   expect([a.width, a.height]).toEqual([b.width, b.height]);
-  return pixelmatch(a.data, b.data, null, a.width, a.height, { threshold: 0.1, includeAA: false });
+  return pixelmatch(a.data, b.data, undefined, a.width, a.height, {
+    threshold: 0.1,
+    includeAA: false,
+  });
 }
 
 const variants: { name: string; stored: Record<string, PreferenceValue> }[] = [

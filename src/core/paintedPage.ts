@@ -61,7 +61,7 @@ function isVariant(text: unknown): text is PaintedVariant {
 /** The start record on `view`, if the inline script left one of the expected form. */
 function startRecord(view: Window | null): StartRecord {
   const record: unknown = view ? Reflect.get(view, START_RECORD) : undefined;
-  return typeof record === 'object' && record !== null ? (record as StartRecord) : {};
+  return typeof record === 'object' && record !== null ? record : {};
 }
 
 /**

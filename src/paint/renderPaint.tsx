@@ -93,12 +93,12 @@ export interface PaintedMarkup {
 
 export async function renderPaint(): Promise<PaintedMarkup> {
   const cache = createStyleCache();
-  const { extractCriticalToChunks } = createEmotionServer(cache);
+  const server = createEmotionServer(cache);
   const theme = paintTheme();
   const variants = {} as Record<PaintedVariant, string>;
   for (const variant of PAINTED_VARIANTS) {
     variants[variant] = await renderVariant(variant, theme, cache);
   }
-  const { styles } = extractCriticalToChunks(Object.values(variants).join(''));
+  const { styles } = server.extractCriticalToChunks(Object.values(variants).join(''));
   return { variants, css: styles.map((chunk) => chunk.css).join('') };
 }

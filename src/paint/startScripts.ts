@@ -29,9 +29,9 @@ export interface StartNames {
  * type, a colour that is no colour: each gives that value's default (the fresh device).
  */
 export function startLook(win: Window, names: StartNames): void {
-  var doc = win.document;
-  var html = doc.documentElement;
-  var record: {
+  const doc = win.document;
+  const html = doc.documentElement;
+  const record: {
     variant: string;
     taps: number[];
     submitted: boolean;
@@ -39,39 +39,39 @@ export function startLook(win: Window, names: StartNames): void {
   } = { variant: 'saml-fresh', taps: [], submitted: false, press: null };
 
   function stored(key: string): string | null {
-    var value: unknown = null;
+    let value: unknown = null;
     try {
-      var native: unknown = (win as unknown as Record<string, unknown>)[names.nativeValues];
+      const native: unknown = (win as unknown as Record<string, unknown>)[names.nativeValues];
       if (native && typeof (native as { get?: unknown }).get === 'function') {
         value = (native as { get(key: string): unknown }).get(key);
       } else {
         value = win.localStorage.getItem(names.storagePrefix + key);
       }
-    } catch (error) {
+    } catch {
       value = null;
     }
     return typeof value === 'string' ? value : null;
   }
 
   function hex(argb: number): string {
-    var digits = (argb % 0x1000000).toString(16).toUpperCase();
+    let digits = (argb % 0x1000000).toString(16).toUpperCase();
     while (digits.length < 6) digits = '0' + digits;
     return '#' + digits;
   }
 
   // As the toolkit's getContrastText: white on a colour whose contrast with white reaches 3.
   function textOn(argb: number): string {
-    var channels = [
+    const channels = [
       Math.floor(argb / 0x10000) % 0x100,
       Math.floor(argb / 0x100) % 0x100,
       argb % 0x100,
     ];
-    var linear: number[] = [];
-    for (var i = 0; i < 3; i++) {
-      var value = (channels[i] as number) / 255;
+    const linear: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const value = (channels[i] as number) / 255;
       linear.push(value <= 0.03928 ? value / 12.92 : Math.pow((value + 0.055) / 1.055, 2.4));
     }
-    var luminance = Number(
+    const luminance = Number(
       (
         0.2126 * (linear[0] as number) +
         0.7152 * (linear[1] as number) +
@@ -83,17 +83,17 @@ export function startLook(win: Window, names: StartNames): void {
 
   function variantOf(): string {
     if (win.location.pathname === names.callbackPath) return 'none';
-    var method = stored('authenticationMethod');
+    let method = stored('authenticationMethod');
     if (method === null) method = 'saml';
-    var server = stored('baseUrl');
-    var fresh = server === null || server.replace(/^\s+|\s+$/g, '') === '' ? '-fresh' : '';
+    const server = stored('baseUrl');
+    const fresh = server === null || server.replace(/^\s+|\s+$/g, '') === '' ? '-fresh' : '';
     if (method === 'token') return 'pin' + fresh;
     if (method === 'saml') return 'saml' + fresh;
     return 'invalid';
   }
 
   function closest(node: unknown, name: string): Element | null {
-    var element = node as Element | null;
+    let element = node as Element | null;
     while (element && element.nodeType === 1) {
       if (element.nodeName === name) return element;
       element = element.parentNode as Element | null;
@@ -103,8 +103,8 @@ export function startLook(win: Window, names: StartNames): void {
 
   // The drawn variant's root around a node, while the drawn page is still there.
   function paintedRoot(node: unknown): Element | null {
-    var element = node as Element | null;
-    var root: Element | null = null;
+    let element = node as Element | null;
+    let root: Element | null = null;
     while (element && element.nodeType === 1) {
       if (element.getAttribute(names.variantAttribute) !== null) root = element;
       if (element.id === names.paintedId) return root;
@@ -119,7 +119,7 @@ export function startLook(win: Window, names: StartNames): void {
       function (event) {
         try {
           handler(event);
-        } catch (error) {
+        } catch {
           // Recording is a courtesy; the page itself must go on.
         }
       },
@@ -129,19 +129,19 @@ export function startLook(win: Window, names: StartNames): void {
 
   try {
     (win as unknown as Record<string, unknown>)[names.record] = record;
-    var variant = variantOf();
+    const variant = variantOf();
     record.variant = variant;
-    var dark = stored('isDarkMode') === 'true';
-    var accentText = stored('accentColor');
-    var accent = names.defaultAccent;
+    const dark = stored('isDarkMode') === 'true';
+    const accentText = stored('accentColor');
+    let accent = names.defaultAccent;
     if (accentText !== null && /^-?\d+$/.test(accentText)) {
-      var number = Number(accentText);
+      const number = Number(accentText);
       if (number >= 0 && number <= 0xffffffff) accent = number;
     }
-    var style = html.style;
+    const style = html.style;
     style.setProperty(names.accentProperty, hex(accent));
     style.setProperty(names.onAccentProperty, textOn(accent));
-    var meta = doc.querySelector('meta[name="theme-color"]');
+    const meta = doc.querySelector('meta[name="theme-color"]');
     if (meta) meta.setAttribute('content', hex(accent));
     if (dark) {
       html.className += ' ' + names.darkClass;
@@ -150,12 +150,12 @@ export function startLook(win: Window, names: StartNames): void {
       style.color = '#fff';
     }
     html.setAttribute(names.startAttribute, variant);
-  } catch (error) {
+  } catch {
     // The stylesheet shows the fresh device's page in the light theme.
   }
 
   listen('pointerdown', function (event) {
-    var button = closest(event.target, 'BUTTON');
+    const button = closest(event.target, 'BUTTON');
     if (!button || !paintedRoot(button) || (event as PointerEvent).button > 0) return;
     record.press = { at: event.timeStamp, down: true, long: false };
   });
@@ -165,17 +165,17 @@ export function startLook(win: Window, names: StartNames): void {
   listen('pointerup', release);
   listen('pointercancel', release);
   listen('contextmenu', function (event) {
-    var button = closest(event.target, 'BUTTON');
+    const button = closest(event.target, 'BUTTON');
     if (!button || !paintedRoot(button)) return;
     event.preventDefault();
     if (record.press) record.press.long = true;
     else record.press = { at: event.timeStamp, down: false, long: true };
   });
   listen('click', function (event) {
-    var button = closest(event.target, 'BUTTON');
-    var root = button && paintedRoot(button);
+    const button = closest(event.target, 'BUTTON');
+    const root = button && paintedRoot(button);
     if (!button || !root) return;
-    var press = record.press;
+    const press = record.press;
     if (press && (press.long || event.timeStamp - press.at >= names.longPressMs)) {
       // The click that ends a long press is no tap.
       press.long = true;
@@ -184,8 +184,8 @@ export function startLook(win: Window, names: StartNames): void {
     record.press = null;
     // A submit button's tap arrives as the form's submit.
     if ((button as HTMLButtonElement).type === 'submit') return;
-    var buttons = root.getElementsByTagName('button');
-    for (var i = 0; i < buttons.length; i++) {
+    const buttons = root.getElementsByTagName('button');
+    for (let i = 0; i < buttons.length; i++) {
       if (buttons[i] === button) record.taps.push(i);
     }
   });
@@ -195,12 +195,12 @@ export function startLook(win: Window, names: StartNames): void {
     record.submitted = true;
   });
   listen('input', function (event) {
-    var field = event.target as HTMLInputElement;
+    const field = event.target as HTMLInputElement;
     if (!paintedRoot(field)) return;
-    var helper = doc.getElementById(field.getAttribute('aria-describedby') || '');
-    var spans = helper ? helper.getElementsByTagName('span') : [];
-    for (var i = 0; i < spans.length; i++) {
-      var span = spans[i] as HTMLElement;
+    const helper = doc.getElementById(field.getAttribute('aria-describedby') || '');
+    const spans = helper ? helper.getElementsByTagName('span') : [];
+    for (let i = 0; i < spans.length; i++) {
+      const span = spans[i] as HTMLElement;
       if (/^\d+\/\d+$/.test(span.textContent || '')) {
         span.textContent = field.value.length + '/' + field.maxLength;
       }
@@ -214,10 +214,10 @@ export function focusStart(
   names: Pick<StartNames, 'startAttribute' | 'variantAttribute'>,
 ): void {
   try {
-    var variant = doc.documentElement.getAttribute(names.startAttribute);
-    var field = doc.querySelector('[' + names.variantAttribute + '="' + variant + '"] input');
+    const variant = doc.documentElement.getAttribute(names.startAttribute);
+    const field = doc.querySelector('[' + names.variantAttribute + '="' + variant + '"] input');
     if (field) (field as HTMLInputElement).focus();
-  } catch (error) {
+  } catch {
     // Unfocused, the field still takes a tap.
   }
 }

@@ -7,24 +7,31 @@ import type * as Paint from '../src/paint/paintModule';
 
 const paintModule = resolve(import.meta.dirname, '../src/paint/paintModule.ts');
 
-/** Declarations of CSS custom properties, and the places that use one. */
-const declaration = /(--[\w-]+):([^;}]*)[;]?/g;
+/** A rule of the theme's custom properties: the root's and the colour schemes'. */
+const propertyRule = /((?::root|\.[\w-]+)(?:,(?::root|\.[\w-]+))*)\{([^{}]*--[^{}]*)\}/g;
 const use = /var\((--[\w-]+)/g;
+
+/** A rule body's declarations, split at the semicolons between them. */
+function declarations(body: string): string[] {
+  return body.split(';').filter((part) => part.trim() !== '');
+}
 
 /**
  * The toolkit's theme declares some 400 custom properties (every shadow, overlay and palette
- * entry, twice); the drawn page keeps those its styles use, directly or through another one.
+ * entry, for both schemes); the drawn page keeps those its styles use, directly or through
+ * another one, and every other declaration of those rules.
  */
 export function pruneCustomProperties(css: string): string {
-  const blocks = [...css.matchAll(/(:root|\.[\w-]+)\{((?:--[\w-]+:[^;}]*;?)+)\}/g)];
   const values = new Map<string, string[]>();
-  for (const block of blocks) {
-    for (const [, name, value] of (block[2] ?? '').matchAll(declaration)) {
-      if (name !== undefined) values.set(name, [...(values.get(name) ?? []), value ?? '']);
+  const rest = css.replace(propertyRule, (_, _selector: string, body: string) => {
+    for (const part of declarations(body)) {
+      const colon = part.indexOf(':');
+      const name = part.slice(0, colon).trim();
+      if (name.startsWith('--'))
+        values.set(name, [...(values.get(name) ?? []), part.slice(colon + 1)]);
     }
-  }
-  let rest = css;
-  for (const block of blocks) rest = rest.replace(block[0], '');
+    return '';
+  });
   const used = new Set<string>();
   const visit = (text: string) => {
     for (const [, name] of text.matchAll(use)) {
@@ -34,15 +41,18 @@ export function pruneCustomProperties(css: string): string {
     }
   };
   visit(rest);
-  return css.replace(
-    /(:root|\.[\w-]+)\{((?:--[\w-]+:[^;}]*;?)+)\}/g,
-    (_, selector: string, body: string) => {
-      const kept = [...body.matchAll(declaration)].filter(([, name]) => name && used.has(name));
-      return kept.length
-        ? `${selector}{${kept.map(([, name, value]) => `${name}:${value}`).join(';')}}`
-        : '';
-    },
-  );
+  // Declarations of other properties in these rules (a colour scheme) may use one too.
+  css.replace(propertyRule, (_, _selector: string, body: string) => {
+    for (const part of declarations(body)) if (!part.trim().startsWith('--')) visit(part);
+    return '';
+  });
+  return css.replace(propertyRule, (_, selector: string, body: string) => {
+    const kept = declarations(body).filter((part) => {
+      const name = part.slice(0, part.indexOf(':')).trim();
+      return !name.startsWith('--') || used.has(name);
+    });
+    return kept.length ? `${selector}{${kept.join(';')}}` : '';
+  });
 }
 
 /**

@@ -1,6 +1,12 @@
 // Start-up of the app's first page against the smallest React page, both built by Vite and
 // served the same way, in Chromium with 4x CPU throttling.
 //
+// The login page is drawn by the HTML before any script has run: its first contentful paint
+// (the paint timing entry) against the minimal page's first frame. The app's own first frame is
+// the one in which it has taken that page over (the drawn page gone, the app's app bar there):
+// from then on its PIN field takes keys. The JavaScript the page loaded by then is printed with
+// its aim beside the whole.
+//
 // "First frame" is the time from the start of navigation (performance.timeOrigin) to the
 // animation frame in which the page's <header> (the app bar of the login page; the one element
 // of the minimal page) is first in the document, read with performance.now() in that frame's

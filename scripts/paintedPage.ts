@@ -1,10 +1,14 @@
 // The build's first page: the login screen drawn into index.html before any module runs, and the
 // page's Content-Security-Policy with the hashes of its inline scripts and styles.
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { runInNewContext } from 'node:vm';
+import { dirname, join, resolve } from 'node:path';
 import { minifySync, runnerImport, type Plugin } from 'vite';
 import type * as Paint from '../src/paint/paintModule';
 
+const require = createRequire(import.meta.url);
 const paintModule = resolve(import.meta.dirname, '../src/paint/paintModule.ts');
 
 /** A rule of the theme's custom properties: the root's and the colour schemes'. */
@@ -92,6 +96,20 @@ export function hoistStyleAttributes(
   return { markup: out, css };
 }
 
+/**
+ * Style elements libraries of the app insert at run time, by their fixed text: the colour
+ * picker's (react-colorful writes its stylesheet into a <style> element of its own).
+ */
+export function libraryStyles(): string[] {
+  // The module build, which the app's bundle takes (its "import" export).
+  const entry = join(dirname(require.resolve('react-colorful')), 'index.mjs');
+  const source = readFileSync(entry, 'utf8');
+  const literal = /createElement\("style"\);\w+\.textContent=('(?:[^'\\]|\\.)*')/.exec(source)?.[1];
+  if (!literal)
+    throw new Error("react-colorful's stylesheet text was not found: the policy would refuse it");
+  return [String(runInNewContext(literal))];
+}
+
 function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
@@ -112,14 +130,16 @@ export function inlineContents(html: string, tag: 'script' | 'style'): string[] 
  * hash; connections to HTTPS only; images from the app, data: and blob:; no eval (WebAssembly
  * compilation only, for the camera's decoder), no frames, no plugins, no form posting anywhere.
  * The empty style element is the style engine's: it fills it through the CSS object model.
+ * Besides the page's own, the styles a library inserts by a fixed text are allowed by hash.
  */
 export function contentSecurityPolicy(html: string): string {
   const hashes = (tag: 'script' | 'style') => [...new Set(inlineContents(html, tag).map(sha256))];
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' ${hashes('script').join(' ')}`,
-    `style-src 'self' ${[...new Set([sha256(''), ...hashes('style')])].join(' ')}`,
-    'connect-src https:',
+    `style-src 'self' ${[...new Set([sha256(''), ...hashes('style'), ...libraryStyles().map(sha256)])].join(' ')}`,
+    // blob: reads what the page itself made (a photo's preview), no connection.
+    'connect-src https: blob:',
     "img-src 'self' data: blob:",
     "font-src 'self'",
     "media-src 'self' blob:",

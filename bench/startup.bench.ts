@@ -179,6 +179,10 @@ export default async function startup(): Promise<void> {
       appPin: { url: `${app.url}/`, stored: pinDevice, probe: 'app' },
       paint: { url: `${app.url}/`, probe: 'paint' },
       paintPin: { url: `${app.url}/`, stored: pinDevice, probe: 'paint' },
+      // Like for like: the drawn page's first frame as the minimal page's is taken, and the
+      // minimal page's first contentful paint.
+      paintFrame: { url: `${app.url}/`, stored: pinDevice },
+      minimalPaint: { url: `${minimal.url}/`, probe: 'paint' },
       minimal: { url: `${minimal.url}/` },
       toolkit: { url: `${toolkit.url}/` },
     } as const;
@@ -197,9 +201,16 @@ export default async function startup(): Promise<void> {
       // Interleaved, so a slow moment of the machine hits all alike.
       for (const name of names) times[name].push(await load(name));
     }
-    const [appMs, appPinMs, paintMs, paintPinMs, minimalMs, toolkitMs] = names.map((name) =>
-      median(times[name]),
-    );
+    const [
+      appMs,
+      appPinMs,
+      paintMs,
+      paintPinMs,
+      paintFrameMs,
+      minimalPaintMs,
+      minimalMs,
+      toolkitMs,
+    ] = names.map((name) => median(times[name]));
     const ratio = (ms: number) => `${(ms / minimalMs!).toFixed(2)} x`;
     console.log(
       `startup: minimal React page's first frame ${minimalMs!.toFixed(0)} ms (median of ${runs},` +
@@ -208,7 +219,10 @@ export default async function startup(): Promise<void> {
         ` ${paintPinMs!.toFixed(0)} ms (${ratio(paintPinMs!)}); the app's own first frame, taken` +
         ` over: Microsoft ${appMs!.toFixed(0)} ms (${ratio(appMs!)}), PIN ${appPinMs!.toFixed(0)}` +
         ` ms (${ratio(appPinMs!)}); toolkit's app bar alone ${toolkitMs!.toFixed(0)} ms` +
-        ` (${ratio(toolkitMs!)})`,
+        ` (${ratio(toolkitMs!)}); like for like: the drawn PIN page's first frame` +
+        ` ${paintFrameMs!.toFixed(0)} ms (${ratio(paintFrameMs!)}), its first contentful paint over` +
+        ` the minimal page's (${minimalPaintMs!.toFixed(0)} ms)` +
+        ` ${(paintPinMs! / minimalPaintMs!).toFixed(2)} x`,
     );
     printResult({
       name: 'startup.loginPaintRatio (PIN)',

@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { memo, type ReactNode } from 'react';
 import { BusyLayer } from './BusyLayer';
+import type { ChangeNotifier } from './ChangeNotifier';
 import type { ScreenHandle } from './ScreenHandle';
-import { useScreenHandle } from './ServiceRegistry';
+import { useNotifierValue, useScreenHandle } from './ServiceRegistry';
 import { useNavigator } from './NavigatorView';
 
 /** The app bar; a memo, so a rebuild of the body for new state does not rebuild the bar too. */
@@ -43,11 +44,24 @@ const ScaffoldBar = memo(function ScaffoldBar(props: {
 
 const MemoBusyLayer = memo(BusyLayer);
 
+/** A state object whose `isLoading` the busy layer follows. */
+export type BusyState = ChangeNotifier & { readonly isLoading: boolean };
+
+/** The busy layer following a state object by itself: the page does not rebuild for it. */
+const FollowingBusyLayer = memo(function FollowingBusyLayer(props: { of: BusyState }) {
+  return <BusyLayer busy={useNotifierValue(props.of, (state) => state.isLoading)} />;
+});
+
 /** A page: app bar with the back arrow when there is somewhere to go back to, and a body. */
 export function ScreenScaffold(props: {
   title: ReactNode;
   actions?: ReactNode;
   busy?: boolean;
+  /**
+   * Instead of `busy`: the state object whose `isLoading` covers the body. Only the layer
+   * rebuilds when it changes, not the page and its form.
+   */
+  busyOf?: BusyState;
   /** Shown by the back arrow; defaults to true whenever this page is not the first one. */
   showBack?: boolean;
   children?: ReactNode;
@@ -65,7 +79,11 @@ export function ScreenScaffold(props: {
       />
       <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'auto' }}>
         {props.children}
-        <MemoBusyLayer busy={props.busy ?? false} />
+        {props.busyOf ? (
+          <FollowingBusyLayer of={props.busyOf} />
+        ) : (
+          <MemoBusyLayer busy={props.busy ?? false} />
+        )}
       </Box>
     </Box>
   );

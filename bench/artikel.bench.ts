@@ -34,7 +34,9 @@ function print(label: string, delay: number, samples: Samples): void {
   const backend = delay === 0 ? '' : ` (backend +${delay} ms)`;
   const build = label === '' ? '' : ` ${label}`;
   const count = `median of ${samples.scans.length}, ${cpuThrottling}x CPU throttling`;
-  console.log(`artikel.roundTrip${backend}${build}: ${trip.toFixed(1)} ms (${count}) [${loadNote()}]`);
+  console.log(
+    `artikel.roundTrip${backend}${build}: ${trip.toFixed(1)} ms (${count}) [${loadNote()}]`,
+  );
   printResult({
     name: `artikel.scanToName${backend}${build}`,
     value: median(samples.scans),

@@ -14,7 +14,14 @@ import { projectRoot, throttledPage } from './browser';
 export function buildWithTestHook(root: string): void {
   const result = spawnSync(
     join(projectRoot, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'error', '--outDir', join(resolve(projectRoot, root), 'dist'), '--emptyOutDir'],
+    [
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      join(resolve(projectRoot, root), 'dist'),
+      '--emptyOutDir',
+    ],
     { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, VITE_E2E: '1' } },
   );
   if (result.error) throw result.error;

@@ -67,7 +67,8 @@ type Step = Record<string, number>;
 
 function analyse(trace: { traceEvents: TraceEvent[] }): Step {
   const all = trace.traceEvents;
-  const markOf = (name: string) => all.find((e) => e.name === name && e.cat.includes('user_timing'));
+  const markOf = (name: string) =>
+    all.find((e) => e.name === name && e.cat.includes('user_timing'));
   const scan = markOf('bench:scan');
   const name = markOf('bench:name');
   const painted = markOf('bench:painted');
@@ -75,7 +76,10 @@ function analyse(trace: { traceEvents: TraceEvent[] }): Step {
   const main = all.filter((e) => e.pid === scan.pid && e.tid === scan.tid);
   const after = (t: number, test: (e: TraceEvent) => boolean) =>
     main.find((e) => e.ts >= t && test(e));
-  const url = (e: TraceEvent) => String(e.args?.data?.url ?? '');
+  const url = (e: TraceEvent) => {
+    const value = e.args?.data?.url;
+    return typeof value === 'string' ? value : '';
+  };
   const send = after(
     scan.ts,
     (e) => e.name === 'ResourceSendRequest' && /\/article\/(?!thumbnail)/.test(url(e)),
@@ -92,8 +96,7 @@ function analyse(trace: { traceEvents: TraceEvent[] }): Step {
   );
   if (!response || !finish) throw new Error('no answer in the trace');
   const timing = response.args?.data?.timing as
-    | { requestTime: number; receiveHeadersEnd: number }
-    | undefined;
+    { requestTime: number; receiveHeadersEnd: number } | undefined;
   // When the answer's headers were in the browser's network stack (not when the page saw them).
   const arrived = timing ? timing.requestTime * 1e6 + timing.receiveHeadersEnd * 1e3 : response.ts;
   const frame = after(scan.ts, (e) => e.name === 'FireAnimationFrame');

@@ -119,7 +119,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let answerDelayMs = options.answerDelayMs ?? 0;
   handler = (req, res) => {
     if (answerDelayMs > 0 && req.url?.startsWith(backendPrefix)) {
-      setTimeout(() => app(req, res), answerDelayMs);
+      setTimeout(() => {
+        app(req, res);
+      }, answerDelayMs);
     } else {
       app(req, res);
     }

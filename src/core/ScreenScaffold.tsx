@@ -5,10 +5,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { memo, type ReactNode } from 'react';
-import { BusyLayer } from './BusyLayer';
-import type { ChangeNotifier } from './ChangeNotifier';
+import { BusyLayer, FollowingBusyLayer, type BusyState } from './BusyLayer';
 import type { ScreenHandle } from './ScreenHandle';
-import { useNotifierValue, useScreenHandle } from './ServiceRegistry';
+import { useScreenHandle } from './ServiceRegistry';
 import { useNavigator } from './NavigatorView';
 
 /** The app bar; a memo, so a rebuild of the body for new state does not rebuild the bar too. */
@@ -43,14 +42,6 @@ const ScaffoldBar = memo(function ScaffoldBar(props: {
 });
 
 const MemoBusyLayer = memo(BusyLayer);
-
-/** A state object whose `isLoading` the busy layer follows. */
-export type BusyState = ChangeNotifier & { readonly isLoading: boolean };
-
-/** The busy layer following a state object by itself: the page does not rebuild for it. */
-const FollowingBusyLayer = memo(function FollowingBusyLayer(props: { of: BusyState }) {
-  return <BusyLayer busy={useNotifierValue(props.of, (state) => state.isLoading)} />;
-});
 
 /** A page: app bar with the back arrow when there is somewhere to go back to, and a body. */
 export function ScreenScaffold(props: {

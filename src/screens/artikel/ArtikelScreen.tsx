@@ -55,22 +55,32 @@ const ClearButton = memo(function ClearButton(props: {
   );
 });
 
-const SearchButton = memo(function SearchButton(props: {
+const SearchIconButton = memo(function SearchIconButton(props: {
   provider: ArtikelProvider;
   onClick: () => void;
 }) {
   const isLoading = useNotifierValue(props.provider, (p) => p.isLoading);
   return (
+    <IconButton
+      aria-label="Artikel abrufen"
+      onClick={props.onClick}
+      disabled={isLoading}
+      sx={{ ...touchTarget, mt: 0.5 }}
+    >
+      <Search />
+    </IconButton>
+  );
+});
+
+/** The tooltip stays as it is; only the button inside follows the busy state. */
+const SearchButton = memo(function SearchButton(props: {
+  provider: ArtikelProvider;
+  onClick: () => void;
+}) {
+  return (
     <Tooltip title="Artikel abrufen">
       <span>
-        <IconButton
-          aria-label="Artikel abrufen"
-          onClick={props.onClick}
-          disabled={isLoading}
-          sx={{ ...touchTarget, mt: 0.5 }}
-        >
-          <Search />
-        </IconButton>
+        <SearchIconButton provider={props.provider} onClick={props.onClick} />
       </span>
     </Tooltip>
   );

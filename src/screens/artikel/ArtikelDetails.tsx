@@ -92,7 +92,8 @@ const BookingButtons = memo(function BookingButtons(props: {
           startIcon={type === MovementType.add ? <Add /> : <Remove />}
           disabled={isLoading}
           onClick={() => onBook(type)}
-          sx={{ flex: 1, minHeight: 48 }}
+          // Enabled and disabled at once: see the article screen's buttons.
+          sx={{ flex: 1, minHeight: 48, transition: 'none' }}
         >
           {type.label}
         </Button>

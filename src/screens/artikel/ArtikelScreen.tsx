@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { afterNextFrame } from '../../core/afterNextFrame';
 import { Logger } from '../../core/Logger';
 import type { RouteSpec } from '../../core/ScreenHandle';
@@ -28,6 +28,21 @@ import { artikelMovementRoute } from './ArtikelMovementScreen';
 
 const touchTarget = { minWidth: 48, minHeight: 48 } as const;
 
+/**
+ * The buttons a lookup disables change at once, without the toolkit's colour fade: a fade keeps
+ * restyling them in every frame for a quarter of a second, the very frames that are to draw the
+ * answer.
+ */
+const busyButton = { ...touchTarget, transition: 'none' } as const;
+
+/**
+ * A lookup's busy state as the buttons it disables show it: one rebuild later than the field and
+ * the article, so that neither waits for them. While busy, the busy layer takes every touch.
+ */
+function useButtonsBusy(provider: ArtikelProvider): boolean {
+  return useDeferredValue(useNotifierValue(provider, (p) => p.isLoading));
+}
+
 /** Always enabled: it also works while a lookup runs. */
 const CameraButton = memo(function CameraButton(props: { onClick: () => void }) {
   return (
@@ -42,13 +57,13 @@ const ClearButton = memo(function ClearButton(props: {
   provider: ArtikelProvider;
   onClick: () => void;
 }) {
-  const isLoading = useNotifierValue(props.provider, (p) => p.isLoading);
+  const isLoading = useButtonsBusy(props.provider);
   return (
     <IconButton
       aria-label="Eingabe löschen"
       onClick={props.onClick}
       disabled={isLoading}
-      sx={touchTarget}
+      sx={busyButton}
     >
       <Clear />
     </IconButton>
@@ -59,13 +74,13 @@ const SearchIconButton = memo(function SearchIconButton(props: {
   provider: ArtikelProvider;
   onClick: () => void;
 }) {
-  const isLoading = useNotifierValue(props.provider, (p) => p.isLoading);
+  const isLoading = useButtonsBusy(props.provider);
   return (
     <IconButton
       aria-label="Artikel abrufen"
       onClick={props.onClick}
       disabled={isLoading}
-      sx={{ ...touchTarget, mt: 0.5 }}
+      sx={{ ...busyButton, mt: 0.5 }}
     >
       <Search />
     </IconButton>
@@ -147,7 +162,7 @@ const ShownArtikel = memo(function ShownArtikel(props: {
   const { provider, actions } = props;
   const artikel = useNotifierValue(provider, (p) => p.currentArtikel);
   const thumbnail = useNotifierValue(provider, (p) => p.thumbnail);
-  const isLoading = useNotifierValue(provider, (p) => p.isLoading);
+  const isLoading = useButtonsBusy(provider);
   if (!artikel) return null;
   return (
     <ArtikelDetails

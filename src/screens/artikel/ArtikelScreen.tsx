@@ -36,11 +36,15 @@ const touchTarget = { minWidth: 48, minHeight: 48 } as const;
 const busyButton = { ...touchTarget, transition: 'none' } as const;
 
 /**
- * A lookup's busy state as the buttons it disables show it: one rebuild later than the field and
- * the article, so that neither waits for them. While busy, the busy layer takes every touch.
+ * A lookup's busy state as the buttons it disables show it. They turn disabled one rebuild after
+ * the lookup starts, so that the field's rebuild for the scanned number does not wait for them;
+ * meanwhile the busy layer, which shows at once, takes every touch. They turn enabled with the
+ * answer, in the same rebuild that shows the article.
  */
 function useButtonsBusy(provider: ArtikelProvider): boolean {
-  return useDeferredValue(useNotifierValue(provider, (p) => p.isLoading));
+  const isLoading = useNotifierValue(provider, (p) => p.isLoading);
+  const shown = useDeferredValue(isLoading);
+  return isLoading && shown;
 }
 
 /** Always enabled: it also works while a lookup runs. */

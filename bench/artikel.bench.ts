@@ -11,6 +11,9 @@
 // screen's last code applies; each scan's round trip is taken right after it, since on a shared
 // machine the load drifts and both medians should come from the same minutes.
 //
+// Printed beside them: the first scan after the screen opened, which draws the article's
+// details for the first time.
+//
 // BENCH_ARTIKEL_BASE=<folder with dist/ of another build with the test hook> measures that build
 // too, interleaved scan by scan with this one (A/B under the same load).
 import type { Browser } from '@playwright/test';
@@ -22,6 +25,7 @@ const runs = Number(process.env.BENCH_RUNS ?? '9');
 const slackMs = 35;
 const delays = [0, 80] as const;
 const buildRoot = '.dev/bench-artikel';
+const firstScanRuns = 5;
 
 interface Samples {
   scans: number[];
@@ -83,6 +87,37 @@ async function measure(browser: Browser, roots: { label: string; root: string }[
   }
 }
 
+/**
+ * The first scan after the screen opened (the access token already held), on a fresh page each
+ * time: the article's details are drawn for the first time then.
+ */
+async function measureFirstScan(
+  browser: Browser,
+  roots: { label: string; root: string }[],
+): Promise<void> {
+  const samples = new Map<string, number[]>();
+  for (let run = 0; run < firstScanRuns; run++) {
+    for (const { label, root } of run % 2 === 0 ? roots : [...roots].reverse()) {
+      const page = await openArtikelPage(browser, label, root, cpuThrottling);
+      try {
+        await page.fetchTokenWithoutArticle();
+        await page.page.waitForTimeout(300);
+        const scan = await page.scanNext();
+        samples.set(label, [...(samples.get(label) ?? []), scan]);
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  for (const { label } of roots) {
+    const build = label === '' ? '' : ` ${label}`;
+    console.log(
+      `artikel.firstScanToName${build}: ${median(samples.get(label)!).toFixed(1)} ms ` +
+        `(median of ${firstScanRuns} fresh pages) [${loadNote()}]`,
+    );
+  }
+}
+
 export default async function artikel(): Promise<void> {
   buildWithTestHook(buildRoot);
   const base = process.env.BENCH_ARTIKEL_BASE;
@@ -95,6 +130,7 @@ export default async function artikel(): Promise<void> {
   const browser = await launchChromium();
   try {
     await measure(browser, roots);
+    await measureFirstScan(browser, roots);
   } finally {
     await browser.close();
   }

@@ -91,6 +91,11 @@ export interface ArtikelPage {
   scanNext(): Promise<number>;
   /** The bare round trip of the last scanned article's request, in ms. */
   roundTrip(): Promise<number>;
+  /**
+   * Has the app fetch its access token by looking up a number the backend does not know, so
+   * that no article has been shown yet when the first scan is measured.
+   */
+  fetchTokenWithoutArticle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -137,6 +142,12 @@ export async function openArtikelPage(
     },
     roundTrip() {
       return page.evaluate<number>(roundTrip(last.nummer, clientId, clientSecret));
+    },
+    async fetchTokenWithoutArticle() {
+      const field = page.getByLabel('Artikel-Nummer');
+      await field.fill('99999999999');
+      await field.press('Enter');
+      await page.getByText('Fehler beim Validieren').waitFor();
     },
     async close() {
       await context.close();

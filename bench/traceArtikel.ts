@@ -8,7 +8,7 @@
 // Chromium's performance panel.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openArtikelPage } from './artikelPage';
+import { openArtikelPage, type ArtikelPage } from './artikelPage';
 import { launchChromium, loadNote, median } from './browser';
 
 interface TraceEvent {
@@ -42,6 +42,8 @@ if (roots.length === 0) roots.push('.dev/bench-artikel');
 const delay = Number(options.get('delay') ?? '0');
 const scans = Number(options.get('scans') ?? '7');
 const keep = options.get('keep');
+// --first=1: each traced scan is the first on a freshly opened screen (token already held).
+const first = options.get('first') === '1';
 
 const style = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
 const layout = new Set(['Layout', 'UpdateLayout']);
@@ -133,39 +135,59 @@ function analyse(trace: { traceEvents: TraceEvent[] }): Step {
   };
 }
 
+async function traceOneScan(artikel: ArtikelPage, root: string, run: number): Promise<Step> {
+  await artikel.page.waitForTimeout(300);
+  await browser.startTracing(artikel.page, { categories });
+  await artikel.scanNext();
+  await artikel.page.waitForTimeout(100);
+  const buffer = await browser.stopTracing();
+  const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `${root.replaceAll('/', '_')}-${run}.json`), buffer);
+  }
+  return analyse(trace);
+}
+
+function print(root: string, steps: Step[]): void {
+  const what = first ? 'first scans' : 'scans';
+  console.log(`\n${root} (backend +${delay} ms, ${scans} ${what}, ${loadNote()})`);
+  for (const key of Object.keys(steps[0]!)) {
+    const values = steps.map((step) => step[key]!).filter((v) => !Number.isNaN(v));
+    const figure = values.length === 0 ? '' : median(values).toFixed(1);
+    console.log(`  ${key.padEnd(46)} ${figure.padStart(7)}`);
+  }
+}
+
 const browser = await launchChromium();
 try {
   for (const root of roots) {
-    const artikel = await openArtikelPage(browser, root, root, 4);
-    try {
-      artikel.server.setAnswerDelay(delay);
-      for (let warm = 0; warm < 2; warm++) {
-        await artikel.page.waitForTimeout(300);
-        await artikel.scanNext();
-      }
-      const steps: Step[] = [];
+    const steps: Step[] = [];
+    if (first) {
       for (let run = 0; run < scans; run++) {
-        await artikel.page.waitForTimeout(300);
-        await browser.startTracing(artikel.page, { categories });
-        await artikel.scanNext();
-        await artikel.page.waitForTimeout(100);
-        const buffer = await browser.stopTracing();
-        const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-        if (keep) {
-          mkdirSync(keep, { recursive: true });
-          writeFileSync(join(keep, `${root.replaceAll('/', '_')}-${run}.json`), buffer);
+        const artikel = await openArtikelPage(browser, root, root, 4);
+        try {
+          artikel.server.setAnswerDelay(delay);
+          await artikel.fetchTokenWithoutArticle();
+          steps.push(await traceOneScan(artikel, root, run));
+        } finally {
+          await artikel.close();
         }
-        steps.push(analyse(trace));
       }
-      console.log(`\n${root} (backend +${delay} ms, ${scans} scans, ${loadNote()})`);
-      for (const key of Object.keys(steps[0]!)) {
-        const values = steps.map((step) => step[key]!).filter((v) => !Number.isNaN(v));
-        const figure = values.length === 0 ? '' : median(values).toFixed(1);
-        console.log(`  ${key.padEnd(46)} ${figure.padStart(7)}`);
+    } else {
+      const artikel = await openArtikelPage(browser, root, root, 4);
+      try {
+        artikel.server.setAnswerDelay(delay);
+        for (let warm = 0; warm < 2; warm++) {
+          await artikel.page.waitForTimeout(300);
+          await artikel.scanNext();
+        }
+        for (let run = 0; run < scans; run++) steps.push(await traceOneScan(artikel, root, run));
+      } finally {
+        await artikel.close();
       }
-    } finally {
-      await artikel.close();
     }
+    print(root, steps);
   }
 } finally {
   await browser.close();

@@ -180,21 +180,31 @@ const ShownArtikel = memo(function ShownArtikel(props: {
 });
 
 const noAction = () => undefined;
-const sampleArtikel = new ArtikelModel({ nummer: '', name: '', aktuellerBestand: 0 });
+const sampleArtikel = new ArtikelModel({
+  nummer: 'AN-00-00-00-00-000',
+  name: 'Artikel',
+  aktuellerBestand: 0,
+});
 
 /**
- * Draws the article details once, hidden, after the screen's first frame: their styles are then
- * in the page before the first answer, and the first article shows as fast as the tenth.
+ * Draws the article details once, invisible, after the screen's first frame: their styles are
+ * then in the page and their texts laid out once before the first answer, so the first article
+ * shows about as fast as the tenth.
  */
 function DetailStylesAhead() {
   const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useEffect(() => {
+    // A frame before and one with them drawn: the screen shows first, and the details are laid out.
     if (phase === 'waiting') return afterNextFrame(() => setPhase('drawing'));
-    if (phase === 'drawing') setPhase('done');
+    if (phase === 'drawing') return afterNextFrame(() => setPhase('done'));
   }, [phase]);
   if (phase !== 'drawing') return null;
   return (
-    <Box aria-hidden sx={{ display: 'none' }}>
+    <Box
+      aria-hidden
+      inert
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, visibility: 'hidden' }}
+    >
       <ArtikelDetails
         artikel={sampleArtikel}
         thumbnail={undefined}

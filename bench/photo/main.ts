@@ -65,6 +65,22 @@ let sourceSize = { width: 0, height: 0 };
 
 async function scaledBitmap(blob: Blob, path: ScalePath, maxWidth: number): Promise<ImageBitmap> {
   const { width, height } = targetSize(sourceSize.width, sourceSize.height, maxWidth);
+  if (path === 'halfFirst') {
+    // Decoded at exactly half the photo's size (a JPEG decoder can do that cheaply), then scaled
+    // by the canvas with its best filter.
+    const half = await createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.round(sourceSize.width / 2),
+      resizeHeight: Math.round(sourceSize.height / 2),
+      resizeQuality: 'low',
+    });
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(half, 0, 0, width, height);
+    half.close();
+    return createImageBitmap(canvas);
+  }
   if (path !== 'twoStep') {
     return createImageBitmap(blob, {
       imageOrientation: 'from-image',

@@ -1,7 +1,7 @@
 // Quality of the photo's downscale paths against a careful reference, for bench/photo.bench.ts.
 
 /** The ways to scale the photo whose quality the bench compares. */
-export const scalePaths = ['high', 'medium', 'low', 'twoStep'] as const;
+export const scalePaths = ['high', 'medium', 'low', 'twoStep', 'halfFirst'] as const;
 export type ScalePath = (typeof scalePaths)[number];
 
 /** Grey values (Rec. 601 luma) of RGBA pixels. */

@@ -5,8 +5,9 @@
  * The decoder's filter when it scales while it decodes. Measured against an exact area-weighted
  * downscale of a photo with small label text (bench/photo.bench.ts): "medium" gives the same
  * pixels as "high" (structural similarity 0.994, 0.992 over the labels) in the same time; "low"
- * is hardly faster and blurs the labels' small print below 0.98; decoding at twice the size and
- * halving is sharper still but takes half as long again.
+ * blurs the labels' small print below 0.98; decoding at half size first and scaling the rest in
+ * a canvas is no faster, and decoding at twice the target size and halving is sharper but takes
+ * half as long again.
  */
 export const RESIZE_QUALITY: ResizeQuality = 'high';
 

@@ -92,11 +92,7 @@ function analyse(trace: { traceEvents: TraceEvent[] }): Step {
     send.ts,
     (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === requestId,
   );
-  const finish = after(
-    send.ts,
-    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === requestId,
-  );
-  if (!response || !finish) throw new Error('no answer in the trace');
+  if (!response) throw new Error('no answer in the trace');
   const timing = response.args?.data?.timing as
     { requestTime: number; receiveHeadersEnd: number } | undefined;
   // When the answer's headers were in the browser's network stack (not when the page saw them).
@@ -116,20 +112,15 @@ function analyse(trace: { traceEvents: TraceEvent[] }): Step {
     'scan → request sent': ms(scan.ts, send.ts),
     'request sent → answer in the browser': ms(send.ts, arrived),
     'answer in the browser → page takes it': ms(arrived, response.ts),
-    'page takes it → body read': ms(response.ts, finish.ts),
-    'body read → name in the page': ms(finish.ts, name.ts),
+    'page takes it → name in the page': ms(response.ts, name.ts),
     'name in the page → painting frame': ms(name.ts, painted.ts),
     'painting frame → paint': paintAfter ? ms(painted.ts, paintAfter.ts) : NaN,
     'scan → name painted': ms(scan.ts, painted.ts),
     'picture request after painting frame': picture ? ms(painted.ts, picture.ts) : NaN,
     'main thread busy while the request is out': waiting.busy,
-    '  of it style / layout / paint': NaN,
-    '    style': waiting.style,
-    '    layout': waiting.layout,
-    '    paint': waiting.paint,
+    '  of it style, layout, paint': waiting.style + waiting.layout + waiting.paint,
     'main thread busy, answer → name in the page': answer.busy,
-    '    style ': answer.style,
-    '    layout ': answer.layout,
+    '  of it style, layout, paint ': answer.style + answer.layout + answer.paint,
     'layouts, scan → painted': whole.layouts,
     'tasks, scan → painted': whole.tasks,
   };

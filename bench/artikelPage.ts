@@ -147,7 +147,7 @@ export async function openArtikelPage(
       const field = page.getByLabel('Artikel-Nummer');
       await field.fill('99999999999');
       await field.press('Enter');
-      await page.getByText('Fehler beim Validieren').waitFor();
+      await page.getByText('Artikel nicht gefunden').waitFor();
     },
     async close() {
       await context.close();

@@ -22,11 +22,14 @@ import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
+import { limitedTo } from '../common/CountedTextField';
 import { ArtikelDetails } from './ArtikelDetails';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
 
 const touchTarget = { minWidth: 48, minHeight: 48 } as const;
+/** Longest article number the field takes, in characters. */
+const NUMBER_LIMIT = 20;
 
 /**
  * The buttons a lookup disables change at once, without the toolkit's colour fade: a fade keeps
@@ -139,7 +142,7 @@ const NummerRow = memo(function NummerRow(props: {
       <TextField
         label="Artikel-Nummer"
         value={field.value}
-        onChange={field.onChange}
+        onChange={limitedTo(NUMBER_LIMIT, field.onChange)}
         inputRef={field.inputRef}
         onKeyDown={(event) => {
           if (event.key === 'Enter') actions.submit();
@@ -149,7 +152,7 @@ const NummerRow = memo(function NummerRow(props: {
         fullWidth
         autoComplete="off"
         slotProps={{
-          htmlInput: { maxLength: 20, enterKeyHint: 'search', autoCapitalize: 'characters' },
+          htmlInput: { enterKeyHint: 'search', autoCapitalize: 'characters' },
           input: { sx: { pr: 0.5 }, endAdornment },
         }}
       />

@@ -298,6 +298,10 @@ describe('ArtikelProvider with the request sent as the scan arrives', () => {
     provider.requestScannedCode(' 12345678901 ');
     expect(api.requested).toEqual([A]);
     const done = provider.handleScannedCode(' 12345678901 ', 'hardware');
+    // No answer within a frame: the number and the busy state show, the article follows.
+    expect(provider.isLoading).toBe(false);
+    await flush();
+    expect(provider.artikelNummer).toBe(A);
     expect(provider.isLoading).toBe(true);
     await answer(api, A, record(A), PICTURE_A);
     await done;
@@ -330,6 +334,41 @@ describe('ArtikelProvider with the request sent as the scan arrives', () => {
     await shownAndPictureAsked();
     api.thumbnails.get(A)!.resolve(null);
     await done;
+  });
+
+  it('an answer within the frame after the handler still comes with number and busy state as one run', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer('12');
+    provider.requestScannedCode(A);
+    const seen: [string, boolean, string | undefined][] = [];
+    provider.addListener(() =>
+      seen.push([provider.artikelNummer, provider.isLoading, provider.currentArtikel?.nummer]),
+    );
+    const done = provider.handleScannedCode(A, 'hardware');
+    expect(seen).toEqual([]);
+    // Answered before the frame is over: the answer wins the wait.
+    api.artikel.get(A)!.resolve(record(A));
+    await flush();
+    expect(seen).toEqual([
+      [A, false, undefined],
+      [A, false, undefined],
+      [A, true, undefined],
+      [A, false, A],
+    ]);
+    await shownAndPictureAsked();
+    api.thumbnails.get(A)!.resolve(null);
+    await done;
+  });
+
+  it('a screen closed while the handler waits for the answer shows nothing more', async () => {
+    const { api, handle, provider, notifications } = setUp();
+    provider.requestScannedCode(A);
+    const done = provider.handleScannedCode(A, 'hardware');
+    handle.close();
+    api.artikel.get(A)!.resolve(record(A));
+    await done;
+    expect(notifications()).toBe(0);
+    expect(provider.currentArtikel).toBeUndefined();
   });
 
   it.each<[string, (api: DeferredArtikelApi) => void, string]>([

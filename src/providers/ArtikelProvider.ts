@@ -76,14 +76,21 @@ export class ArtikelProvider extends ChangeNotifier {
    * frame that draws it, so the picture's request never holds up the name. Completes once the
    * picture is handled too.
    */
-  async checkAndApply(): Promise<void> {
+  checkAndApply(): Promise<void> {
+    return this._checkAndApply(undefined);
+  }
+
+  /** {@link checkAndApply}, taking `early` instead of a request of its own when it fits. */
+  private async _checkAndApply(early: ArtikelAnswer | undefined): Promise<void> {
     const detected = detectAndCanonicalize(this.artikelNummer);
     if (detected?.kind !== InputKind.artikel) {
       this._refuseNumber();
       return;
     }
     const lookup = ++this._lookup;
-    const answer = this._takeEarly(detected.canonical) ?? ask(this._api, detected.canonical);
+    const answer =
+      (early?.nummer === detected.canonical ? early : undefined) ??
+      ask(this._api, detected.canonical);
     this.setArtikelNummer(detected.canonical);
     this.isLoading = true;
     this.errorMessage = undefined;
@@ -116,6 +123,18 @@ export class ArtikelProvider extends ChangeNotifier {
     const early = this._early;
     this._early = undefined;
     return early?.nummer === nummer ? early : undefined;
+  }
+
+  /**
+   * Waits for a request already on its way, but for one frame at most: an answer that comes
+   * meanwhile reaches the screen in one update with the number and the busy state, and the
+   * busy state need not be drawn first. A slower one finds them shown.
+   */
+  private async _moment(early: ArtikelAnswer): Promise<void> {
+    let cancel: (() => void) | undefined;
+    const frame = new Promise<void>((resolve) => (cancel = afterNextFrame(resolve)));
+    await Promise.race([early.promise.catch(() => undefined), frame]);
+    cancel?.();
   }
 
   /** Takes an answer into the fields; returns the article when one is now shown. */
@@ -169,8 +188,13 @@ export class ArtikelProvider extends ChangeNotifier {
       this._refuseNumber();
       return;
     }
+    const early = this._takeEarly(detected.canonical);
+    if (early !== undefined && early.outcome === undefined) {
+      await this._moment(early);
+      if (!this._handle.isOpen) return;
+    }
     this.setArtikelNummer(detected.canonical);
-    await this.checkAndApply();
+    await this._checkAndApply(early);
   }
 
   /** Opens the dialog with stock and remarks; completes when it is closed. */

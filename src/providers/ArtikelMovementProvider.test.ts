@@ -28,7 +28,10 @@ function setUp(
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
   const feedback = new RecordingScanReport();
-  const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
+  const provider = new ArtikelMovementProvider(handle, {
+    api,
+    artikel,
+    movementType: type,
     logger,
     auth,
     now: () => new Date((clock += 1000)),

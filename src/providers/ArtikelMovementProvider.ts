@@ -6,7 +6,7 @@ import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
-import type { ApiService } from '../services/ApiService';
+import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
@@ -33,6 +33,11 @@ export const SUCCESS_TEXTS: readonly string[] = [
 ];
 
 export interface ArtikelMovementDeps {
+  readonly api: MovementApi;
+  /** The article booked. */
+  readonly artikel: ArtikelModel;
+  /** In or out of stock. */
+  readonly movementType: MovementType;
   readonly logger: Logger;
   /** Holds the PIN of the worker signed in. */
   readonly auth: { readonly userPin: string | undefined };
@@ -66,16 +71,18 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
 
+  readonly currentArtikel: ArtikelModel;
+  readonly movementType: MovementType;
+
   constructor(
-    private readonly _api: Pick<ApiService, 'saveArtikelMovement'>,
-    readonly currentArtikel: ArtikelModel,
-    private readonly _handle: ScreenHandle,
-    readonly movementType: MovementType,
+    readonly context: ScreenHandle,
     private readonly _deps: ArtikelMovementDeps,
   ) {
     super();
-    this.art = movementType.value;
-    this.einzelpreisText = formatGermanAmount(currentArtikel.einkaufspreis);
+    this.currentArtikel = _deps.artikel;
+    this.movementType = _deps.movementType;
+    this.art = _deps.movementType.value;
+    this.einzelpreisText = formatGermanAmount(_deps.artikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
   }
 
@@ -203,7 +210,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     } else {
       try {
         const movement = this._buildMovement();
-        await this._api.saveArtikelMovement(movement);
+        await this._deps.api.saveArtikelMovement(movement);
         this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
       } catch (error) {
         this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
@@ -211,7 +218,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       }
     }
     this.isSaving = false;
-    if (this._handle.isOpen) this.notifyListeners();
+    if (this.context.isOpen) this.notifyListeners();
   }
 
   /** The text for a stored number that no longer matches its pattern; undefined when all is well. */

@@ -23,13 +23,12 @@ function setUp() {
   const handle = new FakeHandle();
   const logger = new MemoryLogger();
   const feedback = new RecordingScanReport();
-  const provider = new ArtikelProvider(
+  const provider = new ArtikelProvider(handle, {
     api,
-    handle,
     logger,
-    (text) => ({ name: 'info', build: () => text }),
+    infoDialog: (text) => ({ name: 'info', build: () => text }),
     feedback,
-  );
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
   return { api, handle, logger, provider, feedback, notifications: () => notifications };

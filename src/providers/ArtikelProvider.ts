@@ -4,11 +4,8 @@ import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
-import type { ApiService } from '../services/ApiService';
+import type { ArtikelApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-
-/** The backend operations the article lookup uses. */
-export type ArtikelApi = Pick<ApiService, 'getArtikel' | 'getArtikelThumbnail'>;
 
 /** Makes the route of the information dialog from its text (the screen knows how it looks). */
 export type InfoDialogRoute = (text: string) => Omit<RouteSpec, 'kind'>;
@@ -24,6 +21,15 @@ export function informationText(artikel: ArtikelModel): string {
   return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
 }
 
+export interface ArtikelDeps {
+  readonly api: ArtikelApi;
+  readonly logger: Logger;
+  /** The information dialog's route for a text. */
+  readonly infoDialog: InfoDialogRoute;
+  /** Told whether each scanned code was taken. */
+  readonly feedback: ScanReport;
+}
+
 /** The article screen's state: the number typed or scanned, and the article looked up by it. */
 export class ArtikelProvider extends ChangeNotifier {
   artikelNummer = '';
@@ -35,11 +41,8 @@ export class ArtikelProvider extends ChangeNotifier {
   private _lookup = 0;
 
   constructor(
-    private readonly _api: ArtikelApi,
-    private readonly _handle: ScreenHandle,
-    private readonly _logger: Logger,
-    private readonly _infoDialog: InfoDialogRoute,
-    private readonly _feedback: ScanReport,
+    readonly context: ScreenHandle,
+    private readonly _deps: ArtikelDeps,
   ) {
     super();
   }
@@ -64,7 +67,7 @@ export class ArtikelProvider extends ChangeNotifier {
     this.notifyListeners();
 
     try {
-      const json = await this._api.getArtikel(detected.canonical);
+      const json = await this._deps.api.getArtikel(detected.canonical);
       if (!this._isLatest(lookup)) return;
       if (json === null) {
         this.errorMessage = 'Artikel nicht gefunden';
@@ -80,7 +83,7 @@ export class ArtikelProvider extends ChangeNotifier {
     } catch (error) {
       if (!this._isLatest(lookup)) return;
       this.errorMessage = 'Fehler beim Validieren';
-      this._logger.error(`Error in checkAndApply: ${errorText(error)}`);
+      this._deps.logger.error(`Error in checkAndApply: ${errorText(error)}`);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -89,12 +92,12 @@ export class ArtikelProvider extends ChangeNotifier {
   /** Loads the picture; it is kept only while its article is still the one shown. */
   async fetchThumbnail(nummer: string): Promise<void> {
     try {
-      const bytes = await this._api.getArtikelThumbnail(nummer);
+      const bytes = await this._deps.api.getArtikelThumbnail(nummer);
       if (bytes === null || this.currentArtikel?.nummer !== nummer) return;
       this.thumbnail = bytes;
       this.notifyListeners();
     } catch (error) {
-      this._logger.error(`Error loading thumbnail: ${errorText(error)}`);
+      this._deps.logger.error(`Error loading thumbnail: ${errorText(error)}`);
     }
   }
 
@@ -107,7 +110,8 @@ export class ArtikelProvider extends ChangeNotifier {
     const taken = detected?.kind === InputKind.artikel;
     // Covered by the movement screen, this one still takes hardware scans; the screen on top
     // gives the signal, so that one scan never gives two.
-    if (this._handle.isTopMost) this._feedback.scanned(origin, taken ? 'accepted' : 'rejected');
+    if (this.context.isTopMost)
+      this._deps.feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     if (!taken) {
       this.errorMessage = 'Artikelnummer fehlerhaft';
       this.notifyListeners();
@@ -120,8 +124,8 @@ export class ArtikelProvider extends ChangeNotifier {
   /** Opens the dialog with stock and remarks; completes when it is closed. */
   async showMoreInformation(): Promise<void> {
     const artikel = this.currentArtikel;
-    if (!artikel || !this._handle.isOpen) return;
-    await this._handle.showDialog(this._infoDialog(informationText(artikel)));
+    if (!artikel || !this.context.isOpen) return;
+    await this.context.showDialog(this._deps.infoDialog(informationText(artikel)));
   }
 
   /** Empties the entry; a lookup still under way is forgotten. */
@@ -136,6 +140,6 @@ export class ArtikelProvider extends ChangeNotifier {
   }
 
   private _isLatest(lookup: number): boolean {
-    return lookup === this._lookup && this._handle.isOpen;
+    return lookup === this._lookup && this.context.isOpen;
   }
 }

@@ -39,7 +39,7 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const handle = new FakeScreenHandle();
   const picker = new FakePicker();
   const feedback = new RecordingScanReport();
-  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now, feedback });
+  const provider = new AttachmentProvider(handle, { api, picker, clock: () => now, feedback });
   let notified = 0;
   provider.addListener(() => notified++);
   return { api, handle, picker, provider, feedback, notified: () => notified };

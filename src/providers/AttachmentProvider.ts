@@ -3,7 +3,7 @@ import { errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import type { ApiService } from '../services/ApiService';
+import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
 
@@ -59,6 +59,8 @@ export function attachmentTimestamp(date: Date): string {
 }
 
 export interface AttachmentProviderDeps {
+  /** Sends the upload. */
+  readonly api: AttachmentApi;
   /** Takes the photos. */
   picker: ImagePicker;
   /** The current time; the system clock when not given. */
@@ -79,12 +81,14 @@ export class AttachmentProvider extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
 
+  readonly api: AttachmentApi;
+
   constructor(
-    readonly api: Pick<ApiService, 'request'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
     super();
+    this.api = deps.api;
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;

@@ -198,7 +198,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
   });
 
   it('reports a failed fetch and logs it, without a dialog', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     provider.setIdNumber('02-03-B123');
     await settle();
     api.autoAnswer = false;
@@ -208,7 +208,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
     expect(handle.messages).toEqual([
       'Fehler beim Laden: Exception: Keine Antwort vom Server für x',
     ]);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'showCurrentLagerorte error: Exception: Keine Antwort vom Server für x',
     );
     expect([handle.dialogs.length, provider.isLoading]).toEqual([0, false]);
@@ -238,7 +238,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
 
 describe('LagerorteProvider count loads', () => {
   it('sets 0 when a load fails, logs it and shows nothing', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     api.lists.set('part/02-03-B123', [entry, entry]);
     provider.setIdNumber('02-03-B123');
     await settle();
@@ -247,7 +247,7 @@ describe('LagerorteProvider count loads', () => {
     api.fetches.at(-1)!.reject(new AppException('Keine Antwort'));
     await settle();
     expect(provider.lagerorteCount).toBe(0);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'Fehler beim Laden der Lagerorte-Anzahl: Exception: Keine Antwort',
     );
     expect(handle.messages).toEqual([]);

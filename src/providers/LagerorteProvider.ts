@@ -6,7 +6,8 @@ import { parseIntegerText } from '../codes/integerText';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
-import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+import type { LagerzuordnungFields } from '../services/ApiService';
+import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 
 /** What the identifier is. */
@@ -16,15 +17,14 @@ export enum LagerIdType {
   unknown = 'unknown',
 }
 
-/** The endpoint operations (and the shared logger) this state object uses. */
-export type LagerorteApi = Pick<
-  ApiService,
-  | 'getCaseTypeLagerzuordnungen'
-  | 'getPartLagerzuordnungen'
-  | 'saveCaseTypeLagerzuordnung'
-  | 'savePartLagerzuordnung'
-  | 'logger'
->;
+export interface LagerorteDeps {
+  readonly api: LagerorteApi;
+  readonly logger: Logger;
+  /** The route of the dialog listing the current assignments. */
+  readonly dialog: CurrentLagerorteDialog;
+  /** Told whether each scanned code was taken. */
+  readonly feedback: ScanReport;
+}
 
 export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
 
@@ -51,18 +51,22 @@ export class LagerorteProvider extends ChangeNotifier {
   isLoading = false;
   lagerorteCount = 0;
 
+  readonly api: LagerorteApi;
   private readonly _logger: Logger;
+  private readonly _dialog: CurrentLagerorteDialog;
+  private readonly _feedback: ScanReport;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
 
   constructor(
-    readonly api: LagerorteApi,
     readonly context: LagerorteHandle,
-    private readonly _dialog: CurrentLagerorteDialog,
-    private readonly _feedback: ScanReport,
+    deps: LagerorteDeps,
   ) {
     super();
-    this._logger = api.logger;
+    this.api = deps.api;
+    this._logger = deps.logger;
+    this._dialog = deps.dialog;
+    this._feedback = deps.feedback;
   }
 
   private get _hasValidId(): boolean {

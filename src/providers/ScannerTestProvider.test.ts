@@ -19,9 +19,8 @@ function setUp() {
   });
   const handle = { isOpen: true, isTopMost: true };
   const traeger = { code: 'X' };
-  const page = new ScannerTestProvider({
+  const page = new ScannerTestProvider(handle, {
     scanner,
-    handle,
     traegerKuerzel: () => traeger.code,
     now: () => clock.now,
   });

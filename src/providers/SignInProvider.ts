@@ -55,7 +55,7 @@ export class SignInProvider extends ChangeNotifier {
   private _checking = false;
 
   constructor(
-    private readonly _handle: ScreenHandle,
+    readonly context: ScreenHandle,
     private readonly _deps: SignInDeps,
   ) {
     super();
@@ -116,8 +116,8 @@ export class SignInProvider extends ChangeNotifier {
     this._deps.auth.authenticate().then(
       () => this._openMenu(),
       (error: unknown) => {
-        if (!this._handle.isOpen) return;
-        this._handle.showMessage(SIGN_IN_FAILED_MESSAGE);
+        if (!this.context.isOpen) return;
+        this.context.showMessage(SIGN_IN_FAILED_MESSAGE);
         this._deps.logger.error(`Anmeldung mit Microsoft fehlgeschlagen: ${errorText(error)}`);
       },
     );
@@ -138,12 +138,12 @@ export class SignInProvider extends ChangeNotifier {
   /** The settings access code opens the settings; the variant is taken up anew on return. */
   private _opensSettings(entered: string): boolean {
     if (entered !== this._deps.settingsAccessCode) return false;
-    void this._handle.push(this._deps.routes.settings());
+    void this.context.push(this._deps.routes.settings());
     return true;
   }
 
   private _openMenu(): void {
-    if (this._handle.isOpen) void this._handle.push(this._deps.routes.menu());
+    if (this.context.isOpen) void this.context.push(this._deps.routes.menu());
   }
 
   private async _validatePin(entered: string): Promise<boolean> {
@@ -184,7 +184,7 @@ export class SignInProvider extends ChangeNotifier {
       retry = true;
     } finally {
       this._checking = false;
-      if (this._handle.isOpen) this.isLoading = false;
+      if (this.context.isOpen) this.isLoading = false;
       this.notifyListeners();
     }
     return retry;

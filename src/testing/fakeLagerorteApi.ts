@@ -2,11 +2,8 @@ import { MemoryLogger } from './MemoryLogger';
 import { RecordingScanReport } from './scanReports';
 import type { JsonObject } from '../models/json';
 import type { LagerzuordnungFields } from '../services/ApiService';
-import {
-  LagerorteProvider,
-  type LagerorteApi,
-  type LagerorteHandle,
-} from '../providers/LagerorteProvider';
+import { LagerorteProvider, type LagerorteHandle } from '../providers/LagerorteProvider';
+import type { LagerorteApi } from '../services/screenApis';
 
 export type StorageKind = 'part' | 'case-type';
 
@@ -28,7 +25,6 @@ export interface FakeSave {
  * `autoAnswer` is off; then each waits in `fetches` until the test settles it.
  */
 export class FakeLagerorteApi implements LagerorteApi {
-  readonly logger = new MemoryLogger();
   readonly lists = new Map<string, JsonObject[]>();
   readonly fetches: FakeFetch[] = [];
   readonly saves: FakeSave[] = [];
@@ -89,20 +85,21 @@ export class FakeHandle implements LagerorteHandle {
 /** A state object on the fakes, with a count of its notifications. */
 export function setUpLagerorte() {
   const api = new FakeLagerorteApi();
+  const logger = new MemoryLogger();
   const handle = new FakeHandle();
   const feedback = new RecordingScanReport();
-  const provider = new LagerorteProvider(
+  const provider = new LagerorteProvider(handle, {
     api,
-    handle,
-    (entries) => {
+    logger,
+    dialog: (entries) => {
       handle.dialogs.push([...entries]);
       return { name: 'current', build: () => null };
     },
     feedback,
-  );
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
-  return { api, handle, provider, feedback, notifications: () => notifications };
+  return { api, logger, handle, provider, feedback, notifications: () => notifications };
 }
 
 /** Lets every settled promise run its continuations. */

@@ -3,6 +3,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { onTestFinished } from 'vitest';
 import { afterNextFrame } from '../core/afterNextFrame';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
@@ -10,15 +11,18 @@ import { Navigator, type HistoryPort, type Route } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import type { RouteSpec, ServiceKey } from '../core/ScreenHandle';
 import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { eager, ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { RegexM } from '../codes/regexM';
 import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
 import type { Platform, PlatformFacilities } from '../platform';
 import { createHardwareScanner, type HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { TolvexApp } from '../TolvexApp';
 import { createProviders } from '../createProviders';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
-import { fakePlatform } from './fakePlatform';
+import { ArtikelApi, AttachmentApi, LagerorteApi, MovementApi } from '../services/screenApis';
+import { fakePlatform, RecordingScanSignals } from './fakePlatform';
 import { MemoryLogger } from './MemoryLogger';
+import { setRenderedScreen } from './workerSteps';
 import {
   MemoryDocumentFiles,
   MemoryPreferencesStore,
@@ -32,7 +36,47 @@ export interface HarnessParts {
   readonly logger: MemoryLogger;
 }
 
+/** A fake of one or more of the parts of the backend the screens use (`services/screenApis`). */
+export type FakeApis = Partial<ArtikelApi & MovementApi & LagerorteApi & AttachmentApi>;
+
+/** Each part, with every member it has: a fake stands for a part when it has them all. */
+const apiParts: readonly { key: ServiceKey<unknown>; members: readonly string[] }[] = [
+  part(ArtikelApi, { getArtikel: true, getArtikelThumbnail: true }),
+  part(MovementApi, { saveArtikelMovement: true }),
+  part(LagerorteApi, {
+    getCaseTypeLagerzuordnungen: true,
+    getPartLagerzuordnungen: true,
+    saveCaseTypeLagerzuordnung: true,
+    savePartLagerzuordnung: true,
+  }),
+  part(AttachmentApi, { request: true }),
+];
+
+function part<T>(key: ServiceKey<T>, members: Record<keyof T, true>) {
+  return { key, members: Object.keys(members) };
+}
+
+/** The fake's entries: one for each part whose members it has. */
+function apiEntries(api: FakeApis): RegistryEntry[] {
+  const has = (member: string) => typeof (api as Record<string, unknown>)[member] === 'function';
+  const entries = apiParts
+    .filter(({ members }) => members.every(has))
+    .map(({ key }) => eager(key, api));
+  if (entries.length === 0) throw new Error('The fake backend has no complete part');
+  return entries;
+}
+
 export interface RenderScreenOptions {
+  /**
+   * The backend as the screen sees it: registered under each part of `services/screenApis`
+   * whose members it has, in place of the app's ApiService.
+   */
+  readonly api?: FakeApis;
+  /**
+   * The Träger short code the code classification prefixes, set for this test and reset after
+   * it. Without it the classification has none, until a screen (the login screen) sets it.
+   */
+  readonly traeger?: string;
   /** Facilities to replace in the fake platform (camera, device info, HTTP, sign-in, ...). */
   readonly platform?: Partial<PlatformFacilities>;
   /** What the stores hold before start: the preferences' texts and the protected values. */
@@ -58,11 +102,13 @@ export interface RenderScreenOptions {
 
 export interface RenderedScreen<R> {
   readonly navigator: Navigator;
-  /** The scope the routes hang from (the overrides' scope when there are overrides). */
+  /** The scope the routes hang from (the replacements' scope with `api` or `overrides`). */
   readonly scope: ServiceScope;
   readonly platform: Platform;
   readonly storage: MemoryStorage;
   readonly logger: MemoryLogger;
+  /** The vibrations and tones given, unless `platform` replaced `scanSignals`. */
+  readonly signals: RecordingScanSignals;
   /** The web side of the hardware-scanner plug-in: the scan simulator. */
   readonly simulator: HoneywellScannerWeb;
   /** The route under test. */
@@ -111,7 +157,17 @@ export async function renderScreen<R>(
   const scanner = createHardwareScanner(false);
   const simulator = scanner.simulator;
   if (!simulator) throw new Error('The scan simulator exists in test builds');
+  // The code classification's Träger lookup is global: whatever this test or a screen sets goes.
+  const traegerBefore = RegexM.traegerLookup;
+  onTestFinished(() => {
+    RegexM.traegerLookup = traegerBefore;
+  });
+  const { traeger } = options;
+  if (traeger !== undefined) RegexM.traegerLookup = () => traeger;
+
+  const signals = new RecordingScanSignals();
   const platform = fakePlatform({
+    scanSignals: signals,
     ...storage,
     hardwareScanner: scanner.plugin,
     scanSimulator: simulator,
@@ -125,7 +181,11 @@ export async function renderScreen<R>(
     options.entries ? options.entries(parts) : await createProviders(platform, logger),
   );
   if (options.settings) app.lookup(PreferencesManager).updateSettings(options.settings);
-  const scope = options.overrides ? new ServiceScope(app, options.overrides(app, parts)) : app;
+  const replaced = [
+    ...(options.api ? apiEntries(options.api) : []),
+    ...(options.overrides ? options.overrides(app, parts) : []),
+  ];
+  const scope = replaced.length > 0 ? new ServiceScope(app, replaced) : app;
 
   const navigator = new Navigator(scope, new MessageBar(), options.history);
   navigator.setRoot(options.under ?? route);
@@ -157,12 +217,13 @@ export async function renderScreen<R>(
     }
   };
 
-  return {
+  const rendered: RenderedScreen<R> = {
     navigator,
     scope,
     platform,
     storage,
     logger,
+    signals,
     simulator,
     route: tested,
     closed,
@@ -181,4 +242,7 @@ export async function renderScreen<R>(
       await frame();
     },
   };
+  setRenderedScreen(rendered);
+  onTestFinished(() => setRenderedScreen(undefined));
+  return rendered;
 }

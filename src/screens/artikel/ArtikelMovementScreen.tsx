@@ -9,7 +9,7 @@ import { Logger } from '../../core/Logger';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useSubscribe } from '../../core/ServiceRegistry';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { InputKind } from '../../codes/regexM';
@@ -22,7 +22,7 @@ import {
   type MovementFieldErrors,
   type OrderKind,
 } from '../../providers/movementForm';
-import { ApiService } from '../../services/ApiService';
+import { MovementApi } from '../../services/screenApis';
 import { AuthService } from '../../services/AuthService';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { SaveButton } from '../common/SaveButton';
@@ -162,10 +162,13 @@ export function artikelMovementRoute(artikel: ArtikelModel, type: MovementType):
   return {
     name: 'artikelMovement',
     entries: [
-      lazy(
+      screenEntry(
         ArtikelMovementProvider,
         ({ scope, handle }) =>
-          new ArtikelMovementProvider(scope.lookup(ApiService), artikel, handle!, type, {
+          new ArtikelMovementProvider(handle, {
+            api: scope.lookup(MovementApi),
+            artikel,
+            movementType: type,
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
             feedback: scope.lookup(ScanFeedback),

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../codes/regexM';
+import { describe, expect, it } from 'vitest';
+import { traegerForEachTest } from '../testing/traeger';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { ApiResponse } from '../services/ApiService';
 import { base64Decode } from '../core/base64';
@@ -45,12 +45,7 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   return { api, handle, picker, provider, feedback, notified: () => notified };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 // Typed form, canonical text, kind, request key.
 const KINDS = [

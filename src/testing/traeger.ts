@@ -1,6 +1,6 @@
 // The code classification reads the Träger short code through a global lookup, which the login
 // screen sets in the app; tests set it here, and it is reset after each test.
-import { afterEach, beforeEach, onTestFinished } from 'vitest';
+import { beforeEach, onTestFinished } from 'vitest';
 import { RegexM, type TraegerLookup } from '../codes/regexM';
 
 /** The lookup for the rest of the running test: a short code, or a lookup of its own. */
@@ -13,11 +13,6 @@ export function setTraeger(traeger: string | TraegerLookup | undefined): void {
 }
 
 /** The short code for every test of the file (or of the `describe` it is called in). */
-export function useTraeger(traeger: string): void {
-  beforeEach(() => {
-    RegexM.traegerLookup = () => traeger;
-  });
-  afterEach(() => {
-    RegexM.traegerLookup = undefined;
-  });
+export function traegerForEachTest(traeger: string): void {
+  beforeEach(() => setTraeger(traeger));
 }

@@ -1,38 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from '../../core/afterNextFrame';
-import { Logger } from '../../core/Logger';
-import { ScanSource } from '../../core/ScanSource';
-import { MessageBar } from '../../core/MessageBar';
-import { MessageBarView } from '../../core/MessageBarView';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../core/NavigatorView';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
-import { eager, ServiceScope } from '../../core/ServiceScope';
-import { RegexM } from '../../codes/regexM';
-import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { Platform } from '../../platform';
-import { ApiResponse, ApiService } from '../../services/ApiService';
-import { fakePlatform } from '../../testing/fakePlatform';
-import { MemoryLogger } from '../../testing/MemoryLogger';
-import { recordedScanFeedback } from '../../testing/scanReports';
+import { ApiResponse } from '../../services/ApiService';
+import { renderScreen } from '../../testing/renderScreen';
+import { button, field as labelled, scan, tap, type as typeInto } from '../../testing/workerSteps';
 import { attachmentScreenRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-
-const scannerPlugin: HardwareScannerPlugin = {
-  connect: () => ({
-    isSupported: () => Promise.resolve(true),
-    setScanCallback: () => Promise.resolve(),
-    startScanner: () => Promise.resolve(),
-    stopScanner: () => Promise.resolve(),
-  }),
-};
 
 class FakeApi {
   readonly bodies: (string | undefined)[] = [];
@@ -56,66 +33,41 @@ class ControlledPicker implements ImagePicker {
   }
 }
 
-function frame(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
-}
-
+/**
+ * The attachment screen over the menu, on a device whose hardware scanner beeps itself (so a
+ * taken hardware scan gives no signal of the app's), with the Träger short code "X". The
+ * scanner service's cooldown runs on the test's clock: `later` moves it on.
+ */
 async function setUp() {
-  const logger = new MemoryLogger();
+  vi.useFakeTimers({ toFake: ['Date'] });
   const api = new FakeApi();
   const picker = new ControlledPicker();
-  const clock = { now: 1_000_000 };
-  const scanner = new HoneywellScannerProvider(logger, {
-    plugin: scannerPlugin,
-    now: () => clock.now,
+  const app = await renderScreen(attachmentScreenRoute(), {
+    api,
+    traeger: 'X',
+    platform: { isNative: true, imagePicker: picker },
+    under: { name: 'menu', build: () => <ScreenScaffold title="Menü" /> },
   });
-  const feedback = recordedScanFeedback();
-  const scope = new ServiceScope(null, [
-    feedback.entry,
-    eager(ApiService, api as unknown as ApiService),
-    eager(Logger, logger),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-    eager(Platform, fakePlatform({ imagePicker: picker })),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
-  render(
-    <ThemeProvider theme={createTheme()}>
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messages={navigator.messages} />
-      </ServiceRegistry>
-    </ThemeProvider>,
-  );
-  act(() => void navigator.push(attachmentScreenRoute()));
-  // The scanner subscription is made after the first frame.
-  await frame();
-  await frame();
-  return { api, picker, scanner, navigator, clock, signals: feedback.signals };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const scanner = app.lookup(HoneywellScannerProvider);
+  return { api, picker, scanner, navigator: app.navigator, later, signals: app.signals };
 }
 
-const field = () => screen.getByLabelText<HTMLInputElement>('Objekt-Nummer');
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const field = () => labelled('Objekt-Nummer');
+const type = (text: string) => typeInto('Objekt-Nummer', text);
 
 async function takePhoto(picker: ControlledPicker, bytes: Uint8Array | undefined = PHOTO) {
-  fireEvent.click(button('Kamera öffnen'));
+  tap('Kamera öffnen');
   await picker.deliver(bytes);
 }
 
-async function scan(scanner: HoneywellScannerProvider, code: string) {
-  act(() => scanner.onDecoded({ code }));
-  await frame();
-}
-
 beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
   URL.createObjectURL = vi.fn(() => 'blob:photo');
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
   cleanup();
-  RegexM.traegerLookup = undefined;
+  vi.useRealTimers();
 });
 
 describe('AttachmentScreen', () => {
@@ -158,7 +110,7 @@ describe('AttachmentScreen', () => {
   it('is busy while the camera is open; the photo then shows and a transport number can be sent', async () => {
     const { api, picker } = await setUp();
     type('TX1234/567');
-    fireEvent.click(button('Kamera öffnen'));
+    tap('Kamera öffnen');
     expect(button('Kamera öffnen').disabled).toBe(true);
     expect(button('Leeren').disabled).toBe(true);
     expect(button('Speichern').disabled).toBe(true);
@@ -173,7 +125,7 @@ describe('AttachmentScreen', () => {
     expect(button('Speichern').disabled).toBe(false);
 
     await act(async () => {
-      fireEvent.click(button('Speichern'));
+      tap('Speichern');
       await Promise.resolve();
     });
     expect(JSON.parse(api.bodies[0]!)).toMatchObject({ transportnummer: 'TX1234/567' });
@@ -189,7 +141,7 @@ describe('AttachmentScreen', () => {
     type('FF.12345/678');
     await takePhoto(picker);
     await act(async () => {
-      fireEvent.click(button('Speichern'));
+      tap('Speichern');
       await Promise.resolve();
     });
     expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
@@ -201,7 +153,7 @@ describe('AttachmentScreen', () => {
     const { picker } = await setUp();
     type('TX1234/567');
     await takePhoto(picker);
-    fireEvent.click(button('Leeren'));
+    tap('Leeren');
     expect(field().value).toBe('');
     expect(screen.queryByText('Code nicht gültig')).toBeNull();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
@@ -209,12 +161,12 @@ describe('AttachmentScreen', () => {
 
   it('takes hardware scans while on top: canonical, an unknown one keeps the number', async () => {
     const { scanner, picker, signals } = await setUp();
-    await scan(scanner, ' t,1234.567 ');
+    await scan(' t,1234.567 ');
     expect(field().value).toBe('TX1234/567');
     // Reported as the scanner's: taken silently, since the scanner beeps itself.
     expect(signals.given).toEqual([]);
     await takePhoto(picker);
-    await scan(scanner, 'Unsinn');
+    await scan('Unsinn');
     expect(field().value).toBe('TX1234/567');
     expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
     expect(button('Speichern').disabled).toBe(false);
@@ -223,30 +175,30 @@ describe('AttachmentScreen', () => {
   });
 
   it('the same label again counts only after the clear button', async () => {
-    const { scanner, clock } = await setUp();
-    await scan(scanner, 'TX1234/567');
+    const { later } = await setUp();
+    await scan('TX1234/567');
     type('');
     // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
-    clock.now += 10_000;
-    await scan(scanner, 'TX1234/567');
+    later(10_000);
+    await scan('TX1234/567');
     expect(field().value).toBe('');
-    fireEvent.click(button('Leeren'));
-    clock.now += 10_000;
-    await scan(scanner, 'TX1234/567');
+    tap('Leeren');
+    later(10_000);
+    await scan('TX1234/567');
     expect(field().value).toBe('TX1234/567');
   });
 
   it('ignores hardware scans while covered', async () => {
-    const { scanner, navigator } = await setUp();
+    const { navigator } = await setUp();
     act(() => void navigator.push({ name: 'cover', build: () => <ScreenScaffold title="Oben" /> }));
-    await scan(scanner, 'TX1234/567');
+    await scan('TX1234/567');
     act(() => navigator.top?.handle.close());
     expect(field().value).toBe('');
   });
 
   it('fills the field from the camera code scanner', async () => {
     const { navigator, signals } = await setUp();
-    fireEvent.click(button('QR-Code scannen'));
+    tap('QR-Code scannen');
     expect(navigator.top?.spec.name).toBe('qrScanner');
     await act(async () => {
       navigator.top?.handle.close('mb.12345.678');

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../../codes/regexM';
 import { pinInput, setUpLogin as setUp, topRoute, type } from '../../testing/loginScreen';
 
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+afterEach(cleanup);
 
 describe('LoginScreen, "saml" variant', () => {
   const microsoftButton = () => screen.getByRole('button', { name: 'Anmelden mit Microsoft' });

@@ -22,6 +22,7 @@ import { PreferencesManager, type SettingsUpdate } from '../preferences/Preferen
 import { ArtikelApi, AttachmentApi, LagerorteApi, MovementApi } from '../services/screenApis';
 import { fakePlatform, RecordingScanSignals } from './fakePlatform';
 import { MemoryLogger } from './MemoryLogger';
+import { setTraeger } from './traeger';
 import { setRenderedScreen } from './workerSteps';
 import {
   MemoryDocumentFiles,
@@ -157,13 +158,9 @@ export async function renderScreen<R>(
   const scanner = createHardwareScanner(false);
   const simulator = scanner.simulator;
   if (!simulator) throw new Error('The scan simulator exists in test builds');
-  // The code classification's Träger lookup is global: whatever this test or a screen sets goes.
-  const traegerBefore = RegexM.traegerLookup;
-  onTestFinished(() => {
-    RegexM.traegerLookup = traegerBefore;
-  });
-  const { traeger } = options;
-  if (traeger !== undefined) RegexM.traegerLookup = () => traeger;
+  // The code classification's Träger lookup is global: what this test or a screen (the login
+  // screen) sets in it goes again after the test.
+  setTraeger(options.traeger ?? RegexM.traegerLookup);
 
   const signals = new RecordingScanSignals();
   const platform = fakePlatform({

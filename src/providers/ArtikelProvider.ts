@@ -6,6 +6,7 @@ import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ArtikelApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
+import { artikelTexts } from './texts';
 
 /** Makes the route of the information dialog from its text (the screen knows how it looks). */
 export type InfoDialogRoute = (text: string) => Omit<RouteSpec, 'kind'>;
@@ -16,9 +17,9 @@ const REMARK_LENGTH = 50;
 export function informationText(artikel: ArtikelModel): string {
   const remarks =
     artikel.bemerkungen === undefined
-      ? 'Keine Bemerkungen'
+      ? artikelTexts.noRemarks
       : artikel.bemerkungen.slice(0, REMARK_LENGTH);
-  return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
+  return artikelTexts.information(artikel.aktuellerBestand, remarks);
 }
 
 export interface ArtikelDeps {
@@ -56,7 +57,7 @@ export class ArtikelProvider extends ChangeNotifier {
   async checkAndApply(): Promise<void> {
     const detected = detectAndCanonicalize(this.artikelNummer);
     if (detected?.kind !== InputKind.artikel) {
-      this.errorMessage = 'Artikelnummer fehlerhaft';
+      this.errorMessage = artikelTexts.numberInvalid;
       this.notifyListeners();
       return;
     }
@@ -70,7 +71,7 @@ export class ArtikelProvider extends ChangeNotifier {
       const json = await this._deps.api.getArtikel(detected.canonical);
       if (!this._isLatest(lookup)) return;
       if (json === null) {
-        this.errorMessage = 'Artikel nicht gefunden';
+        this.errorMessage = artikelTexts.notFound;
       } else {
         this.currentArtikel = ArtikelModel.fromJson(json);
         this.thumbnail = undefined;
@@ -82,7 +83,7 @@ export class ArtikelProvider extends ChangeNotifier {
       }
     } catch (error) {
       if (!this._isLatest(lookup)) return;
-      this.errorMessage = 'Fehler beim Validieren';
+      this.errorMessage = artikelTexts.lookupFailed;
       this._deps.logger.error(`Error in checkAndApply: ${errorText(error)}`);
     }
     this.isLoading = false;
@@ -113,7 +114,7 @@ export class ArtikelProvider extends ChangeNotifier {
     if (this.context.isTopMost)
       this._deps.feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     if (!taken) {
-      this.errorMessage = 'Artikelnummer fehlerhaft';
+      this.errorMessage = artikelTexts.numberInvalid;
       this.notifyListeners();
       return;
     }

@@ -6,6 +6,7 @@ import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
+import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
 export enum AttachmentIdType {
@@ -45,8 +46,6 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
 
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
-
-export const INVALID_CODE = 'Code nicht gültig';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -158,7 +157,7 @@ export class AttachmentProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (error) {
-      this._showSnack(`Kamerazugriff fehlgeschlagen: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.cameraFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
@@ -166,7 +165,7 @@ export class AttachmentProvider extends ChangeNotifier {
 
   async send(): Promise<void> {
     if (!this.canSend) {
-      this._showSnack('Bitte gültige Nummer + Foto erfassen.');
+      this._showSnack(attachmentTexts.numberAndPhotoNeeded);
       return;
     }
     this._setLoading(true);
@@ -180,13 +179,13 @@ export class AttachmentProvider extends ChangeNotifier {
       });
       const response = await this.api.request('attachment', 'POST', body);
       if (response) {
-        this._showSnack('Anhang erfolgreich übertragen.');
+        this._showSnack(attachmentTexts.sent);
         this.clear();
       } else {
-        this._showSnack('Keine Antwort vom Server.');
+        this._showSnack(attachmentTexts.noAnswer);
       }
     } catch (error) {
-      this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }

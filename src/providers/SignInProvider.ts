@@ -6,17 +6,9 @@ import { RegexM } from '../codes/regexM';
 import type { ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
+import { loginTexts } from './texts';
 
 export const PIN_LENGTH = 4;
-
-export const PIN_RULE_MESSAGE = 'Bitte geben Sie einen korrekten Pin ein';
-export const CONFIGURATION_MISSING_MESSAGE = 'Konfiguration fehlt';
-export const PIN_INVALID_MESSAGE = 'Pin ungültig';
-/** Neither the backend nor the cache gave a directory: the PIN could not be checked at all. */
-export const SERVER_UNREACHABLE_MESSAGE =
-  'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
-export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
-export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
 
 export interface SignInDeps {
   readonly preferences: PreferencesManager;
@@ -95,7 +87,7 @@ export class SignInProvider extends ChangeNotifier {
   async login(): Promise<boolean> {
     if (this._checking) return false;
     if (this.pin.length !== PIN_LENGTH) {
-      this.ruleError = PIN_RULE_MESSAGE;
+      this.ruleError = loginTexts.pinRule;
       this.notifyListeners();
       return true;
     }
@@ -117,7 +109,7 @@ export class SignInProvider extends ChangeNotifier {
       () => this._openMenu(),
       (error: unknown) => {
         if (!this.context.isOpen) return;
-        this.context.showMessage(SIGN_IN_FAILED_MESSAGE);
+        this.context.showMessage(loginTexts.signInFailed);
         this._deps.logger.error(`Anmeldung mit Microsoft fehlgeschlagen: ${errorText(error)}`);
       },
     );
@@ -158,7 +150,7 @@ export class SignInProvider extends ChangeNotifier {
       preferences.clientId === '' ||
       preferences.clientSecret === ''
     ) {
-      this.pinError = CONFIGURATION_MISSING_MESSAGE;
+      this.pinError = loginTexts.configurationMissing;
       this.isLoading = false;
       this._checking = false;
       this.notifyListeners();
@@ -169,18 +161,18 @@ export class SignInProvider extends ChangeNotifier {
       // Compared on the device, as text: the PIN itself is never sent.
       const pins = await api.getScannerPins();
       if (pins === null) {
-        this.pinError = SERVER_UNREACHABLE_MESSAGE;
+        this.pinError = loginTexts.serverUnreachable;
         retry = true;
       } else if (pins.some((record) => record.scannerPin === entered)) {
         auth.setUserPin(entered);
         this._openMenu();
       } else {
-        this.pinError = PIN_INVALID_MESSAGE;
+        this.pinError = loginTexts.pinInvalid;
         retry = true;
       }
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
-      this.pinError = PIN_CHECK_FAILED_MESSAGE;
+      this.pinError = loginTexts.pinCheckFailed;
       retry = true;
     } finally {
       this._checking = false;

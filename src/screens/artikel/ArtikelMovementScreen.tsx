@@ -15,7 +15,7 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { InputKind } from '../../codes/regexM';
 import type { ArtikelModel } from '../../models/ArtikelModel';
 import type { MovementType } from '../../models/MovementType';
-import { ArtikelMovementProvider, SUCCESS_TEXTS } from '../../providers/ArtikelMovementProvider';
+import { ArtikelMovementProvider } from '../../providers/ArtikelMovementProvider';
 import {
   ORDER_KINDS,
   ORDER_LABELS,
@@ -53,7 +53,7 @@ function ArtikelMovementScreen() {
   const [einzelpreis, setEinzelpreis] = useState(provider.einzelpreisText);
   const numbers = useNumberFields(provider);
   const [errors, setErrors] = useState<MovementFieldErrors>({});
-  const { bookingIn, selectedKind, statusMessage } = provider;
+  const { bookingIn, selectedKind, status } = provider;
   const kinds = ORDER_KINDS.filter((kind) => provider._kindShown(kind));
   const shownKind = provider._kindShown(selectedKind) ? selectedKind : undefined;
 
@@ -139,17 +139,17 @@ function ArtikelMovementScreen() {
           sx={{ minHeight: 48 }}
         />
         <SaveButton disabled={provider.isSaving} onClick={save} />
-        {statusMessage !== undefined && (
+        {status !== undefined && (
           <Typography
             role="status"
             sx={{
               textAlign: 'center',
               fontWeight: 'bold',
               fontSize: 20,
-              color: SUCCESS_TEXTS.includes(statusMessage) ? 'success.main' : 'error.main',
+              color: status.kind === 'success' ? 'success.main' : 'error.main',
             }}
           >
-            {statusMessage}
+            {status.text}
           </Typography>
         )}
       </Box>

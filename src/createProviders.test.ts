@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceScope } from './core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStores';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';

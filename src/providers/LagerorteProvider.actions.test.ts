@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, ArgumentError } from '../core/errors';
 import type { JsonObject } from '../models/json';
+import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { LagerIdType } from './LagerorteProvider';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
@@ -57,7 +58,7 @@ describe('LagerorteProvider.save', () => {
     expect(await provider.save()).toBe(true);
     expect(api.saves).toEqual([
       {
-        kind: 'part',
+        type: LagerzuordnungType.part,
         body: {
           nummer: '02-03-B123',
           anzahl: 7,
@@ -126,7 +127,9 @@ describe('LagerorteProvider.save', () => {
     const { api, provider } = await filled();
     provider.setIdNumber('12.345.67');
     expect(await provider.save()).toBe(true);
-    expect(api.saves.map((s) => [s.kind, s.body.nummer])).toEqual([['case-type', '12-345-67']]);
+    expect(api.saves.map((s) => [s.type.pathWord, s.body.nummer])).toEqual([
+      ['case-type', '12-345-67'],
+    ]);
   });
 
   it.each<[string, () => Promise<number>, string]>([

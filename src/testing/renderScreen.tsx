@@ -28,8 +28,8 @@ import {
   MemoryDocumentFiles,
   MemoryPreferencesStore,
   MemoryProtectedStorage,
-  type MemoryStorage,
-} from './memoryStorage';
+  type MemoryStores,
+} from './memoryStores';
 
 /** What the harness has made; handed to `entries` and `overrides`. */
 export interface HarnessParts {
@@ -93,7 +93,7 @@ export interface RenderScreenOptions {
    */
   readonly entries?: (parts: HarnessParts) => readonly RegistryEntry[];
   /** Entries that take the place of app-wide ones (found first), e.g. a service with a seam. */
-  readonly overrides?: (app: ServiceScope, parts: HarnessParts) => readonly RegistryEntry[];
+  readonly overrides?: (rootScope: ServiceScope, parts: HarnessParts) => readonly RegistryEntry[];
   /** Opens `route` over this first page instead of making `route` the first page. */
   readonly under?: RouteSpec<unknown>;
   /** The development scan simulator's panel beside the app, as development builds show it. */
@@ -106,7 +106,7 @@ export interface RenderedScreen<R> {
   /** The scope the routes hang from (the replacements' scope with `api` or `overrides`). */
   readonly scope: ServiceScope;
   readonly platform: Platform;
-  readonly storage: MemoryStorage;
+  readonly stores: MemoryStores;
   readonly logger: MemoryLogger;
   /** The vibrations and tones given, unless `platform` replaced `scanSignals`. */
   readonly signals: RecordingScanSignals;
@@ -150,7 +150,7 @@ export async function renderScreen<R>(
   route: RouteSpec<R>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen<R>> {
-  const storage: MemoryStorage = {
+  const stores: MemoryStores = {
     preferences: new MemoryPreferencesStore(options.stored?.preferences),
     protectedStorage: new MemoryProtectedStorage(options.stored?.protected),
     documents: new MemoryDocumentFiles(),
@@ -165,7 +165,7 @@ export async function renderScreen<R>(
   const signals = new RecordingScanSignals();
   const platform = fakePlatform({
     scanSignals: signals,
-    ...storage,
+    ...stores,
     hardwareScanner: scanner.plugin,
     scanSimulator: simulator,
     ...options.platform,
@@ -173,16 +173,16 @@ export async function renderScreen<R>(
   const logger = new MemoryLogger();
   const parts: HarnessParts = { platform, logger };
 
-  const app = new ServiceScope(
+  const rootScope = new ServiceScope(
     null,
     options.entries ? options.entries(parts) : await createProviders(platform, logger),
   );
-  if (options.settings) app.lookup(PreferencesManager).updateSettings(options.settings);
+  if (options.settings) rootScope.lookup(PreferencesManager).updateSettings(options.settings);
   const replaced = [
     ...(options.api ? apiEntries(options.api) : []),
-    ...(options.overrides ? options.overrides(app, parts) : []),
+    ...(options.overrides ? options.overrides(rootScope, parts) : []),
   ];
-  const scope = replaced.length > 0 ? new ServiceScope(app, replaced) : app;
+  const scope = replaced.length > 0 ? new ServiceScope(rootScope, replaced) : rootScope;
 
   const navigator = new Navigator(scope, new MessageBar(), options.history);
   navigator.setRoot(options.under ?? route);
@@ -218,7 +218,7 @@ export async function renderScreen<R>(
     navigator,
     scope,
     platform,
-    storage,
+    stores,
     logger,
     signals,
     simulator,

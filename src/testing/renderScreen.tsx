@@ -136,13 +136,13 @@ export interface RenderedScreen<R> {
  * `cleanup()` after each test as usual.
  *
  * @example
- * const app = await renderScreen(articleRoute(), {
- *   platform: { httpClientFactory: new FakeHttpClientFactory(answer) },
- *   settings: { accentColor: '#2196F3', baseUrl: 'backend.example', authenticationMethod: 'token' },
+ * const app = await renderScreen(artikelScreenRoute(), {
+ *   api: new FakeArtikelApi(), // the parts of the backend the screen uses
+ *   traeger: 'X', // the Träger short code, for this test only
  *   under: menuRoute(),
  * });
- * await app.scan('AN-12-34-56-78-901');
- * expect(await screen.findByText('Artikel')).toBeTruthy();
+ * await scan('AN-12-34-56-78-901'); // the worker's steps of workerSteps.ts
+ * await see('Spanngurt 5 m');
  * app.navigator.back();
  * expect(await app.closed).toBeUndefined();
  */

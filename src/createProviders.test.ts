@@ -86,7 +86,7 @@ describe('createProviders', () => {
         }),
       };
       const platform = fakePlatform({ isNative, hardwareScanner: plugin, scanSignals: signals });
-      const scope = new ServiceScope(null, await createProviders(platform));
+      const scope = new ServiceScope(null, await createProviders(platform, new MemoryLogger()));
       await scope.lookup(HoneywellScannerProvider).initializeScanner();
       const feedback = scope.lookup(ScanFeedback);
 

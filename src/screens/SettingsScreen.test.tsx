@@ -7,6 +7,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { scannerTestRoute } from './routes';
 import { settingsScreenRoute } from './SettingsScreen';
+import { field, type } from '../testing/workerSteps';
 
 const STORED = {
   isDarkMode: 'false',
@@ -38,9 +39,6 @@ async function setUp(seed: Record<string, string> = STORED, secret: string | nul
 
 afterEach(cleanup);
 
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
 const appBarColor = () => getComputedStyle(screen.getAllByRole('banner').at(-1)!).backgroundColor;
 const swatchColor = () => getComputedStyle(screen.getByTestId('accent-swatch')).backgroundColor;
 

@@ -6,7 +6,7 @@ import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { ApiResponse } from '../../services/ApiService';
 import { renderScreen } from '../../testing/renderScreen';
-import { button, field as labelled, scan, tap, type as typeInto } from '../../testing/workerSteps';
+import { button, field, scan, tap, type } from '../../testing/workerSteps';
 import { attachmentScreenRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -53,8 +53,7 @@ async function setUp() {
   return { api, picker, scanner, navigator: app.navigator, later, signals: app.signals };
 }
 
-const field = () => labelled('Objekt-Nummer');
-const type = (text: string) => typeInto('Objekt-Nummer', text);
+const NUMBER = 'Objekt-Nummer';
 
 async function takePhoto(picker: ControlledPicker, bytes: Uint8Array | undefined = PHOTO) {
   tap('Kamera öffnen');
@@ -79,8 +78,8 @@ describe('AttachmentScreen', () => {
         'Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil',
       ),
     ).toBeTruthy();
-    expect(field().value).toBe('');
-    expect(field().maxLength).toBe(30);
+    expect(field(NUMBER).value).toBe('');
+    expect(field(NUMBER).maxLength).toBe(30);
     expect(screen.getByText('0/30')).toBeTruthy();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
@@ -100,16 +99,16 @@ describe('AttachmentScreen', () => {
     ['a storage location shows no message', '1.A.12.3', '1-A-12-3', null],
   ])('%s', async (_name, typed, shown, error) => {
     await setUp();
-    type('TX1234/567');
-    type(typed);
-    expect(field().value).toBe(shown);
+    type(NUMBER, 'TX1234/567');
+    type(NUMBER, typed);
+    expect(field(NUMBER).value).toBe(shown);
     expect(screen.queryByText('Code nicht gültig') !== null).toBe(error !== null);
     expect(screen.getByText(`${shown.length}/30`)).toBeTruthy();
   });
 
   it('is busy while the camera is open; the photo then shows and a transport number can be sent', async () => {
     const { api, picker } = await setUp();
-    type('TX1234/567');
+    type(NUMBER, 'TX1234/567');
     tap('Kamera öffnen');
     expect(button('Kamera öffnen').disabled).toBe(true);
     expect(button('Leeren').disabled).toBe(true);
@@ -130,7 +129,7 @@ describe('AttachmentScreen', () => {
     });
     expect(JSON.parse(api.bodies[0]!)).toMatchObject({ transportnummer: 'TX1234/567' });
     expect(await screen.findByText('Anhang erfolgreich übertragen.')).toBeTruthy();
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
   });
@@ -138,23 +137,23 @@ describe('AttachmentScreen', () => {
   it('keeps number and photo when the server does not answer', async () => {
     const { api, picker } = await setUp();
     api.answer = null;
-    type('FF.12345/678');
+    type(NUMBER, 'FF.12345/678');
     await takePhoto(picker);
     await act(async () => {
       tap('Speichern');
       await Promise.resolve();
     });
     expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
-    expect(field().value).toBe('FFX12345/678');
+    expect(field(NUMBER).value).toBe('FFX12345/678');
     expect(button('Speichern').disabled).toBe(false);
   });
 
   it('the clear button empties the field without a message and drops the photo', async () => {
     const { picker } = await setUp();
-    type('TX1234/567');
+    type(NUMBER, 'TX1234/567');
     await takePhoto(picker);
     tap('Leeren');
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
     expect(screen.queryByText('Code nicht gültig')).toBeNull();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
   });
@@ -162,12 +161,12 @@ describe('AttachmentScreen', () => {
   it('takes hardware scans while on top: canonical, an unknown one keeps the number', async () => {
     const { scanner, picker, signals } = await setUp();
     await scan(' t,1234.567 ');
-    expect(field().value).toBe('TX1234/567');
+    expect(field(NUMBER).value).toBe('TX1234/567');
     // Reported as the scanner's: taken silently, since the scanner beeps itself.
     expect(signals.given).toEqual([]);
     await takePhoto(picker);
     await scan('Unsinn');
-    expect(field().value).toBe('TX1234/567');
+    expect(field(NUMBER).value).toBe('TX1234/567');
     expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
     expect(button('Speichern').disabled).toBe(false);
     expect(scanner.scannedData).toBeUndefined();
@@ -177,15 +176,15 @@ describe('AttachmentScreen', () => {
   it('the same label again counts only after the clear button', async () => {
     const { later } = await setUp();
     await scan('TX1234/567');
-    type('');
+    type(NUMBER, '');
     // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
     later(10_000);
     await scan('TX1234/567');
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
     tap('Leeren');
     later(10_000);
     await scan('TX1234/567');
-    expect(field().value).toBe('TX1234/567');
+    expect(field(NUMBER).value).toBe('TX1234/567');
   });
 
   it('ignores hardware scans while covered', async () => {
@@ -193,7 +192,7 @@ describe('AttachmentScreen', () => {
     act(() => void navigator.push({ name: 'cover', build: () => <ScreenScaffold title="Oben" /> }));
     await scan('TX1234/567');
     act(() => navigator.top?.handle.close());
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
   });
 
   it('fills the field from the camera code scanner', async () => {
@@ -204,7 +203,7 @@ describe('AttachmentScreen', () => {
       navigator.top?.handle.close('mb.12345.678');
       await Promise.resolve();
     });
-    expect(field().value).toBe('MBX12345/678');
+    expect(field(NUMBER).value).toBe('MBX12345/678');
     // Reported as the camera's: signalled although the scanner beeps itself.
     expect(signals.given).toEqual(['vibrate:accepted', 'tone:accepted']);
   });

@@ -59,7 +59,7 @@ function part<T>(key: ServiceKey<T>, members: Record<keyof T, true>) {
 
 /** The fake's entries: one for each part whose members it has. */
 function apiEntries(api: FakeApis): RegistryEntry[] {
-  const has = (member: string) => typeof (api as Record<string, unknown>)[member] === 'function';
+  const has = (member: string) => typeof Reflect.get(api, member) === 'function';
   const entries = apiParts
     .filter(({ members }) => members.every(has))
     .map(({ key }) => eager(key, api));

@@ -5,6 +5,7 @@ import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
 import { stockOf, storedMovements, type SettingsCodes } from './support/backend';
+import { coveringElements } from './support/hitTest';
 import { provisionAndSignIn } from './support/signIn';
 import { wedgeScan } from './support/wedgeScanner';
 
@@ -97,6 +98,65 @@ test('scans reach the movement screen and, beneath it, the article screen', asyn
   await booking.goBack();
   await expect(artikelPage.articleName('Kabelbinder 300×4,8 mm schwarz')).toBeVisible();
   await expect(artikelPage.numberField).toHaveValue('AN-10-20-30-40-002');
+});
+
+test('a well-formed number without an article reads "Artikel nicht gefunden", not a failure', async ({
+  loginPage,
+  menuPage,
+  artikelPage,
+  codes,
+}) => {
+  await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+  await artikelPage.lookUp('12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await artikelPage.numberField.fill('AN-99-99-99-99-999');
+  await artikelPage.numberField.press('Enter');
+  await expect(artikelPage.message('Artikel nicht gefunden')).toBeVisible();
+  await expect(artikelPage.message('Fehler beim Validieren')).toHaveCount(0);
+  // The article shown before stays, as after any lookup without a record.
+  await expect(artikelPage.articleName('Spanngurt 5 m, zweiteilig, 2.000 daN')).toBeVisible();
+});
+
+test.describe('in landscape, scrolled to the bottom', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('the busy layer covers the whole body and takes the touches of the lower controls', async ({
+    page,
+    loginPage,
+    menuPage,
+    artikelPage,
+    codes,
+    scan,
+  }) => {
+    await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+    await artikelPage.lookUp('12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+    const main = artikelPage.body;
+    await main.evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    expect(await main.evaluate((body) => body.scrollTop)).toBeGreaterThan(0);
+
+    // The next lookup waits until the test lets its answer through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Tolvex.WebAPI/article/AN-10-20-30-40-002', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scan('AN-10-20-30-40-002');
+    const layer = artikelPage.busyLayer;
+    await expect(layer).toBeVisible();
+
+    const bodyBox = (await main.boundingBox())!;
+    const layerBox = (await layer.boundingBox())!;
+    expect(layerBox).toEqual(bodyBox);
+    const spinner = (await layer.getByRole('progressbar').boundingBox())!;
+    expect(
+      Math.abs(spinner.y + spinner.height / 2 - (bodyBox.y + bodyBox.height / 2)),
+    ).toBeLessThan(2);
+    expect(await coveringElements(artikelPage.movementButton('Abbuchen'))).not.toEqual([]);
+
+    release();
+    await expect(artikelPage.articleName('Kabelbinder 300×4,8 mm schwarz')).toBeVisible();
+    await expect(layer).toBeHidden();
+  });
 });
 
 /** The app's log lines that report an accepted scan (test builds log to the console). */

@@ -11,6 +11,21 @@ export class ArtikelPage extends ScreenPage {
     return this.root.getByLabel('Artikel-Nummer');
   }
 
+  /** The screen's scrolling body, under the app bar. */
+  get body(): Locator {
+    return this.root.locator('main');
+  }
+
+  /** The layer that covers the body while a lookup runs. */
+  get busyLayer(): Locator {
+    return this.root.getByTestId('busy-layer');
+  }
+
+  /** The button "Zubuchen" or "Abbuchen". */
+  movementButton(name: 'Zubuchen' | 'Abbuchen'): Locator {
+    return this.root.getByRole('button', { name });
+  }
+
   /** The article's name, as the screen shows it once looked up. */
   articleName(name: string): Locator {
     return this.root.getByText(name, { exact: true });
@@ -30,6 +45,6 @@ export class ArtikelPage extends ScreenPage {
 
   /** Taps "Zubuchen" or "Abbuchen". */
   async openMovement(name: 'Zubuchen' | 'Abbuchen'): Promise<void> {
-    await this.root.getByRole('button', { name }).click();
+    await this.movementButton(name).click();
   }
 }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ArtikelApi } from '../services/screenApis';
@@ -18,7 +19,7 @@ export function informationText(artikel: ArtikelModel): string {
   const remarks =
     artikel.bemerkungen === undefined
       ? artikelTexts.noRemarks
-      : artikel.bemerkungen.slice(0, REMARK_LENGTH);
+      : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
   return artikelTexts.information(artikel.aktuellerBestand, remarks);
 }
 
@@ -57,8 +58,7 @@ export class ArtikelProvider extends ChangeNotifier {
   async checkAndApply(): Promise<void> {
     const detected = detectAndCanonicalize(this.artikelNummer);
     if (detected?.kind !== InputKind.artikel) {
-      this.errorMessage = artikelTexts.numberInvalid;
-      this.notifyListeners();
+      this._refuseNumber();
       return;
     }
     const lookup = ++this._lookup;
@@ -114,8 +114,7 @@ export class ArtikelProvider extends ChangeNotifier {
     if (this.context.isTopMost)
       this._deps.feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     if (!taken) {
-      this.errorMessage = artikelTexts.numberInvalid;
-      this.notifyListeners();
+      this._refuseNumber();
       return;
     }
     this.setArtikelNummer(detected.canonical);
@@ -137,6 +136,17 @@ export class ArtikelProvider extends ChangeNotifier {
     this.errorMessage = undefined;
     this.currentArtikel = undefined;
     this.thumbnail = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * A refused number is the newest check: a lookup still under way for an earlier number must
+   * not clear its error text and show its article under the refused number.
+   */
+  private _refuseNumber(): void {
+    this._lookup++;
+    this.isLoading = false;
+    this.errorMessage = artikelTexts.numberInvalid;
     this.notifyListeners();
   }
 

@@ -163,10 +163,11 @@ export class AttachmentProvider extends ChangeNotifier {
     }
   }
 
-  async send(): Promise<void> {
+  /** Uploads the photo; true when the server took it (the form is then empty again). */
+  async send(): Promise<boolean> {
     if (!this.canSend) {
       this._showSnack(attachmentTexts.numberAndPhotoNeeded);
-      return;
+      return false;
     }
     this._setLoading(true);
     try {
@@ -181,14 +182,15 @@ export class AttachmentProvider extends ChangeNotifier {
       if (response) {
         this._showSnack(attachmentTexts.sent);
         this.clear();
-      } else {
-        this._showSnack(attachmentTexts.noAnswer);
+        return true;
       }
+      this._showSnack(attachmentTexts.noAnswer);
     } catch (error) {
       this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
+    return false;
   }
 
   clear(): void {

@@ -3,10 +3,10 @@ import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { RegexM } from '../codes/regexM';
-import type { ApiService } from '../services/ApiService';
+import { UnreadablePinDirectory, type ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
-import { loginTexts } from './texts';
+import { loginTexts, SETUP_HINTS } from './texts';
 
 export const PIN_LENGTH = 4;
 
@@ -103,6 +103,15 @@ export class SignInProvider extends ChangeNotifier {
    */
   signInWithMicrosoft(): void {
     if (this.showPinField && this._opensSettings(this._takePin())) return;
+    const { preferences } = this._deps;
+    // Without the Microsoft ids the sign-in window could only fail: the device is not set up.
+    if (
+      preferences.authenticationMethod === 'saml' &&
+      (preferences.samlClientId.trim() === '' || preferences.samlTenantId.trim() === '')
+    ) {
+      this.context.showMessage(SETUP_HINTS.saml);
+      return;
+    }
     // Started before anything is awaited: the browser opens the sign-in window only within the
     // user's gesture.
     this._deps.auth.authenticate().then(
@@ -172,7 +181,10 @@ export class SignInProvider extends ChangeNotifier {
       }
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
-      this.pinError = loginTexts.pinCheckFailed;
+      this.pinError =
+        error instanceof UnreadablePinDirectory
+          ? loginTexts.pinListUnreadable
+          : loginTexts.pinCheckFailed;
       retry = true;
     } finally {
       this._checking = false;

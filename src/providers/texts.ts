@@ -22,7 +22,16 @@ export const loginTexts = {
   /** Neither the backend nor the cache gave a directory: the PIN could not be checked at all. */
   serverUnreachable: 'Server nicht erreichbar – Netzwerk und Einstellungen prüfen',
   pinCheckFailed: 'Fehler bei der Pin-Validierung',
+  /** The backend answered, but not with a directory the app could read, and no cache helped. */
+  pinListUnreadable: 'Pin-Liste des Servers unlesbar – Administrator fragen',
   signInFailed: 'Authentifizierung fehlgeschlagen',
+} as const;
+
+/** What a device without a server or without Microsoft ids says, by variant of the screen. */
+export const SETUP_HINTS = {
+  token:
+    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
+  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
 } as const;
 
 /** The article screen. */

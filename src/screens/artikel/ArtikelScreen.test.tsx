@@ -43,7 +43,7 @@ async function setUp() {
   const api = new FakeApi();
   const app = await renderScreen(artikelScreenRoute(), { api, traeger: 'X' });
   app.lookup(AuthService).setUserPin('4711');
-  return { api, navigator: app.navigator, signals: app.signals };
+  return { api, navigator: app.navigator, signals: app.signals, frame: () => app.frame() };
 }
 
 async function lookUp(text: string) {
@@ -81,6 +81,24 @@ describe('ArtikelScreen', () => {
     expect(dialog.textContent).toContain('Bemerkungen: Keine Bemerkungen');
     tap('Ok', { in: dialog });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('draws the details ahead unseen and takes them away again before the first lookup', async () => {
+    const { frame: nextFrame } = await setUp();
+    const sample = () => screen.queryByText('AN-00-00-00-00-000');
+    let drawn = false;
+    for (let frame = 0; frame < 4; frame++) {
+      await nextFrame();
+      if (sample()) {
+        drawn = true;
+        // Laid out, but neither seen nor reached: no button of it is in the accessibility tree.
+        expect(sample()!.closest('[aria-hidden="true"]')).not.toBeNull();
+        expect(screen.queryByRole('button', { name: 'Zubuchen' })).toBeNull();
+      }
+    }
+    expect(drawn).toBe(true);
+    expect(sample()).toBeNull();
+    expect(screen.queryByText('Weitere Informationen')).toBeNull();
   });
 
   it('while a lookup runs, search and clear are disabled, the camera button is not', async () => {

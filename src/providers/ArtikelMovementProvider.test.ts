@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException, ClientException, HttpException, TimeoutException } from '../core/errors';
-import { InputKind, RegexM } from '../codes/regexM';
+import { InputKind } from '../codes/regexM';
+import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
-import { ArtikelMovementProvider, MOVEMENT_UNCLEAR_TEXT } from './ArtikelMovementProvider';
+import { ArtikelMovementProvider } from './ArtikelMovementProvider';
+import { movementTexts } from './texts';
 import type { MovementForm, OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
@@ -34,7 +36,10 @@ function setUp(
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
   const feedback = new RecordingScanReport();
-  const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
+  const provider = new ArtikelMovementProvider(handle, {
+    api,
+    artikel,
+    movementType: type,
     logger,
     auth,
     now: () => new Date((clock += 1000)),
@@ -63,12 +68,7 @@ function form(
   };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 describe('ArtikelMovementProvider as it opens', () => {
   it.each<[MovementType, number | undefined, number, string]>([
@@ -303,7 +303,7 @@ describe('ArtikelMovementProvider booking', () => {
     const { api, provider } = setUp(MovementType.add);
     api.failWith = error;
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
-    expect(provider.statusMessage).toBe(MOVEMENT_UNCLEAR_TEXT);
+    expect(provider.statusMessage).toBe(movementTexts.unclear);
     expect(provider.anzahl).toBe(4);
   });
 
@@ -345,7 +345,7 @@ describe('ArtikelMovementProvider booking', () => {
 
   it('a stored number the pattern no longer admits is reported and not sent', async () => {
     const { api, provider } = setUp(MovementType.add);
-    RegexM.traegerLookup = () => 'AB';
+    setTraeger('AB');
     provider.setProjektNummer('12345');
     expect(provider.projektNummer).toBe('AB12345');
     await provider.addArtikel();

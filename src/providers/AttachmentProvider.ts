@@ -3,10 +3,12 @@ import { AppException, errorText, writeFailure } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import { NO_ATTACHMENT_ANSWER, type ApiService } from '../services/ApiService';
+import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
+import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
 import { ResendableWrite } from './ResendableWrite';
+import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
 export enum AttachmentIdType {
@@ -47,12 +49,6 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
-export const INVALID_CODE = 'Code nicht gültig';
-
-/** An upload that may have been stored although no answer came. */
-export const ATTACHMENT_UNCLEAR_TEXT =
-  'Verbindung unterbrochen – Anhang eventuell übertragen. Unter „Buchungen“ prüfen.';
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
@@ -64,6 +60,8 @@ export function attachmentTimestamp(date: Date): string {
 }
 
 export interface AttachmentProviderDeps {
+  /** Sends the upload. */
+  readonly api: AttachmentApi;
   /** Takes the photos. */
   picker: ImagePicker;
   /** The current time; the system clock when not given. */
@@ -86,12 +84,14 @@ export class AttachmentProvider extends ChangeNotifier {
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
   private readonly _write = new ResendableWrite<string>();
 
+  readonly api: AttachmentApi;
+
   constructor(
-    readonly api: Pick<ApiService, 'uploadAttachment'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
     super();
+    this.api = deps.api;
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
@@ -161,7 +161,7 @@ export class AttachmentProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (error) {
-      this._showSnack(`Kamerazugriff fehlgeschlagen: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.cameraFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
@@ -170,7 +170,7 @@ export class AttachmentProvider extends ChangeNotifier {
   /** Uploads the photo; true when the server took it (the form is then empty again). */
   async send(): Promise<boolean> {
     if (!this.canSend) {
-      this._showSnack('Bitte gültige Nummer + Foto erfassen.');
+      this._showSnack(attachmentTexts.numberAndPhotoNeeded);
       return false;
     }
     this._setLoading(true);
@@ -190,15 +190,15 @@ export class AttachmentProvider extends ChangeNotifier {
       sending = true;
       await this.api.uploadAttachment(record, { idempotencyKey: key });
       this._write.settle(undefined);
-      this._showSnack('Anhang erfolgreich übertragen.');
+      this._showSnack(attachmentTexts.sent);
       this.clear();
       return true;
     } catch (error) {
       const failure = sending ? writeFailure(error) : 'notSent';
       this._write.settle(failure);
-      if (failure === 'unclear') this._showSnack(ATTACHMENT_UNCLEAR_TEXT);
-      else if (sending && isNoAnswer(error)) this._showSnack(NO_ATTACHMENT_ANSWER);
-      else this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+      if (failure === 'unclear') this._showSnack(attachmentTexts.unclear);
+      else if (sending && isNoAnswer(error)) this._showSnack(attachmentTexts.noAnswer);
+      else this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }

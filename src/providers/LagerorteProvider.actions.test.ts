@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, ArgumentError, ClientException, HttpException } from '../core/errors';
 import type { JsonObject } from '../models/json';
-import { ASSIGNMENT_UNCLEAR_TEXT, LagerIdType } from './LagerorteProvider';
+import { LagerzuordnungType } from '../models/LagerzuordnungType';
+import { LagerIdType } from './LagerorteProvider';
+import { lagerorteTexts } from './texts';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
 const entry: JsonObject = { nummer: '02-03-B123', standort: '1', anzahl: 7 };
@@ -65,7 +67,7 @@ describe('LagerorteProvider.save', () => {
     expect(await provider.save()).toBe(true);
     expect(api.saves).toEqual([
       {
-        kind: 'part',
+        type: LagerzuordnungType.part,
         body: {
           nummer: '02-03-B123',
           anzahl: 7,
@@ -134,7 +136,9 @@ describe('LagerorteProvider.save', () => {
     const { api, provider } = await filled();
     provider.setIdNumber('12.345.67');
     expect(await provider.save()).toBe(true);
-    expect(api.saves.map((s) => [s.kind, s.body.nummer])).toEqual([['case-type', '12-345-67']]);
+    expect(api.saves.map((s) => [s.type.pathWord, s.body.nummer])).toEqual([
+      ['case-type', '12-345-67'],
+    ]);
   });
 
   it.each<[string, () => Promise<number>, string]>([
@@ -151,7 +155,7 @@ describe('LagerorteProvider.save', () => {
     [
       'an answer lost on the way',
       noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear')),
-      ASSIGNMENT_UNCLEAR_TEXT,
+      lagerorteTexts.unclear,
     ],
     [
       'a rejected number',
@@ -209,7 +213,6 @@ describe('LagerorteProvider.save', () => {
     await settle();
     api.saveAnswer = () => Promise.resolve(200);
     expect(await provider.save()).toBe(true);
-    expect(api.saves).toHaveLength(2);
     expect(api.keys).toHaveLength(2);
     expect(api.keys[1]).not.toBe(api.keys[0]);
   });
@@ -252,7 +255,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
   });
 
   it('reports a failed fetch and logs it, without a dialog', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     provider.setIdNumber('02-03-B123');
     await settle();
     api.autoAnswer = false;
@@ -262,7 +265,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
     expect(handle.messages).toEqual([
       'Fehler beim Laden: Exception: Keine Antwort vom Server für x',
     ]);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'showCurrentLagerorte error: Exception: Keine Antwort vom Server für x',
     );
     expect([handle.dialogs.length, provider.isLoading]).toEqual([0, false]);
@@ -292,7 +295,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
 
 describe('LagerorteProvider count loads', () => {
   it('sets 0 when a load fails, logs it and shows nothing', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     api.lists.set('part/02-03-B123', [entry, entry]);
     provider.setIdNumber('02-03-B123');
     await settle();
@@ -301,7 +304,7 @@ describe('LagerorteProvider count loads', () => {
     api.fetches.at(-1)!.reject(new AppException('Keine Antwort'));
     await settle();
     expect(provider.lagerorteCount).toBe(0);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'Fehler beim Laden der Lagerorte-Anzahl: Exception: Keine Antwort',
     );
     expect(handle.messages).toEqual([]);

@@ -40,7 +40,14 @@ export interface ArtikelMovementDeps {
   readonly now?: () => Date;
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
+  /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
+  readonly monotonic?: () => number;
+  /** Told after each booking the backend took. */
+  readonly onBooked?: () => void;
 }
+
+/** A tap on "Speichern" this soon after the end of a booking is the same tap once more. */
+export const REPEAT_TAP_MS = 1000;
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
 export class ArtikelMovementProvider extends ChangeNotifier {
@@ -65,6 +72,9 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /** The price field's first text: the purchase price with two decimals, or "0,00". */
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
+  private readonly _monotonic: () => number;
+  /** When the last booking that went out ended, on the steady clock. */
+  private _lastBookingEnd: number | undefined = undefined;
 
   constructor(
     private readonly _api: Pick<ApiService, 'saveArtikelMovement'>,
@@ -77,6 +87,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.art = movementType.value;
     this.einzelpreisText = formatGermanAmount(currentArtikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
+    this._monotonic = _deps.monotonic ?? (() => performance.now());
   }
 
   get bookingIn(): boolean {
@@ -143,8 +154,12 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       this._setStatus('Code konnte nicht erkannt werden.');
     } else if (isOrderKind(detected.kind)) {
       this._deps.feedback.scanned('hardware', 'accepted');
+      // Stored as classified: classifying the canonical form again can fail (a Träger code of
+      // two characters, or with digits, is not read back by the patterns).
       this.selectKind(detected.kind);
-      this._setNumber(detected.kind, detected.canonical);
+      this.numbers[detected.kind] = detected.canonical;
+      this.numbersFollow++;
+      this.notifyListeners();
     } else {
       this._deps.feedback.scanned('hardware', 'rejected');
       this._setStatus('Unbekannter Code-Typ gescannt.');
@@ -154,14 +169,18 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /**
    * "Speichern": checks the shown fields; when they pass, stores what they hold and starts the
    * booking. Returns the field errors (none when it started) and the booking under way. While a
-   * booking runs nothing happens, so a second tap before the button is disabled books nothing.
+   * booking runs, and for a second after one ended, nothing happens: a double tap books once.
    */
   performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
+    const shownKind = this._kindShown(this.selectedKind) ? this.selectedKind : undefined;
     const errors = checkMovementForm(form, {
       bookingIn: this.bookingIn,
-      shownKind: this._kindShown(this.selectedKind) ? this.selectedKind : undefined,
+      shownKind,
+      stored: shownKind === undefined ? undefined : this.numbers[shownKind],
     });
-    if (this.isSaving || Object.keys(errors).length > 0) return { errors, done: Promise.resolve() };
+    if (this.isSaving || this._isRepeatTap() || Object.keys(errors).length > 0) {
+      return { errors, done: Promise.resolve() };
+    }
     const read = readMovementForm(form, this.selectedKind);
     this.setAnzahl(read.anzahl);
     if (read.einzelpreis !== null) this.setEinzelpreis(read.einzelpreis);
@@ -187,6 +206,11 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     await this._saveArtikelMovement();
   }
 
+  private _isRepeatTap(): boolean {
+    const end = this._lastBookingEnd;
+    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
+  }
+
   /** Whether the screen shows a chip and field for `kind`: booking out knows only two. */
   _kindShown(kind: OrderKind): boolean {
     return this.bookingIn || kind === InputKind.projekt || kind === InputKind.ef;
@@ -203,8 +227,13 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     } else {
       try {
         const movement = this._buildMovement();
-        await this._api.saveArtikelMovement(movement);
+        try {
+          await this._api.saveArtikelMovement(movement);
+        } finally {
+          this._lastBookingEnd = this._monotonic();
+        }
         this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
+        this._deps.onBooked?.();
       } catch (error) {
         this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
         this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
@@ -240,11 +269,16 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     });
   }
 
-  /** Selects `kind`, stores `text` when it is a number of that kind, and lets the fields follow. */
+  /**
+   * Selects `kind`, stores `text` when it is a number of that kind, and lets the fields follow.
+   * The number stored already (a scan's canonical form, shown in the field) is kept as it is.
+   */
   private _setNumber(kind: OrderKind, text: string): void {
+    const stored = this.numbers[kind];
     this.selectKind(kind);
     const detected = detectAndCanonicalize(text);
-    if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
+    if (stored !== undefined && text.trim() === stored) this.numbers[kind] = stored;
+    else if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
     this.numbersFollow++;
     this.notifyListeners();
   }

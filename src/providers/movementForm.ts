@@ -38,11 +38,12 @@ export type MovementFieldErrors = Partial<Record<MovementField, string>>;
 
 /**
  * Checks the fields that are shown: the quantity; the price when booking in; the number field
- * of `shownKind` (none when booking out against an FF or MB number that came by a scan).
+ * of `shownKind` (none when booking out against an FF or MB number that came by a scan), unless
+ * it holds `stored`, the number the state object keeps for that kind.
  */
 export function checkMovementForm(
   form: MovementForm,
-  shown: { bookingIn: boolean; shownKind: OrderKind | undefined },
+  shown: { bookingIn: boolean; shownKind: OrderKind | undefined; stored?: string },
 ): MovementFieldErrors {
   const errors: MovementFieldErrors = {};
   if (form.anzahl.trim() === '') errors.anzahl = 'Anzahl notwendig';
@@ -55,7 +56,9 @@ export function checkMovementForm(
   const kind = shown.shownKind;
   if (kind !== undefined) {
     const text = form.numbers[kind];
-    if (text.trim() !== '' && detectAndCanonicalize(text)?.kind !== kind) {
+    // The number stored for the kind (a scan's canonical form) stands, whether or not it reads back.
+    const isStored = shown.stored !== undefined && text.trim() === shown.stored;
+    if (text.trim() !== '' && !isStored && detectAndCanonicalize(text)?.kind !== kind) {
       errors[kind] = `${ORDER_LABELS[kind].field} fehlerhaft`;
     }
   }

@@ -8,6 +8,8 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
+import { BookingLog } from './services/BookingLog';
+import { Outbox } from './services/Outbox';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
@@ -33,8 +35,23 @@ export async function createProviders(
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
   });
+  const bookings = new BookingLog({
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+    logger,
+  });
+  const outbox = new Outbox({
+    log: bookings,
+    api,
+    settings: preferences,
+    auth,
+    network: platform.network,
+    logger,
+  });
   return [
     eager(PreferencesManager, preferences),
+    eager(BookingLog, bookings),
+    eager(Outbox, outbox),
     lazy(
       LoginProvider,
       ({ scope }) =>

@@ -19,7 +19,9 @@ function capacitorNetworkStatus(): NetworkStatus {
 }
 
 /** A browser: the window's `online` event. */
-export function browserNetworkStatus(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): NetworkStatus {
+export function browserNetworkStatus(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): NetworkStatus {
   return {
     onOnline(listener) {
       target.addEventListener('online', listener);

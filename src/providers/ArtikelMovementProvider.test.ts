@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../core/errors';
+import { AppException, ClientException, HttpException } from '../core/errors';
 import { InputKind, RegexM } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
+import { testBookings } from '../testing/bookings';
+import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
 import type { MovementForm, OrderKind } from './movementForm';
 
@@ -14,7 +16,12 @@ const PIN = '4711';
 
 function setUp(
   type: MovementType,
-  options: { bestand?: number; einkaufspreis?: number; pin?: string | null } = {},
+  options: {
+    bestand?: number;
+    einkaufspreis?: number;
+    pin?: string | null;
+    offlineBookings?: boolean;
+  } = {},
 ) {
   const api = new FakeMovementApi();
   const handle = new FakeHandle();
@@ -28,13 +35,21 @@ function setUp(
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
   const feedback = new RecordingScanReport();
+  const bookings = testBookings({ offlineBookings: options.offlineBookings });
+  let steady = 0;
+  let booked = 0;
   const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
     logger,
     auth,
     now: () => new Date((clock += 1000)),
     feedback,
+    bookings: bookings.outbox,
+    monotonic: () => steady,
+    onBooked: () => booked++,
   });
-  return { api, logger, provider, feedback };
+  /** Lets `ms` pass on the steady clock. */
+  const wait = (ms: number) => (steady += ms);
+  return { api, logger, provider, feedback, bookings, wait, booked: () => booked };
 }
 
 /** The form as it opens, with the given texts changed. */
@@ -264,25 +279,81 @@ describe('ArtikelMovementProvider booking', () => {
     expect(states).toEqual([false]);
   });
 
-  it.each<[string, { pin?: string | null; fail?: Error }, string]>([
-    ['without a PIN', { pin: null }, 'No scanner PIN held'],
+  it.each<[string, { pin?: string | null; fail?: Error; offline?: boolean }, string, string]>([
+    ['without a PIN', { pin: null }, 'Bewegung konnte nicht gespeichert werden.', 'No scanner PIN'],
     [
-      'when the backend does not answer',
+      'when the backend refuses it',
+      { fail: new HttpException(500, new URL('https://b.example/article')) },
+      'Bewegung konnte nicht gespeichert werden.',
+      'status: 500',
+    ],
+    [
+      'when it cannot have been sent (setting off)',
+      { fail: new ClientException('offline', new URL('https://b.example/'), 'notSent') },
+      'Bewegung konnte nicht gespeichert werden.',
+      'offline',
+    ],
+    [
+      'when the answer was lost',
+      { fail: new ClientException('reset', new URL('https://b.example/'), 'unclear') },
+      UNCLEAR_TEXTS.movement,
+      'reset',
+    ],
+    [
+      'when no answer came and nothing tells why',
       { fail: new AppException('No response from server') },
+      UNCLEAR_TEXTS.movement,
       'No response',
     ],
-  ])(
-    'fails %s: "Bewegung konnte nicht gespeichert werden." and a log line',
-    async (_what, options, cause) => {
-      const { api, logger, provider } = setUp(MovementType.add, { pin: options.pin });
-      api.failWith = options.fail;
-      await provider.performMovement(form(provider)).done;
-      expect(provider.statusMessage).toBe('Bewegung konnte nicht gespeichert werden.');
-      expect(provider.isSaving).toBe(false);
-      expect(logger.text()).toContain('Error in _saveArtikelMovement: Exception: ' + cause);
-      expect(logger.text()).not.toContain(PIN);
-    },
-  );
+  ])('fails %s: its text and a log line', async (_what, options, text, cause) => {
+    const { api, logger, provider, bookings, booked } = setUp(MovementType.add, {
+      pin: options.pin,
+    });
+    api.failWith = options.fail;
+    await provider.performMovement(form(provider)).done;
+    expect(provider.statusMessage).toBe(text);
+    expect(provider.isSaving).toBe(false);
+    expect(logger.text()).toContain('Error in _saveArtikelMovement: ');
+    expect(logger.text()).toContain(cause);
+    expect(logger.text()).not.toContain(PIN);
+    expect(booked()).toBe(0);
+    // A write that reached the backend or may have stays listed; one that never went out does not.
+    const listed =
+      options.fail instanceof HttpException
+        ? ['refused']
+        : text === UNCLEAR_TEXTS.movement
+          ? ['unclear']
+          : [];
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(listed);
+  });
+
+  it('with the setting on, a booking that cannot be sent waits in the list, written first', async () => {
+    const { api, provider, bookings, wait } = setUp(MovementType.add, { offlineBookings: true });
+    api.failWith = new ClientException('offline', new URL('https://b.example/'), 'notSent');
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    expect(provider.statusMessage).toBe(QUEUED_TEXT);
+    const [entry] = bookings.log.entries;
+    expect(entry?.state).toBe('waiting');
+    expect(entry?.write).toMatchObject({ kind: 'movement', artikelName: 'Spanngurt' });
+    expect(entry?.write.kind === 'movement' && entry.write.movement.Anzahl).toBe(4);
+    // Stored whole before the screen reported: a restart reads it back.
+    const again = testBookings({ files: bookings.files, storage: bookings.storage });
+    await again.log.load();
+    expect(again.log.entries.map((e) => [e.id, e.state])).toEqual([[entry!.id, 'waiting']]);
+
+    await Promise.all(
+      Array.from({ length: 499 }, (_, i) =>
+        bookings.log.add({ ...entry!, id: `seeded-${i}`, at: entry!.at + i }),
+      ),
+    );
+    expect(bookings.log.waitingCount).toBe(500);
+    wait(1000);
+    await provider.performMovement(form(provider)).done;
+    expect(provider.statusMessage).toBe(
+      `Bewegung konnte nicht gespeichert werden. ${LIST_FULL_TEXT}`,
+    );
+    expect(bookings.log.waitingCount).toBe(500);
+  });
 
   it('a stored number the pattern no longer admits is reported and not sent', async () => {
     const { api, provider } = setUp(MovementType.add);
@@ -294,13 +365,64 @@ describe('ArtikelMovementProvider booking', () => {
     expect(api.sent).toHaveLength(0);
   });
 
+  it.each<[string, string, OrderKind, string, string]>([
+    ['XY', '12345', InputKind.projekt, 'XY12345', 'Projektnummer fehlerhaft'],
+    ['7', '12345', InputKind.projekt, '712345', 'Projektnummer fehlerhaft'],
+    ['K1', 'EF12345678', InputKind.ef, 'EFK112345/678', 'EF-Nummer fehlerhaft'],
+  ])(
+    'with the Träger code "%s" a scanned %s keeps its canonical form, which is reported, never dropped',
+    async (traeger, code, kind, canonical, message) => {
+      const { api, provider } = setUp(MovementType.add);
+      RegexM.traegerLookup = () => traeger;
+      provider.handleScannedCode(code);
+      expect([provider.selectedKind, provider.numbers[kind]]).toEqual([kind, canonical]);
+      // "Speichern" with the field showing what the scan stored.
+      const { errors, done } = provider.performMovement(form(provider));
+      await done;
+      expect(errors).toEqual({});
+      expect(provider.numbers[kind]).toBe(canonical);
+      expect(provider.statusMessage).toBe(message);
+      expect(api.sent).toHaveLength(0);
+    },
+  );
+
   it('a second "Speichern" after a success books the same movement again with a new datum', async () => {
-    const { api, provider } = setUp(MovementType.add);
+    const { api, provider, wait, booked } = setUp(MovementType.add);
     await provider.performMovement(form(provider)).done;
+    wait(1000);
     await provider.performMovement(form(provider)).done;
+    expect(booked()).toBe(2);
     expect(api.sent).toHaveLength(2);
     expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
     expect({ ...api.sent[1]!, datum: '' }).toEqual({ ...api.sent[0]!, datum: '' });
+  });
+
+  it.each([0, 200, 600, 999])(
+    'a tap %s ms after a booking ended is the same tap again: nothing more is sent',
+    async (gap) => {
+      const { api, provider, wait } = setUp(MovementType.add);
+      await provider.performMovement(form(provider)).done;
+      wait(gap);
+      const { done } = provider.performMovement(form(provider));
+      await done;
+      expect(provider.isSaving).toBe(false);
+      expect(api.sent).toHaveLength(1);
+      expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    },
+  );
+
+  it('the pause follows a failed booking too, but not a stock test that sent nothing', async () => {
+    const { api, provider, wait } = setUp(MovementType.deduct, { bestand: 2 });
+    await provider.performMovement(form(provider, { anzahl: '3' })).done;
+    expect(provider.statusMessage).toBe('Verfügbarer Bestand ist nicht ausreichend.');
+    await provider.performMovement(form(provider, { anzahl: '2' })).done;
+    expect(api.sent).toHaveLength(1);
+    api.failWith = new HttpException(500, new URL('https://b.example/article'));
+    wait(1000);
+    await provider.performMovement(form(provider, { anzahl: '1' })).done;
+    wait(500);
+    await provider.performMovement(form(provider, { anzahl: '1' })).done;
+    expect(api.sent).toHaveLength(2);
   });
 
   it('two saves started in one go send one movement', async () => {

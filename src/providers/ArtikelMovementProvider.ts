@@ -7,7 +7,9 @@ import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import type { ApiService } from '../services/ApiService';
+import type { Outbox } from '../services/Outbox';
 import type { ScanReport } from '../services/ScanFeedback';
+import { LIST_FULL_TEXT, newWriteKey, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   checkMovementForm,
@@ -30,7 +32,11 @@ const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string
 export const SUCCESS_TEXTS: readonly string[] = [
   'Erfolgreich zugebucht.',
   'Erfolgreich abgebucht.',
+  // Not a failure: the booking is kept and goes out by itself.
+  QUEUED_TEXT,
 ];
+
+const FAILED_TEXT = 'Bewegung konnte nicht gespeichert werden.';
 
 export interface ArtikelMovementDeps {
   readonly logger: Logger;
@@ -40,6 +46,8 @@ export interface ArtikelMovementDeps {
   readonly now?: () => Date;
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
+  /** Sends the booking and keeps it in the device's list. */
+  readonly bookings: Pick<Outbox, 'submit'>;
   /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
   readonly monotonic?: () => number;
   /** Told after each booking the backend took. */
@@ -225,22 +233,51 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     if (failedPattern !== undefined) {
       this.statusMessage = failedPattern;
     } else {
-      try {
-        const movement = this._buildMovement();
-        try {
-          await this._api.saveArtikelMovement(movement);
-        } finally {
-          this._lastBookingEnd = this._monotonic();
-        }
-        this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
-        this._deps.onBooked?.();
-      } catch (error) {
-        this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
-        this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
-      }
+      await this._book();
     }
     this.isSaving = false;
     if (this._handle.isOpen) this.notifyListeners();
+  }
+
+  /** Sends the movement with a new key and says how it ended. */
+  private async _book(): Promise<void> {
+    let movement: ArtikelbewegungModel;
+    try {
+      movement = this._buildMovement();
+    } catch (error) {
+      this.statusMessage = FAILED_TEXT;
+      this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
+      return;
+    }
+    const outcome = await this._deps.bookings.submit({
+      key: newWriteKey(),
+      write: {
+        kind: 'movement',
+        movement: movement.toJson(),
+        artikelName: this.currentArtikel.name,
+      },
+      send: (options) => this._api.saveArtikelMovement(movement, options),
+    });
+    this._lastBookingEnd = this._monotonic();
+    switch (outcome.result) {
+      case 'sent':
+        this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
+        this._deps.onBooked?.();
+        return;
+      case 'queued':
+        this.statusMessage = QUEUED_TEXT;
+        return;
+      case 'unclear':
+        this.statusMessage = UNCLEAR_TEXTS.movement;
+        break;
+      case 'refused':
+        this.statusMessage = FAILED_TEXT;
+        break;
+      case 'notSent':
+        this.statusMessage = outcome.full ? `${FAILED_TEXT} ${LIST_FULL_TEXT}` : FAILED_TEXT;
+        break;
+    }
+    this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
   }
 
   /** The text for a stored number that no longer matches its pattern; undefined when all is well. */

@@ -172,7 +172,7 @@ export class SignInProvider extends ChangeNotifier {
         this.pinError = SERVER_UNREACHABLE_MESSAGE;
         retry = true;
       } else if (pins.some((record) => record.scannerPin === entered)) {
-        auth.setUserPin(entered);
+        auth.setUserPin(entered, pins.find((record) => record.scannerPin === entered)?.adresseName);
         this._openMenu();
       } else {
         this.pinError = PIN_INVALID_MESSAGE;

@@ -72,6 +72,11 @@ function readPinList(text: string): PinModel[] {
   });
 }
 
+/** How a write goes out: the key under which a backend recognises every resend of it. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
 /** The parts of a storage assignment; absent ones are left out of the body. */
 export interface LagerzuordnungFields {
   anzahl: number;
@@ -126,7 +131,12 @@ export class ApiService {
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
    * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
    */
-  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
+  async request(
+    path: string,
+    method: string,
+    body?: string,
+    options?: WriteOptions,
+  ): Promise<ApiResponse | null> {
     try {
       // With a usable token held the gate has nothing to do: the request goes out in this same
       // task, before the screen's re-render of the busy state takes the thread.
@@ -156,6 +166,9 @@ export class ApiService {
       // Sending "Bearer undefined" would only earn a 401.
       if (token === undefined) throw new AppException('No access token');
       headers = [...headers, ['Authorization', `Bearer ${token}`]];
+      if (options?.idempotencyKey !== undefined) {
+        headers = [...headers, ['Idempotency-Key', options.idempotencyKey]];
+      }
 
       const url = backendUrl(baseUrl, path);
       const isPost = method === 'POST';
@@ -204,8 +217,11 @@ export class ApiService {
     return base64Decode(response.body.replaceAll('"', '').trim());
   }
 
-  async saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
-    const response = await this.request('article', 'POST', movement.toJsonText());
+  async saveArtikelMovement(
+    movement: ArtikelbewegungModel,
+    options?: WriteOptions,
+  ): Promise<number> {
+    const response = await this.request('article', 'POST', movement.toJsonText(), options);
     if (!response) throw new AppException('No response from server');
     return response.statusCode;
   }
@@ -258,6 +274,7 @@ export class ApiService {
 
   async saveLagerzuordnung(
     fields: LagerzuordnungFields & { nummer: string; type: LagerzuordnungType },
+    options?: WriteOptions,
   ): Promise<number> {
     const { nummer, type } = fields;
     try {
@@ -281,7 +298,7 @@ export class ApiService {
         Bemerkungen: fields.bemerkungen,
       });
       const path = `${type.pathWord}/lagerzuordnung`;
-      const response = await this.request(path, 'POST', body);
+      const response = await this.request(path, 'POST', body, options);
       if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
       return response.statusCode;
     } catch (error) {
@@ -294,24 +311,24 @@ export class ApiService {
 
   savePartLagerzuordnung(
     fields: LagerzuordnungFields & { bauteilnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { bauteilnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: bauteilnummer,
-      type: LagerzuordnungType.part,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: bauteilnummer, type: LagerzuordnungType.part },
+      options,
+    );
   }
 
   saveCaseTypeLagerzuordnung(
     fields: LagerzuordnungFields & { casetypnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { casetypnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: casetypnummer,
-      type: LagerzuordnungType.caseType,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: casetypnummer, type: LagerzuordnungType.caseType },
+      options,
+    );
   }
 
   // Scanner PIN directory ---------------------------------------------------------------------

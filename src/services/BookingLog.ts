@@ -69,7 +69,8 @@ export class BookingLog extends ChangeNotifier {
   get waitingPhotoBytes(): number {
     let bytes = 0;
     for (const entry of this._entries) {
-      if (entry.state === 'waiting' && entry.write.kind === 'photo') bytes += entry.write.bodyLength;
+      if (entry.state === 'waiting' && entry.write.kind === 'photo')
+        bytes += entry.write.bodyLength;
     }
     return bytes;
   }
@@ -136,7 +137,10 @@ export class BookingLog extends ChangeNotifier {
     this._entries = this._entries.with(index, updated);
     this.notifyListeners();
     await this._persist();
-    if (updated.write.kind === 'photo' && (updated.state === 'sent' || updated.state === 'refused')) {
+    if (
+      updated.write.kind === 'photo' &&
+      (updated.state === 'sent' || updated.state === 'refused')
+    ) {
       await this._removePhoto(id);
     }
   }

@@ -17,6 +17,8 @@ import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvid
 import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { deferred, FakeMovementApi, type Deferred } from '../../testing/artikelFakes';
+import { Outbox } from '../../services/Outbox';
+import { testBookings } from '../../testing/bookings';
 import { artikelScreenRoute } from './ArtikelScreen';
 
 const A = 'AN-12-34-56-78-901';
@@ -40,7 +42,14 @@ class FakeApi extends FakeMovementApi {
   getArtikel(nummer: string): Promise<JsonObject | null> {
     const held = this.hold;
     this.hold = undefined;
-    return held?.promise ?? Promise.resolve(ARTICLES[nummer] ?? null);
+    const artikel = ARTICLES[nummer];
+    if (held) return held.promise;
+    if (!artikel) return Promise.resolve(null);
+    // The stock as the backend has it: the table's figure with the movements booked here.
+    let stock = artikel.aktuellerBestand as number;
+    for (const m of this.sent)
+      if (m.artikelNummer === nummer) stock += m.art === 1 ? m.anzahl : -m.anzahl;
+    return Promise.resolve({ ...artikel, aktuellerBestand: stock });
   }
 
   getArtikelThumbnail(): Promise<Uint8Array | null> {
@@ -59,6 +68,7 @@ function setUp() {
     eager(ApiService, api as unknown as ApiService),
     eager(AuthService, { userPin: '4711' } as unknown as AuthService),
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
+    eager(Outbox, testBookings().outbox),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot(artikelScreenRoute());
@@ -210,6 +220,29 @@ describe('ArtikelMovementScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(api.sent).toHaveLength(0);
+  });
+
+  it('names the article it books under its heading', async () => {
+    setUp();
+    await lookUp(A);
+    await openMovement('Abbuchen');
+    expect(screen.getByTestId('movement-artikel').textContent).toBe(A);
+    expect(screen.getAllByText('Spanngurt 5 m')).toHaveLength(2); // beneath, and on top
+  });
+
+  it('back from a booking, the article screen shows the stock the backend has now', async () => {
+    const { navigator } = setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    type('Anzahl', '5');
+    fireEvent.click(button('Speichern'));
+    await screen.findByText('Erfolgreich zugebucht.');
+    act(() => void navigator.back());
+    await waitFor(() => expect(button('Weitere Informationen')).toBeTruthy());
+    await waitFor(() => expect(button('Zubuchen').disabled).toBe(false));
+    fireEvent.click(button('Weitere Informationen'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Verfügbarer Bestand: 17');
   });
 
   it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {

@@ -9,7 +9,13 @@ import { MovementType } from '../models/MovementType';
 import type { ApiService } from '../services/ApiService';
 import type { Outbox } from '../services/Outbox';
 import type { ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, newWriteKey, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import {
+  LIST_FULL_TEXT,
+  newWriteKey,
+  QUEUED_TEXT,
+  REPEAT_TAP_MS,
+  UNCLEAR_TEXTS,
+} from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   checkMovementForm,
@@ -53,9 +59,6 @@ export interface ArtikelMovementDeps {
   /** Told after each booking the backend took. */
   readonly onBooked?: () => void;
 }
-
-/** A tap on "Speichern" this soon after the end of a booking is the same tap once more. */
-export const REPEAT_TAP_MS = 1000;
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
 export class ArtikelMovementProvider extends ChangeNotifier {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, ArgumentError } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  ClientException,
+  HttpException,
+  TimeoutException,
+} from '../core/errors';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import type { JsonObject } from '../models/json';
 import { LagerIdType } from './LagerorteProvider';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
@@ -122,6 +129,49 @@ describe('LagerorteProvider.save', () => {
     expect(api.saves[0]!.body.bemerkungen).toBe(sent);
   });
 
+  it('a second save while one runs starts nothing, so the quantity is stored once', async () => {
+    const { api, provider } = await filled();
+    let answer: (status: number) => void = () => undefined;
+    api.saveAnswer = () => new Promise((resolve) => (answer = resolve));
+    const first = provider.save();
+    expect(await provider.save()).toBe(false);
+    answer(200);
+    expect(await first).toBe(true);
+    expect(api.saves).toHaveLength(1);
+  });
+
+  it('a save within a second after one went out is the same tap again; later it goes', async () => {
+    const { api, provider, wait } = await filled();
+    api.saveAnswer = () => Promise.reject(new HttpException(500, new URL('https://b.example/')));
+    expect(await provider.save()).toBe(false);
+    wait(999);
+    expect(await provider.save()).toBe(false);
+    expect(api.saves).toHaveLength(1);
+    wait(1);
+    api.saveAnswer = () => Promise.resolve(200);
+    expect(await provider.save()).toBe(true);
+    expect(api.saves).toHaveLength(2);
+  });
+
+  it('with the setting on, an assignment that cannot be sent waits and the form empties', async () => {
+    const { api, provider, handle, bookings } = await filled();
+    bookings.settings.offlineBookings = true;
+    api.saveAnswer = () =>
+      Promise.reject(new ClientException('offline', new URL('https://b.example/'), 'notSent'));
+    expect(await provider.save()).toBe(true);
+    expect(handle.messages.at(-1)).toBe(QUEUED_TEXT);
+    expect(provider.idNumber).toBe('');
+    expect(bookings.log.entries[0]).toMatchObject({
+      state: 'waiting',
+      write: {
+        kind: 'assignment',
+        type: 'part',
+        nummer: '02-03-B123',
+        lagerort: '1.A.12.B.003.R7.15',
+      },
+    });
+  });
+
   it('saves a case type through its own endpoint', async () => {
     const { api, provider } = await filled();
     provider.setIdNumber('12.345.67');
@@ -131,9 +181,25 @@ describe('LagerorteProvider.save', () => {
 
   it.each<[string, () => Promise<number>, string]>([
     [
-      'no answer',
+      'no answer that tells why',
       () => Promise.reject(new AppException('Keine Antwort vom Server für part/lagerzuordnung')),
-      'Fehler beim Speichern: Exception: Keine Antwort vom Server für part/lagerzuordnung',
+      UNCLEAR_TEXTS.assignment,
+    ],
+    [
+      'a lost answer',
+      () => Promise.reject(new TimeoutException(new URL('https://b.example/'), 30000)),
+      UNCLEAR_TEXTS.assignment,
+    ],
+    [
+      'a refusal',
+      () => Promise.reject(new HttpException(500, new URL('https://b.example/part'))),
+      'Fehler beim Speichern: HttpException: Request failed with status: 500, uri = https://b.example/part',
+    ],
+    [
+      'no connection (setting off)',
+      () =>
+        Promise.reject(new ClientException('offline', new URL('https://b.example/'), 'notSent')),
+      'Fehler beim Speichern: ClientException: offline, uri=https://b.example/',
     ],
     [
       'a rejected number',

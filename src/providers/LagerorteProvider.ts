@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, ArgumentError, errorText, writeFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { parseIntegerText } from '../codes/integerText';
@@ -7,7 +7,15 @@ import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+import type { Outbox } from '../services/Outbox';
 import type { ScanReport } from '../services/ScanFeedback';
+import {
+  LIST_FULL_TEXT,
+  newWriteKey,
+  QUEUED_TEXT,
+  REPEAT_TAP_MS,
+  UNCLEAR_TEXTS,
+} from './bookingTexts';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -30,6 +38,20 @@ export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'sho
 
 /** Builds the dialog that lists an identifier's current assignments, in the order received. */
 export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
+
+export interface LagerorteDeps {
+  /** Sends the assignment and keeps it in the device's list. */
+  readonly bookings: Pick<Outbox, 'submit'>;
+  /** A steady clock in milliseconds; `performance.now` when not given. */
+  readonly monotonic?: () => number;
+}
+
+/** The backend answered, but not with the status of a saved assignment. */
+class UnexpectedStatus extends AppException {
+  constructor(status: number) {
+    super(`Unerwarteter Status ${status}`);
+  }
+}
 
 const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
 const LAGERORT_INVALID = 'Lagerort ungültig';
@@ -54,15 +76,21 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
+  private _saving = false;
+  /** When the last save that went out ended, on the steady clock. */
+  private _lastSaveEnd: number | undefined = undefined;
+  private readonly _monotonic: () => number;
 
   constructor(
     readonly api: LagerorteApi,
     readonly context: LagerorteHandle,
     private readonly _dialog: CurrentLagerorteDialog,
     private readonly _feedback: ScanReport,
+    private readonly _deps: LagerorteDeps,
   ) {
     super();
     this._logger = api.logger;
+    this._monotonic = _deps.monotonic ?? (() => performance.now());
   }
 
   private get _hasValidId(): boolean {
@@ -81,14 +109,21 @@ export class LagerorteProvider extends ChangeNotifier {
     }
     const detected = detectAndCanonicalize(trimmed);
     if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
-      this.idNumber = detected.canonical;
-      this.idType = detected.kind === InputKind.caseTyp ? LagerIdType.caseType : LagerIdType.part;
-      this.idError = undefined;
-    } else {
-      this.idNumber = trimmed;
-      this.idType = LagerIdType.unknown;
-      this.idError = ID_INVALID;
+      this._applyId(detected.canonical, detected.kind);
+      return;
     }
+    this.idNumber = trimmed;
+    this.idType = LagerIdType.unknown;
+    this.idError = ID_INVALID;
+    this.notifyListeners();
+    void this._loadLagerorteCount();
+  }
+
+  /** Stores a classified identifier as it is: its canonical form is not classified again. */
+  private _applyId(canonical: string, kind: InputKind.caseTyp | InputKind.bauteil): void {
+    this.idNumber = canonical;
+    this.idType = kind === InputKind.caseTyp ? LagerIdType.caseType : LagerIdType.part;
+    this.idError = undefined;
     this.notifyListeners();
     void this._loadLagerorteCount();
   }
@@ -119,7 +154,7 @@ export class LagerorteProvider extends ChangeNotifier {
     const detected = detectAndCanonicalize(code.trim());
     if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
       this._feedback.scanned('hardware', 'accepted');
-      this.setIdNumber(detected.canonical);
+      this._applyId(detected.canonical, detected.kind);
       await this._loadLagerorteCount();
     } else if (detected?.kind === InputKind.lagerort) {
       this.setLagerort(detected.canonical);
@@ -152,8 +187,13 @@ export class LagerorteProvider extends ChangeNotifier {
     return this.lagerort !== '' && this.lagerortError === undefined;
   }
 
-  /** Saves the assignment; true when the backend took it (the form is then empty). */
+  /**
+   * Saves the assignment; true when the backend took it or it waits in the device's list (the
+   * form is then empty). A save asked for while one runs, or within a second after one went out,
+   * is the same tap again: it does nothing and yields false.
+   */
   async save(): Promise<boolean> {
+    if (this._saving || this._isRepeatTap()) return false;
     if (!this._hasValidId) {
       this._showSnack('Bitte gültige CaseTyp- oder Bauteil-Nummer eingeben.');
       return false;
@@ -168,25 +208,23 @@ export class LagerorteProvider extends ChangeNotifier {
       this._showSnack('Menge muss > 0 sein.');
       return false;
     }
+    this._saving = true;
     this._setLoading(true);
     try {
-      const status = await this._send(parts, anzahl);
-      // The endpoint yields only answers with status 200; anything else is no success.
-      if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
-    } catch (error) {
-      this._showSnack(`Fehler beim Speichern: ${errorText(error)}`);
+      return await this._book(parts, anzahl);
+    } finally {
+      this._lastSaveEnd = this._monotonic();
+      this._saving = false;
       this._setLoading(false);
-      return false;
     }
-    this._showSnack('Lagerzuordnung gespeichert.');
-    this.clearAll();
-    this.lagerorteCount = 0;
-    this.notifyListeners();
-    this._setLoading(false);
-    return true;
   }
 
-  private _send(parts: LagerortParts, anzahl: number): Promise<number> {
+  private _isRepeatTap(): boolean {
+    const end = this._lastSaveEnd;
+    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
+  }
+
+  private async _book(parts: LagerortParts, anzahl: number): Promise<boolean> {
     const fields: LagerzuordnungFields = {
       anzahl,
       bemerkungen: this.bemerkungen === '' ? undefined : this.bemerkungen,
@@ -197,9 +235,53 @@ export class LagerorteProvider extends ChangeNotifier {
       regal: parts.Regal,
       fach: parts.Fach,
     };
-    return this.idType === LagerIdType.caseType
-      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber })
-      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber });
+    const { idNumber: nummer, idType } = this;
+    const outcome = await this._deps.bookings.submit({
+      key: newWriteKey(),
+      write: {
+        kind: 'assignment',
+        type: idType === LagerIdType.caseType ? 'caseType' : 'part',
+        nummer,
+        lagerort: this.lagerort,
+        fields: { ...fields },
+      },
+      send: async (options) => {
+        const status =
+          idType === LagerIdType.caseType
+            ? await this.api.saveCaseTypeLagerzuordnung(
+                { ...fields, casetypnummer: nummer },
+                options,
+              )
+            : await this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: nummer }, options);
+        // The endpoint yields only answers with status 200; anything else is no success.
+        if (status !== 200) throw new UnexpectedStatus(status);
+      },
+      // A number the endpoint rejects never goes out, and never would: refused, not waiting.
+      classify: (error) =>
+        error instanceof ArgumentError || error instanceof UnexpectedStatus
+          ? 'refused'
+          : writeFailure(error),
+    });
+    switch (outcome.result) {
+      case 'sent':
+      case 'queued':
+        this._showSnack(outcome.result === 'sent' ? 'Lagerzuordnung gespeichert.' : QUEUED_TEXT);
+        this.clearAll();
+        this.lagerorteCount = 0;
+        this.notifyListeners();
+        return true;
+      case 'unclear':
+        this._showSnack(UNCLEAR_TEXTS.assignment);
+        return false;
+      case 'refused':
+        this._showSnack(`Fehler beim Speichern: ${errorText(outcome.error)}`);
+        return false;
+      case 'notSent': {
+        const full = outcome.full ? ` ${LIST_FULL_TEXT}` : '';
+        this._showSnack(`Fehler beim Speichern: ${errorText(outcome.error)}${full}`);
+        return false;
+      }
+    }
   }
 
   clearAll(): void {

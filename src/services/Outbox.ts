@@ -4,6 +4,7 @@ import {
   FormatException,
   HttpException,
   writeFailure,
+  type WriteFailure,
 } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
@@ -37,6 +38,8 @@ export interface NewWrite {
   readonly photoBody?: string;
   /** Sends it once with the key; fails as the endpoint operation does. */
   readonly send: (options: WriteOptions) => Promise<unknown>;
+  /** How a failure of `send` ended, where the caller knows better than {@link writeFailure}. */
+  readonly classify?: (error: unknown) => WriteFailure;
 }
 
 export type OutboxApi = Pick<
@@ -195,7 +198,7 @@ export class Outbox {
     write: NewWrite,
     error: unknown,
   ): Promise<WriteOutcome> {
-    const kind = writeFailure(error);
+    const kind = (write.classify ?? writeFailure)(error);
     if (kind === 'refused') {
       await this._settle(entry.id, { state: 'refused', refusal: refusalText(error) });
       return { result: 'refused', error };

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { Outbox } from '../../services/Outbox';
+import { testBookings } from '../../testing/bookings';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noHardwareScanner } from '../../testing/fakePlatform';
@@ -38,6 +40,7 @@ async function setUp() {
     feedback.entry,
     eager(ApiService, api as unknown as ApiService),
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
+    eager(Outbox, testBookings().outbox),
   ]);
   const messages = new MessageBar();
   const navigator = new Navigator(scope, messages);
@@ -132,9 +135,12 @@ describe('LagerorteScreen fields', () => {
       answer(200);
       await Promise.resolve();
     });
-    expect(
-      ['CaseTyp- oder Bauteil-Nummer', 'Lagerort', 'Anzahl'].map((l) => field(l).value),
-    ).toEqual(['', '', '']);
+    // The outcome is written to the device's list before the form empties.
+    await waitFor(() =>
+      expect(
+        ['CaseTyp- oder Bauteil-Nummer', 'Lagerort', 'Anzahl'].map((l) => field(l).value),
+      ).toEqual(['', '', '']),
+    );
     expect(document.activeElement).toBe(idField());
     expect(button('Aktuelle Lagerorte (0)').hasAttribute('disabled')).toBe(false);
   });

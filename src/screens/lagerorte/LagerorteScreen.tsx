@@ -12,6 +12,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { ApiService } from '../../services/ApiService';
+import { Outbox } from '../../services/Outbox';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
@@ -158,6 +159,7 @@ export function lagerorteScreenRoute(): RouteSpec {
             handle!,
             currentLagerorteDialogRoute,
             scope.lookup(ScanFeedback),
+            { bookings: scope.lookup(Outbox) },
           ),
       ),
     ],

@@ -1,3 +1,6 @@
+import { ClientException, HttpException } from '../core/errors';
+import { testBookings } from '../testing/bookings';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
@@ -39,10 +42,16 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const handle = new FakeScreenHandle();
   const picker = new FakePicker();
   const feedback = new RecordingScanReport();
-  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now, feedback });
+  const bookings = testBookings();
+  const provider = new AttachmentProvider(api, handle, {
+    picker,
+    clock: () => now,
+    feedback,
+    bookings: bookings.outbox,
+  });
   let notified = 0;
   provider.addListener(() => notified++);
-  return { api, handle, picker, provider, feedback, notified: () => notified };
+  return { api, handle, picker, provider, feedback, bookings, notified: () => notified };
 }
 
 beforeEach(() => {
@@ -263,7 +272,17 @@ describe('send', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['no answer', 'none', 'Keine Antwort vom Server.'],
+    ['no answer', 'none', UNCLEAR_TEXTS.photo],
+    [
+      'no connection',
+      new ClientException('offline', new URL('https://b.example/'), 'notSent'),
+      'Keine Antwort vom Server.',
+    ],
+    [
+      'a refusal',
+      new HttpException(413, new URL('https://b.example/')),
+      'Keine Antwort vom Server.',
+    ],
     ['another failure', new TypeError('boom'), 'Fehler beim Senden: TypeError: boom'],
   ])('on %s keeps number and photo', async (_name, answer, message) => {
     const { provider, api, handle } = setUp();
@@ -278,6 +297,23 @@ describe('send', () => {
       isLoading: false,
     });
     expect(provider.canSend).toBe(true);
+  });
+
+  it('with the setting on, an upload that cannot be sent waits with its photo; the form empties', async () => {
+    const { provider, api, handle, bookings } = setUp();
+    bookings.settings.offlineBookings = true;
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    api.answer = new ClientException('offline', new URL('https://b.example/'), 'notSent');
+    await provider.send();
+    expect(handle.messages).toEqual([QUEUED_TEXT]);
+    expect(provider.objectNumber).toBe('');
+    const [entry] = bookings.log.entries;
+    expect(entry).toMatchObject({
+      state: 'waiting',
+      write: { kind: 'photo', numberKey: 'transportnummer', objectNumber: 'TX1234/567' },
+    });
+    expect(await bookings.log.photoBody(entry!.id)).toBe(api.requests[0]!.body);
   });
 
   it.each([

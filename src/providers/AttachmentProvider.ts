@@ -1,10 +1,12 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../core/errors';
+import { AppException, ClientException, errorText, TimeoutException } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import type { ApiService } from '../services/ApiService';
+import type { Outbox } from '../services/Outbox';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
+import { LIST_FULL_TEXT, newWriteKey, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { base64Encode } from '../core/base64';
 
 /** The kind of object a photo is attached to. */
@@ -58,6 +60,21 @@ export function attachmentTimestamp(date: Date): string {
   );
 }
 
+/** No answer came: the request core's empty result, or a transport error. */
+function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof NoAnswer ||
+    error instanceof ClientException ||
+    error instanceof TimeoutException
+  );
+}
+
+class NoAnswer extends AppException {
+  constructor() {
+    super('Keine Antwort vom Server.');
+  }
+}
+
 export interface AttachmentProviderDeps {
   /** Takes the photos. */
   picker: ImagePicker;
@@ -65,6 +82,8 @@ export interface AttachmentProviderDeps {
   clock?: () => Date;
   /** Told whether each scanned code was taken. */
   feedback: ScanReport;
+  /** Sends the upload and keeps it in the device's list. */
+  bookings: Pick<Outbox, 'submit'>;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -78,6 +97,7 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
+  private readonly _bookings: Pick<Outbox, 'submit'>;
 
   constructor(
     readonly api: Pick<ApiService, 'request'>,
@@ -88,6 +108,7 @@ export class AttachmentProvider extends ChangeNotifier {
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
+    this._bookings = deps.bookings;
   }
 
   get isLoading(): boolean {
@@ -174,12 +195,42 @@ export class AttachmentProvider extends ChangeNotifier {
         filename: `attachment_${this._timestamp()}.jpg`,
         base64string: `data:image/jpeg;base64,${this.base64Image!}`,
       });
-      const response = await this.api.request('attachment', 'POST', body);
-      if (response) {
-        this._showSnack('Anhang erfolgreich übertragen.');
-        this.clear();
-      } else {
-        this._showSnack('Keine Antwort vom Server.');
+      const objectNumber = this.objectNumber.trim();
+      const outcome = await this._bookings.submit({
+        key: newWriteKey(),
+        write: { kind: 'photo', numberKey: key, objectNumber, bodyLength: body.length },
+        photoBody: body,
+        send: async (options) => {
+          const response = await this.api.request('attachment', 'POST', body, options);
+          if (!response) throw new NoAnswer();
+        },
+      });
+      switch (outcome.result) {
+        case 'sent':
+        case 'queued':
+          this._showSnack(
+            outcome.result === 'sent' ? 'Anhang erfolgreich übertragen.' : QUEUED_TEXT,
+          );
+          this.clear();
+          break;
+        case 'unclear':
+          // A failure of the app's own making keeps its own text; either may have arrived.
+          this._showSnack(
+            isTransportFailure(outcome.error)
+              ? UNCLEAR_TEXTS.photo
+              : `Fehler beim Senden: ${errorText(outcome.error)}`,
+          );
+          break;
+        case 'refused':
+          this._showSnack('Keine Antwort vom Server.');
+          break;
+        case 'notSent':
+          this._showSnack(
+            outcome.full
+              ? `Keine Antwort vom Server. ${LIST_FULL_TEXT}`
+              : 'Keine Antwort vom Server.',
+          );
+          break;
       }
     } catch (error) {
       this._showSnack(`Fehler beim Senden: ${errorText(error)}`);

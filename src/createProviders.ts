@@ -50,8 +50,6 @@ export async function createProviders(
   });
   return [
     eager(PreferencesManager, preferences),
-    eager(BookingLog, bookings),
-    eager(Outbox, outbox),
     lazy(
       LoginProvider,
       ({ scope }) =>
@@ -83,5 +81,7 @@ export async function createProviders(
         scannerBeeps: () => platform.isNative && scanner.isSupported,
       });
     }),
+    eager(BookingLog, bookings),
+    eager(Outbox, outbox),
   ];
 }

@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { UNCLEAR_TEXTS } from '../../providers/bookingTexts';
+import { Outbox } from '../../services/Outbox';
+import { testBookings } from '../../testing/bookings';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -76,6 +79,7 @@ async function setUp() {
     eager(Logger, logger),
     eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
     eager(Platform, fakePlatform({ imagePicker: picker })),
+    eager(Outbox, testBookings().outbox),
   ]);
   const navigator = new Navigator(scope, new MessageBar());
   navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
@@ -183,7 +187,7 @@ describe('AttachmentScreen', () => {
     expect(button('Speichern').disabled).toBe(true);
   });
 
-  it('keeps number and photo when the server does not answer', async () => {
+  it('keeps number and photo when the answer is lost, and says it may have arrived', async () => {
     const { api, picker } = await setUp();
     api.answer = null;
     type('FF.12345/678');
@@ -192,7 +196,7 @@ describe('AttachmentScreen', () => {
       fireEvent.click(button('Speichern'));
       await Promise.resolve();
     });
-    expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
+    expect(await screen.findByText(UNCLEAR_TEXTS.photo)).toBeTruthy();
     expect(field().value).toBe('FFX12345/678');
     expect(button('Speichern').disabled).toBe(false);
   });

@@ -49,7 +49,13 @@ const STAMP = new Intl.DateTimeFormat('de-DE', {
   minute: '2-digit',
 });
 
-const NUMBER_LABELS: readonly [keyof ArtikelbewegungModel, string][] = [
+type NumberKey =
+  | 'projektNummer'
+  | 'eigenfertigungNummer'
+  | 'fremdfertigungNummer'
+  | 'materialbestellungNummer';
+
+const NUMBER_LABELS: readonly [NumberKey, string][] = [
   ['projektNummer', 'Projekt'],
   ['eigenfertigungNummer', 'EF'],
   ['fremdfertigungNummer', 'FF'],
@@ -86,7 +92,7 @@ function describeMovement(entry: BookingEntry): { title: string; details: string
   details.push(`Einzelpreis ${formatGermanAmount(movement.einzelpreis)}`);
   for (const [key, label] of NUMBER_LABELS) {
     const value = movement[key];
-    if (typeof value === 'string') details.push(`${label} ${value}`);
+    if (value !== undefined) details.push(`${label} ${value}`);
   }
   if (movement.teilmengenBuchen) details.push('Teilmenge');
   return { title: `${verb} ${movement.anzahl} × ${movement.artikelNummer}`, details };

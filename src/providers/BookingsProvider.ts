@@ -50,10 +50,7 @@ const STAMP = new Intl.DateTimeFormat('de-DE', {
 });
 
 type NumberKey =
-  | 'projektNummer'
-  | 'eigenfertigungNummer'
-  | 'fremdfertigungNummer'
-  | 'materialbestellungNummer';
+  'projektNummer' | 'eigenfertigungNummer' | 'fremdfertigungNummer' | 'materialbestellungNummer';
 
 const NUMBER_LABELS: readonly [NumberKey, string][] = [
   ['projektNummer', 'Projekt'],

@@ -128,6 +128,11 @@ export class Outbox {
     this._now = _deps.now ?? (() => Date.now());
   }
 
+  /** Whether waiting writes are being sent now. */
+  get draining(): boolean {
+    return this._draining !== null;
+  }
+
   /** The server and client the settings name now. */
   currentServer(): BookingServer {
     const { settings } = this._deps;

@@ -83,7 +83,7 @@ describe('BookingsScreen', () => {
       'abgelehnt: Status 409: Artikel gesperrt',
       'gesendet',
     ]);
-    const first = rowOf('a').textContent!;
+    const first = rowOf('a').textContent;
     expect(first).toContain('Zubuchen 5 × AN-12-34-56-78-901');
     expect(first).toContain('Spanngurt');
     expect(first).toContain('Projekt X12345');

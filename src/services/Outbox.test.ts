@@ -275,6 +275,15 @@ describe('Outbox actions on an entry', () => {
     expect(set.log.find('orig')?.reversedBy).toBeUndefined();
   });
 
+  it('a write submitted again under its key (a tap after an unclear end) keeps one entry', async () => {
+    const set = testBookings();
+    const write = movementWrite('same', 1);
+    await set.outbox.submit({ ...write, send: () => Promise.reject(lost()) });
+    expect(states(set)).toEqual(['same:unclear']);
+    await set.outbox.submit({ ...write, send: () => Promise.resolve() });
+    expect(states(set)).toEqual(['same:sent']);
+  });
+
   it('"Verwerfen" takes an unclear or waiting entry off the list; a sent one stays', async () => {
     const set = await withWaiting(2);
     await set.log.update('k2', { state: 'sent' });

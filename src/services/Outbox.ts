@@ -179,7 +179,14 @@ export class Outbox {
       ...(this._deps.auth.userName !== undefined ? { worker: this._deps.auth.userName } : {}),
       ...(links.reverses !== undefined ? { reverses: links.reverses } : {}),
     };
-    const recorded = this._log.add(entry, write.photoBody).catch((error: unknown) => {
+    // The same key once more is the same write sent again (the worker's tap after an unclear
+    // end): its entry is reused, never listed twice.
+    const listed = this._log.find(write.key);
+    const recorded = (
+      listed
+        ? this._log.update(write.key, { state: 'sending' })
+        : this._log.add(entry, write.photoBody)
+    ).catch((error: unknown) => {
       this._deps.logger.error(`Error saving the bookings: ${errorText(error)}`);
     });
     let failure: unknown = undefined;

@@ -1,18 +1,13 @@
-import { resolve } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { databaseFileName } from '../server/backend/database';
+import type { Page } from '@playwright/test';
 import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
-import { settingsOf, type SettingsCodes } from './support/backend';
+import type { SettingsCodes } from './support/backend';
+import { movementsOf, stockOf } from './support/movements';
 import { provisionAndSignIn } from './support/signIn';
 import { hardwareScan } from './support/testHook';
 import { wedgeScan } from './support/wedgeScanner';
-
-// The data folder the end-to-end server runs on (see playwright.config.ts).
-const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
 
 /** Sets the app up for PIN sign-in, signs in and opens the article screen. */
 async function openArtikel(
@@ -24,38 +19,6 @@ async function openArtikel(
   await menuPage.openTile('Artikel Bestand');
   await expect(appBarTitle(loginPage.page, 'Artikel')).toBeVisible();
   return codes.token;
-}
-
-/** The article's stock as the backend reports it, asked with the app's client credentials. */
-async function stockOf(request: APIRequestContext, code: string, nummer: string): Promise<number> {
-  const settings = settingsOf(code);
-  const token = await request.post('/Tolvex.WebAPI/token', {
-    form: {
-      grant_type: 'client_credentials',
-      client_id: settings.clientId!,
-      client_secret: settings.clientSecret!,
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const answer = await request.get(`/Tolvex.WebAPI/article/${nummer}`, {
-    headers: { Authorization: `Bearer ${access_token}` },
-  });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { aktuellerBestand: number }).aktuellerBestand;
-}
-
-/** The movements the backend stored for an article, newest last. */
-function movementsOf(nummer: string): { art: number; anzahl: number; einzelpreis: number }[] {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT art, anzahl, einzelpreis FROM artikelbewegung WHERE artikel_nummer = ? ORDER BY id',
-      )
-      .all(nummer) as { art: number; anzahl: number; einzelpreis: number }[];
-  } finally {
-    db.close();
-  }
 }
 
 async function lookUp(page: Page, text: string, name: string): Promise<void> {

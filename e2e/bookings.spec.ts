@@ -1,0 +1,158 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
+import { MenuPage } from './pages/MenuPage';
+import { appBarTitle } from './support/appBar';
+import { knownPin } from './support/backend';
+import { movementsOf, stockOf } from './support/movements';
+import { provisionAndSignIn } from './support/signIn';
+import { updateSettings } from './support/testHook';
+
+const QUEUED = 'Keine Verbindung – Buchung wird gesendet, sobald das Netz wieder da ist.';
+
+async function lookUp(page: Page, nummer: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Artikel Bestand' }).click();
+  await expect(appBarTitle(page, 'Artikel')).toBeVisible();
+  await page.getByLabel('Artikel-Nummer').fill(nummer);
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+/** Back to the menu from a screen opened on it. */
+async function back(page: Page, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.getByRole('button', { name: 'Zurück' }).click();
+}
+
+const rows = (page: Page) => page.getByRole('list', { name: 'Buchungen' }).getByRole('listitem');
+
+test('a double tap books once; back on the article the new stock shows; the list reverses it once', async ({
+  page,
+  request,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  const nummer = 'AN-60-12-00-00-012';
+  const name = 'Gabelschlüsselsatz 6–32 mm, 12-teilig';
+  await provisionAndSignIn(loginPage, menuPage, codes);
+  const before = await stockOf(request, codes.token, nummer);
+  const stored = movementsOf(nummer).length;
+  await lookUp(page, nummer, name);
+  await page.getByRole('button', { name: 'Zubuchen' }).click();
+  // The movement screen names the article it books.
+  await expect(page.getByTestId('movement-artikel')).toHaveText(nummer);
+  await page.getByLabel('Anzahl').fill('2');
+  const save = page.getByRole('button', { name: 'Speichern' });
+  await save.click();
+  await page.waitForTimeout(300);
+  await save.click({ force: true }); // the second tap of a double tap, after the first ended
+  await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(movementsOf(nummer)).toHaveLength(stored + 1);
+
+  await back(page);
+  await page.getByRole('button', { name: 'Weitere Informationen' }).click();
+  await expect(page.getByRole('dialog')).toContainText(`Verfügbarer Bestand: ${before + 2}`);
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  await back(page);
+  await menuPage.openTile('Buchungen');
+  await expect(appBarTitle(page, 'Buchungen')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(`Zubuchen 2 × ${nummer}`);
+  await expect(rows(page).first().getByTestId('booking-state')).toHaveText('gesendet');
+  await expect(page.getByText(knownPin)).toHaveCount(0);
+
+  await rows(page).first().getByRole('button', { name: 'Stornieren' }).click();
+  await expect(page.getByRole('dialog')).toContainText(`Abbuchen 2 × ${nummer}`);
+  await page.getByRole('dialog').getByRole('button', { name: 'Stornieren' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Stornieren' })).toHaveCount(0);
+  expect(await stockOf(request, codes.token, nummer)).toBe(before);
+  expect(
+    movementsOf(nummer)
+      .slice(stored)
+      .map((m) => [m.art, m.anzahl]),
+  ).toEqual([
+    [1, 2],
+    [2, 2],
+  ]);
+});
+
+/** A new page of the same browser profile, as the app opened again after it was killed. */
+async function reopen(context: BrowserContext, killed: Page): Promise<Page> {
+  await killed.close({ runBeforeUnload: false });
+  const page = await context.newPage();
+  const loginPage = new LoginPage(page);
+  await loginPage.open();
+  return page;
+}
+
+test('kept while offline, the bookings survive the app being killed, waiting and sending, and go once', async ({
+  page,
+  context,
+  request,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  const nummer = 'AN-70-20-47-10-001';
+  const name = 'Warnweste EN ISO 20471, gelb, Größe XL';
+  await provisionAndSignIn(loginPage, menuPage, codes);
+  await updateSettings(page, { accentColor: 0xff2196f3, offlineBookings: true });
+  const before = await stockOf(request, codes.token, nummer);
+  const stored = movementsOf(nummer).length;
+  await lookUp(page, nummer, name);
+  await page.getByRole('button', { name: 'Zubuchen' }).click();
+
+  await context.setOffline(true);
+  for (const anzahl of ['3', '4']) {
+    await page.getByLabel('Anzahl').fill(anzahl);
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.getByText(QUEUED)).toBeVisible();
+    await page.waitForTimeout(1100); // a second booking, not the same tap again
+  }
+  await back(page, 2);
+  await expect(page.getByTestId('waiting-count')).toHaveText('2 wartend');
+
+  // Killed while both wait, reopened offline: both still wait.
+  let reopened = await reopen(context, page);
+  await new LoginPage(reopened).signInWithPin(knownPin);
+  const menu = new MenuPage(reopened);
+  await menu.expectShown();
+  await expect(reopened.getByTestId('waiting-count')).toHaveText('2 wartend');
+
+  // The network back, but the backend's answer to the first is held: killed while it is sent.
+  let held = false;
+  await reopened.route('**/Tolvex.WebAPI/article', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    held = true; // never answered: the page goes first
+  });
+  await context.setOffline(false);
+  await expect.poll(() => held).toBe(true);
+  reopened = await reopen(context, reopened);
+  await new LoginPage(reopened).signInWithPin(knownPin);
+  await new MenuPage(reopened).expectShown();
+  await expect(reopened.getByTestId('waiting-count')).toHaveCount(0);
+  await new MenuPage(reopened).openTile('Buchungen');
+  const states = rows(reopened).getByTestId('booking-state');
+  // Newest first: the second went out after the restart; the first may have arrived.
+  await expect(states).toHaveText(['gesendet', 'unklar']);
+  expect(
+    movementsOf(nummer)
+      .slice(stored)
+      .map((m) => m.anzahl),
+  ).toEqual([4]);
+
+  // "Erneut senden" with its key books it once.
+  await rows(reopened).nth(1).getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(reopened.getByRole('dialog')).toContainText('doppelt buchen');
+  await reopened.getByRole('dialog').getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(states).toHaveText(['gesendet', 'gesendet']);
+  expect(
+    movementsOf(nummer)
+      .slice(stored)
+      .map((m) => m.anzahl),
+  ).toEqual([4, 3]);
+  expect(await stockOf(request, codes.token, nummer)).toBe(before + 7);
+});

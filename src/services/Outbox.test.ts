@@ -280,6 +280,8 @@ describe('Outbox actions on an entry', () => {
     const write = movementWrite('same', 1);
     await set.outbox.submit({ ...write, send: () => Promise.reject(lost()) });
     expect(states(set)).toEqual(['same:unclear']);
+    await set.outbox.submit({ ...write, send: () => Promise.reject(offline()) });
+    expect(states(set)).toEqual(['same:unclear']);
     await set.outbox.submit({ ...write, send: () => Promise.resolve() });
     expect(states(set)).toEqual(['same:sent']);
   });

@@ -159,12 +159,6 @@ export class Outbox {
     await this.drain();
   }
 
-  stop(): void {
-    this._stopNetwork?.();
-    this._stopNetwork = undefined;
-    this._clearTimer();
-  }
-
   /**
    * Records the write, sends it, and records how it ended. The entry is written while the
    * request is under way; a write kept to wait is written completely before this settles.
@@ -186,9 +180,13 @@ export class Outbox {
       listed
         ? this._log.update(write.key, { state: 'sending' })
         : this._log.add(entry, write.photoBody)
-    ).catch((error: unknown) => {
-      this._deps.logger.error(`Error saving the bookings: ${errorText(error)}`);
-    });
+    ).then(
+      () => true,
+      (error: unknown) => {
+        this._deps.logger.error(`Error saving the bookings: ${errorText(error)}`);
+        return false;
+      },
+    );
     let failure: unknown = undefined;
     let sent = false;
     try {
@@ -197,32 +195,38 @@ export class Outbox {
     } catch (error) {
       failure = error;
     }
-    await recorded;
+    // The outcome is in the list at once; only a write kept to wait must be on disk before the
+    // screen reports (it is the only copy of it).
     if (sent) {
-      await this._settle(entry.id, { state: 'sent' });
+      void this._settle(entry.id, { state: 'sent' });
       return { result: 'sent' };
     }
-    return this._failedFirst(entry, write, failure);
+    const kind = (write.classify ?? writeFailure)(failure);
+    if (kind === 'refused') {
+      void this._settle(entry.id, { state: 'refused', refusal: refusalText(failure) });
+      return { result: 'refused', error: failure };
+    }
+    if (kind === 'unclear') {
+      void this._settle(entry.id, { state: 'unclear' });
+      return { result: 'unclear', error: failure };
+    }
+    if (listed) {
+      // Not sent this time says nothing of the time before: the entry keeps its state.
+      void this._settle(entry.id, { state: listed.state });
+      return { result: 'notSent', error: failure, full: false };
+    }
+    return this._notSentFirst(entry, write, failure, await recorded);
   }
 
-  private async _failedFirst(
+  /** Not sent: nothing happened on the backend. Kept to wait when the setting is on and there is room. */
+  private async _notSentFirst(
     entry: BookingEntry,
     write: NewWrite,
     error: unknown,
+    recorded: boolean,
   ): Promise<WriteOutcome> {
-    const kind = (write.classify ?? writeFailure)(error);
-    if (kind === 'refused') {
-      await this._settle(entry.id, { state: 'refused', refusal: refusalText(error) });
-      return { result: 'refused', error };
-    }
-    if (kind === 'unclear') {
-      await this._settle(entry.id, { state: 'unclear' });
-      return { result: 'unclear', error };
-    }
-    // Not sent: nothing happened on the backend. Kept to wait only when the setting is on and
-    // there is room; otherwise it leaves the list again.
     const full = this._isFull(write);
-    if (this._deps.settings.offlineBookings && !full) {
+    if (this._deps.settings.offlineBookings && !full && recorded) {
       try {
         await this._log.update(entry.id, { state: 'waiting' });
         this._schedule();

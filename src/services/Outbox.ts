@@ -1,17 +1,13 @@
-import {
-  AppException,
-  errorText,
-  FormatException,
-  HttpException,
-  writeFailure,
-  type WriteFailure,
-} from '../core/errors';
+import { errorText, writeFailure, type WriteFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import type { BookingEntry, BookingServer, BookingWrite } from '../models/BookingEntry';
 import type { NetworkStatus } from '../platform/network';
-import type { ApiService, LagerzuordnungFields, WriteOptions } from './ApiService';
+import type { WriteOptions } from './ApiService';
 import type { BookingLog } from './BookingLog';
+import { canReverse, refusalText, sendStoredWrite, type OutboxApi } from './storedWrites';
+
+export { canReverse, refusalText, type OutboxApi } from './storedWrites';
 
 /** The most writes kept waiting, and the most photo bytes among them. */
 export const WAITING_LIMIT = 500;
@@ -42,11 +38,6 @@ export interface NewWrite {
   readonly classify?: (error: unknown) => WriteFailure;
 }
 
-export type OutboxApi = Pick<
-  ApiService,
-  'saveArtikelMovement' | 'savePartLagerzuordnung' | 'saveCaseTypeLagerzuordnung' | 'request'
->;
-
 export interface OutboxDeps {
   readonly log: BookingLog;
   readonly api: OutboxApi;
@@ -69,42 +60,6 @@ export interface OutboxDeps {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(timer: unknown): void;
   };
-}
-
-/** The backend's own words of a refusal, as the list shows them. */
-export function refusalText(error: unknown): string {
-  if (error instanceof HttpException) {
-    const said = (error as { responseText?: unknown }).responseText;
-    const text = typeof said === 'string' && said.trim() !== '' ? `: ${said.trim()}` : '';
-    return `Status ${error.status}${text}`.slice(0, 200);
-  }
-  if (error instanceof FormatException) return error.message.slice(0, 200);
-  return errorText(error).slice(0, 200);
-}
-
-function assignmentFields(json: Record<string, unknown>): LagerzuordnungFields {
-  const text = (key: string) => (typeof json[key] === 'string' ? json[key] : undefined);
-  const int = (key: string) => (typeof json[key] === 'number' ? json[key] : undefined);
-  return {
-    anzahl: int('anzahl') ?? 0,
-    standort: text('standort') ?? '',
-    objekt: text('objekt') ?? '',
-    bereich: text('bereich') ?? '',
-    feld: text('feld'),
-    regal: text('regal'),
-    fach: int('fach'),
-    bemerkungen: text('bemerkungen'),
-  };
-}
-
-/** Whether a movement entry may still be reversed: sent, no reversal itself, not reversed yet. */
-export function canReverse(entry: BookingEntry): boolean {
-  return (
-    entry.write.kind === 'movement' &&
-    entry.state === 'sent' &&
-    entry.reverses === undefined &&
-    entry.reversedBy === undefined
-  );
 }
 
 /**
@@ -344,7 +299,7 @@ export class Outbox {
   private async _sendStored(entry: BookingEntry): Promise<WriteOutcome> {
     const options = { idempotencyKey: entry.id };
     try {
-      await this._sendWrite(entry, options);
+      await sendStoredWrite(this._deps.api, this._log, entry, options);
     } catch (error) {
       const kind = writeFailure(error);
       if (kind === 'refused') {
@@ -359,33 +314,6 @@ export class Outbox {
     }
     await this._settle(entry.id, { state: 'sent' });
     return { result: 'sent' };
-  }
-
-  private async _sendWrite(entry: BookingEntry, options: WriteOptions): Promise<void> {
-    const { api } = this._deps;
-    const write = entry.write;
-    switch (write.kind) {
-      case 'movement':
-        await api.saveArtikelMovement(ArtikelbewegungModel.fromJson(write.movement), options);
-        return;
-      case 'assignment': {
-        const fields = assignmentFields(write.fields);
-        if (write.type === 'part') {
-          await api.savePartLagerzuordnung({ ...fields, bauteilnummer: write.nummer }, options);
-        } else {
-          await api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: write.nummer }, options);
-        }
-        return;
-      }
-      case 'photo': {
-        const body = await this._log.photoBody(entry.id);
-        if (body === null)
-          throw new FormatException('Das Foto ist auf dem Gerät nicht mehr vorhanden.');
-        const response = await api.request('attachment', 'POST', body, options);
-        if (!response) throw new AppException('Keine Antwort vom Server.');
-        return;
-      }
-    }
   }
 
   private async _settle(id: string, changes: Partial<Omit<BookingEntry, 'id'>>): Promise<void> {

@@ -181,21 +181,25 @@ export class AttachmentProvider extends ChangeNotifier {
     }
   }
 
-  async send(): Promise<void> {
+  /**
+   * Uploads the photo; true when the server took it or it waits in the device's list (the form
+   * is then empty again).
+   */
+  async send(): Promise<boolean> {
     if (!this.canSend) {
       this._showSnack('Bitte gültige Nummer + Foto erfassen.');
-      return;
+      return false;
     }
     this._setLoading(true);
     try {
       const key = attachmentRequestKey[this.idType]!;
+      const objectNumber = this.objectNumber.trim();
       // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
       const body = JSON.stringify({
-        [key]: this.objectNumber.trim(),
+        [key]: objectNumber,
         filename: `attachment_${this._timestamp()}.jpg`,
         base64string: `data:image/jpeg;base64,${this.base64Image!}`,
       });
-      const objectNumber = this.objectNumber.trim();
       const outcome = await this._bookings.submit({
         key: newWriteKey(),
         write: { kind: 'photo', numberKey: key, objectNumber, bodyLength: body.length },
@@ -212,7 +216,7 @@ export class AttachmentProvider extends ChangeNotifier {
             outcome.result === 'sent' ? 'Anhang erfolgreich übertragen.' : QUEUED_TEXT,
           );
           this.clear();
-          break;
+          return true;
         case 'unclear':
           // A failure of the app's own making keeps its own text; either may have arrived.
           this._showSnack(
@@ -237,6 +241,7 @@ export class AttachmentProvider extends ChangeNotifier {
     } finally {
       this._setLoading(false);
     }
+    return false;
   }
 
   clear(): void {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException, ClientException, HttpException } from '../core/errors';
+import {
+  AppException,
+  ClientException,
+  HttpException,
+  TimeoutException,
+  writeFailure,
+} from '../core/errors';
 import { InputKind, RegexM } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
@@ -8,11 +14,17 @@ import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
 import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
-import { ArtikelMovementProvider } from './ArtikelMovementProvider';
+import { ArtikelMovementProvider, MOVEMENT_UNCLEAR_TEXT } from './ArtikelMovementProvider';
 import type { MovementForm, OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
 const PIN = '4711';
+const ARTICLE_URL = new URL('https://backend.test/Tolvex.WebAPI/article');
+
+/** The endpoint's failure without an answer, with what went wrong as its cause. */
+function noAnswer(cause: unknown): AppException {
+  return new AppException('No response from server', { cause });
+}
 
 function setUp(
   type: MovementType,
@@ -305,6 +317,18 @@ describe('ArtikelMovementProvider booking', () => {
       UNCLEAR_TEXTS.movement,
       'No response',
     ],
+    [
+      'when the backend does not answer',
+      { fail: noAnswer(new ClientException('connect ECONNREFUSED', ARTICLE_URL, 'notSent')) },
+      'Bewegung konnte nicht gespeichert werden.',
+      'No response',
+    ],
+    [
+      'when the backend refuses it (the cause kept)',
+      { fail: noAnswer(new HttpException(409, ARTICLE_URL)) },
+      'Bewegung konnte nicht gespeichert werden.',
+      'No response',
+    ],
   ])('fails %s: its text and a log line', async (_what, options, text, cause) => {
     const { api, logger, provider, bookings, booked } = setUp(MovementType.add, {
       pin: options.pin,
@@ -319,7 +343,7 @@ describe('ArtikelMovementProvider booking', () => {
     expect(booked()).toBe(0);
     // A write that reached the backend or may have stays listed; one that never went out does not.
     const listed =
-      options.fail instanceof HttpException
+      options.fail && writeFailure(options.fail) === 'refused'
         ? ['refused']
         : text === UNCLEAR_TEXTS.movement
           ? ['unclear']
@@ -354,6 +378,58 @@ describe('ArtikelMovementProvider booking', () => {
     );
     expect(bookings.log.waitingCount).toBe(500);
   });
+
+  it.each<[string, Error]>([
+    ['the connection broke', noAnswer(new ClientException('socket hang up', ARTICLE_URL))],
+    ['the time limit ran out', noAnswer(new TimeoutException(ARTICLE_URL, 30_000))],
+    ['anything else failed while sending', new TypeError('boom')],
+  ])('says the booking may be stored when %s, and keeps the form', async (_what, error) => {
+    const { api, provider } = setUp(MovementType.add);
+    api.failWith = error;
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    expect(provider.statusMessage).toBe(MOVEMENT_UNCLEAR_TEXT);
+    expect(provider.anzahl).toBe(4);
+  });
+
+  it('sends "Speichern" after an unclear end again as the same booking: key and datum kept', async () => {
+    const { api, provider, wait, bookings } = setUp(MovementType.add);
+    api.failWith = noAnswer(new ClientException('socket hang up', ARTICLE_URL));
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    api.failWith = undefined;
+    wait(1000);
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    // One write sent twice: one entry in the device's list.
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(['sent']);
+    expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    expect(api.sent).toHaveLength(2);
+    expect(api.sent[1]!.toJsonText()).toBe(api.sent[0]!.toJsonText());
+    expect(api.keys[1]).toBe(api.keys[0]);
+    expect(api.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each<[string, Error | undefined, string]>([
+    ['a success', undefined, '4'],
+    ['a refusal', noAnswer(new HttpException(400, ARTICLE_URL)), '4'],
+    ['a booking not sent', noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent')), '4'],
+    [
+      'an unclear end and another quantity',
+      noAnswer(new ClientException('reset', ARTICLE_URL)),
+      '5',
+    ],
+  ])(
+    'after %s the next "Speichern" is a new booking with a new key',
+    async (_what, error, next) => {
+      const { api, provider, wait } = setUp(MovementType.add);
+      api.failWith = error;
+      await provider.performMovement(form(provider, { anzahl: '4' })).done;
+      api.failWith = undefined;
+      wait(1000);
+      await provider.performMovement(form(provider, { anzahl: next })).done;
+      expect(api.keys).toHaveLength(2);
+      expect(api.keys[1]).not.toBe(api.keys[0]);
+      expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
+    },
+  );
 
   it('a stored number the pattern no longer admits is reported and not sent', async () => {
     const { api, provider } = setUp(MovementType.add);

@@ -7,15 +7,9 @@ import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
 import type { ApiService } from '../services/ApiService';
-import type { Outbox } from '../services/Outbox';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { ScanReport } from '../services/ScanFeedback';
-import {
-  LIST_FULL_TEXT,
-  newWriteKey,
-  QUEUED_TEXT,
-  REPEAT_TAP_MS,
-  UNCLEAR_TEXTS,
-} from './bookingTexts';
+import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   checkMovementForm,
@@ -26,6 +20,7 @@ import {
   type MovementForm,
   type OrderKind,
 } from './movementForm';
+import { ResendableWrite } from './ResendableWrite';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
 const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string }> = {
@@ -43,6 +38,9 @@ export const SUCCESS_TEXTS: readonly string[] = [
 ];
 
 const FAILED_TEXT = 'Bewegung konnte nicht gespeichert werden.';
+
+/** A booking that may have been stored although no answer came. */
+export const MOVEMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.movement;
 
 export interface ArtikelMovementDeps {
   readonly logger: Logger;
@@ -74,6 +72,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   };
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
+  private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
   statusMessage: string | undefined = undefined;
   /**
    * Grows whenever the number fields must take the stored numbers: after a kind was selected,
@@ -242,18 +241,23 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     if (this._handle.isOpen) this.notifyListeners();
   }
 
-  /** Sends the movement with a new key and says how it ended. */
+  /**
+   * Sends the movement and says how it ended. A new key and record for every booking, but the
+   * same form tapped again after an unclear end is the same booking sent again (key and datum).
+   */
   private async _book(): Promise<void> {
-    let movement: ArtikelbewegungModel;
+    let write: { key: string; record: ArtikelbewegungModel };
     try {
-      movement = this._buildMovement();
+      const built = this._buildMovement();
+      write = this._write.take(movementFingerprint(built), () => built);
     } catch (error) {
       this.statusMessage = FAILED_TEXT;
       this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       return;
     }
+    const { key, record: movement } = write;
     const outcome = await this._deps.bookings.submit({
-      key: newWriteKey(),
+      key,
       write: {
         kind: 'movement',
         movement: movement.toJson(),
@@ -262,6 +266,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       send: (options) => this._api.saveArtikelMovement(movement, options),
     });
     this._lastBookingEnd = this._monotonic();
+    this._write.settle(settledAs(outcome));
     switch (outcome.result) {
       case 'sent':
         this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
@@ -271,7 +276,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
         this.statusMessage = QUEUED_TEXT;
         return;
       case 'unclear':
-        this.statusMessage = UNCLEAR_TEXTS.movement;
+        this.statusMessage = MOVEMENT_UNCLEAR_TEXT;
         break;
       case 'refused':
         this.statusMessage = FAILED_TEXT;
@@ -331,4 +336,10 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.statusMessage = text;
     this.notifyListeners();
   }
+}
+
+/** A movement's content without its moment: a resend of the same booking keeps the first one. */
+function movementFingerprint(movement: ArtikelbewegungModel): string {
+  const { Datum: _datum, ...content } = movement.toJson();
+  return JSON.stringify(content);
 }

@@ -1,12 +1,13 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, ClientException, errorText, TimeoutException } from '../core/errors';
+import { AppException, errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import type { ApiService } from '../services/ApiService';
-import type { Outbox } from '../services/Outbox';
+import { NO_ATTACHMENT_ANSWER, type ApiService } from '../services/ApiService';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, newWriteKey, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { ResendableWrite } from './ResendableWrite';
 import { base64Encode } from '../core/base64';
 
 /** The kind of object a photo is attached to. */
@@ -50,6 +51,9 @@ export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
 export const INVALID_CODE = 'Code nicht gültig';
 
+/** An upload that may have been stored although no answer came. */
+export const ATTACHMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.photo;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
@@ -58,21 +62,6 @@ export function attachmentTimestamp(date: Date): string {
     `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_` +
     `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
   );
-}
-
-/** No answer came: the request core's empty result, or a transport error. */
-function isTransportFailure(error: unknown): boolean {
-  return (
-    error instanceof NoAnswer ||
-    error instanceof ClientException ||
-    error instanceof TimeoutException
-  );
-}
-
-class NoAnswer extends AppException {
-  constructor() {
-    super('Keine Antwort vom Server.');
-  }
 }
 
 export interface AttachmentProviderDeps {
@@ -98,9 +87,11 @@ export class AttachmentProvider extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
   private readonly _bookings: Pick<Outbox, 'submit'>;
+  /** The upload's record: a resend after an unclear end keeps its file name and key. */
+  private readonly _write = new ResendableWrite<string>();
 
   constructor(
-    readonly api: Pick<ApiService, 'request'>,
+    readonly api: Pick<ApiService, 'uploadAttachment'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
@@ -192,23 +183,24 @@ export class AttachmentProvider extends ChangeNotifier {
     }
     this._setLoading(true);
     try {
-      const key = attachmentRequestKey[this.idType]!;
+      const member = attachmentRequestKey[this.idType]!;
       const objectNumber = this.objectNumber.trim();
-      // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
-      const body = JSON.stringify({
-        [key]: objectNumber,
-        filename: `attachment_${this._timestamp()}.jpg`,
-        base64string: `data:image/jpeg;base64,${this.base64Image!}`,
-      });
+      const photo = this.base64Image!;
+      const { key, record } = this._write.take(JSON.stringify([member, objectNumber, photo]), () =>
+        // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
+        JSON.stringify({
+          [member]: objectNumber,
+          filename: `attachment_${this._timestamp()}.jpg`,
+          base64string: `data:image/jpeg;base64,${photo}`,
+        }),
+      );
       const outcome = await this._bookings.submit({
-        key: newWriteKey(),
-        write: { kind: 'photo', numberKey: key, objectNumber, bodyLength: body.length },
-        photoBody: body,
-        send: async (options) => {
-          const response = await this.api.request('attachment', 'POST', body, options);
-          if (!response) throw new NoAnswer();
-        },
+        key,
+        write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
+        photoBody: record,
+        send: (options) => this.api.uploadAttachment(record, options),
       });
+      this._write.settle(settledAs(outcome));
       switch (outcome.result) {
         case 'sent':
         case 'queued':
@@ -218,23 +210,18 @@ export class AttachmentProvider extends ChangeNotifier {
           this.clear();
           return true;
         case 'unclear':
-          // A failure of the app's own making keeps its own text; either may have arrived.
-          this._showSnack(
-            isTransportFailure(outcome.error)
-              ? UNCLEAR_TEXTS.photo
-              : `Fehler beim Senden: ${errorText(outcome.error)}`,
-          );
+          this._showSnack(ATTACHMENT_UNCLEAR_TEXT);
           break;
         case 'refused':
-          this._showSnack('Keine Antwort vom Server.');
-          break;
-        case 'notSent':
+        case 'notSent': {
+          const full = outcome.result === 'notSent' && outcome.full ? ` ${LIST_FULL_TEXT}` : '';
           this._showSnack(
-            outcome.full
-              ? `Keine Antwort vom Server. ${LIST_FULL_TEXT}`
-              : 'Keine Antwort vom Server.',
+            isNoAnswer(outcome.error)
+              ? `${NO_ATTACHMENT_ANSWER}${full}`
+              : `Fehler beim Senden: ${errorText(outcome.error)}${full}`,
           );
           break;
+        }
       }
     } catch (error) {
       this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
@@ -267,4 +254,9 @@ export class AttachmentProvider extends ChangeNotifier {
   _showSnack(message: string): void {
     if (this.context.isOpen) this.context.showMessage(message);
   }
+}
+
+/** The upload's own failure for "no answer with status 200" (refused or not sent). */
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof AppException && error.message === NO_ATTACHMENT_ANSWER;
 }

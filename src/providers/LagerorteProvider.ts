@@ -7,15 +7,10 @@ import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
-import type { Outbox } from '../services/Outbox';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { ScanReport } from '../services/ScanFeedback';
-import {
-  LIST_FULL_TEXT,
-  newWriteKey,
-  QUEUED_TEXT,
-  REPEAT_TAP_MS,
-  UNCLEAR_TEXTS,
-} from './bookingTexts';
+import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
+import { ResendableWrite } from './ResendableWrite';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -53,6 +48,9 @@ class UnexpectedStatus extends AppException {
   }
 }
 
+/** An assignment that may have been stored although no answer came. */
+export const ASSIGNMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.assignment;
+
 const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
 const LAGERORT_INVALID = 'Lagerort ungültig';
 
@@ -77,6 +75,7 @@ export class LagerorteProvider extends ChangeNotifier {
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
+  private readonly _write = new ResendableWrite<LagerzuordnungFields>();
   /** When the last save that went out ended, on the steady clock. */
   private _lastSaveEnd: number | undefined = undefined;
   private readonly _monotonic: () => number;
@@ -236,8 +235,11 @@ export class LagerorteProvider extends ChangeNotifier {
       fach: parts.Fach,
     };
     const { idNumber: nummer, idType } = this;
+    // The same form saved again after an unclear end is the same assignment: the same key.
+    const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
+    const { key } = this._write.take(content, () => fields);
     const outcome = await this._deps.bookings.submit({
-      key: newWriteKey(),
+      key,
       write: {
         kind: 'assignment',
         type: idType === LagerIdType.caseType ? 'caseType' : 'part',
@@ -262,6 +264,7 @@ export class LagerorteProvider extends ChangeNotifier {
           ? 'refused'
           : writeFailure(error),
     });
+    this._write.settle(settledAs(outcome));
     switch (outcome.result) {
       case 'sent':
       case 'queued':
@@ -271,7 +274,7 @@ export class LagerorteProvider extends ChangeNotifier {
         this.notifyListeners();
         return true;
       case 'unclear':
-        this._showSnack(UNCLEAR_TEXTS.assignment);
+        this._showSnack(ASSIGNMENT_UNCLEAR_TEXT);
         return false;
       case 'refused':
         this._showSnack(`Fehler beim Speichern: ${errorText(outcome.error)}`);

@@ -17,8 +17,3 @@ export const LIST_FULL_TEXT = 'Die Liste der wartenden Buchungen ist voll.';
 
 /** A tap on "Speichern" this soon after the end of a write of the same screen is that tap again. */
 export const REPEAT_TAP_MS = 1000;
-
-/** A new key for one write: made at the tap, kept for every resend of that write. */
-export function newWriteKey(): string {
-  return crypto.randomUUID();
-}

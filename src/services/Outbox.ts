@@ -26,6 +26,21 @@ export type WriteOutcome =
   /** Not sent and not kept: the setting is off, or the list of waiting writes is full. */
   | { readonly result: 'notSent'; readonly error: unknown; readonly full: boolean };
 
+/**
+ * How an outcome counts for the screen's next tap: only an unclear end makes the same form the
+ * same write again (a kept one is a booking of its own, a sent one is done).
+ */
+export function settledAs(outcome: WriteOutcome): WriteFailure | undefined {
+  switch (outcome.result) {
+    case 'sent':
+      return undefined;
+    case 'queued':
+      return 'notSent';
+    default:
+      return outcome.result;
+  }
+}
+
 /** A write as a screen makes it: its key (made at the tap), what it is, and how it goes out. */
 export interface NewWrite {
   readonly key: string;

@@ -1,5 +1,5 @@
 // What a stored write is sent with again, and what the list says of it.
-import { AppException, errorText, FormatException, HttpException } from '../core/errors';
+import { errorText, FormatException, HttpException } from '../core/errors';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import type { BookingEntry } from '../models/BookingEntry';
 import type { ApiService, LagerzuordnungFields, WriteOptions } from './ApiService';
@@ -7,7 +7,10 @@ import type { BookingLog } from './BookingLog';
 
 export type OutboxApi = Pick<
   ApiService,
-  'saveArtikelMovement' | 'savePartLagerzuordnung' | 'saveCaseTypeLagerzuordnung' | 'request'
+  | 'saveArtikelMovement'
+  | 'savePartLagerzuordnung'
+  | 'saveCaseTypeLagerzuordnung'
+  | 'uploadAttachment'
 >;
 
 /** The backend's own words of a refusal, as the list shows them. */
@@ -71,8 +74,7 @@ export async function sendStoredWrite(
       const body = await log.photoBody(entry.id);
       if (body === null)
         throw new FormatException('Das Foto ist auf dem Gerät nicht mehr vorhanden.');
-      const response = await api.request('attachment', 'POST', body, options);
-      if (!response) throw new AppException('Keine Antwort vom Server.');
+      await api.uploadAttachment(body, options);
       return;
     }
   }

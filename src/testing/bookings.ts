@@ -55,7 +55,7 @@ const unusedApi: OutboxApi = {
   saveArtikelMovement: () => Promise.reject(new Error('not expected in this test')),
   savePartLagerzuordnung: () => Promise.reject(new Error('not expected in this test')),
   saveCaseTypeLagerzuordnung: () => Promise.reject(new Error('not expected in this test')),
-  request: () => Promise.reject(new Error('not expected in this test')),
+  uploadAttachment: () => Promise.reject(new Error('not expected in this test')),
 };
 
 export function testBookings(options: TestBookingsOptions = {}) {

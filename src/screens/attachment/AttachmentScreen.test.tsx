@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { UNCLEAR_TEXTS } from '../../providers/bookingTexts';
 import { Outbox } from '../../services/Outbox';
 import { testBookings } from '../../testing/bookings';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
@@ -20,7 +19,8 @@ import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { Platform } from '../../platform';
-import { ApiResponse, ApiService } from '../../services/ApiService';
+import { AppException, HttpException } from '../../core/errors';
+import { ApiResponse, ApiService, NO_ATTACHMENT_ANSWER } from '../../services/ApiService';
 import { fakePlatform } from '../../testing/fakePlatform';
 import { MemoryLogger } from '../../testing/MemoryLogger';
 import { recordedScanFeedback } from '../../testing/scanReports';
@@ -40,9 +40,13 @@ const scannerPlugin: HardwareScannerPlugin = {
 class FakeApi {
   readonly bodies: (string | undefined)[] = [];
   answer: ApiResponse | null = new ApiResponse(200, new Map(), new Uint8Array());
-  request(_path: string, _method: string, body?: string): Promise<ApiResponse | null> {
+  /** As the service does: an upload without an answer of status 200 fails, saying why. */
+  uploadAttachment(body: string): Promise<number> {
     this.bodies.push(body);
-    return Promise.resolve(this.answer);
+    if (this.answer) return Promise.resolve(this.answer.statusCode);
+    const url = new URL('https://backend.test/Tolvex.WebAPI/attachment');
+    const cause = new HttpException(500, url);
+    return Promise.reject(new AppException(NO_ATTACHMENT_ANSWER, { cause }));
   }
 }
 
@@ -192,7 +196,7 @@ describe('AttachmentScreen', () => {
     expect(button('Speichern').disabled).toBe(true);
   });
 
-  it('keeps number and photo when the answer is lost, and says it may have arrived', async () => {
+  it('keeps number and photo when the server does not answer', async () => {
     const { api, picker } = await setUp();
     api.answer = null;
     type('FF.12345/678');
@@ -201,7 +205,7 @@ describe('AttachmentScreen', () => {
       fireEvent.click(button('Speichern'));
       await Promise.resolve();
     });
-    expect(await screen.findByText(UNCLEAR_TEXTS.photo)).toBeTruthy();
+    expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
     expect(field().value).toBe('FFX12345/678');
     expect(button('Speichern').disabled).toBe(false);
   });
@@ -240,7 +244,7 @@ describe('AttachmentScreen', () => {
       fireEvent.click(button('Speichern'));
       await Promise.resolve();
     });
-    expect(await screen.findByText(UNCLEAR_TEXTS.photo)).toBeTruthy();
+    expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
     type('FF.12345/678');
     // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
     clock.now += 10_000;

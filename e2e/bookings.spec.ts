@@ -32,8 +32,8 @@ test('a double tap books once; back on the article the new stock shows; the list
   menuPage,
   codes,
 }) => {
-  const nummer = 'AN-60-12-00-00-012';
-  const name = 'Gabelschlüsselsatz 6–32 mm, 12-teilig';
+  const nummer = 'AN-11-05-22-10-115';
+  const name = 'Schutzhandschuhe Nitril Größe 9';
   await provisionAndSignIn(loginPage, menuPage, codes);
   const before = await stockOf(request, codes.token, nummer);
   const stored = movementsOf(nummer).length;
@@ -79,12 +79,19 @@ test('a double tap books once; back on the article the new stock shows; the list
   ]);
 });
 
-/** A new page of the same browser profile, as the app opened again after it was killed. */
-async function reopen(context: BrowserContext, killed: Page): Promise<Page> {
+/**
+ * The app killed and opened anew in the same browser profile; `prepare` sets the new page up
+ * before it loads (a browser cannot load the app without the network, a device can).
+ */
+async function reopen(
+  context: BrowserContext,
+  killed: Page,
+  prepare: (page: Page) => Promise<void> = () => Promise.resolve(),
+): Promise<Page> {
   await killed.close({ runBeforeUnload: false });
   const page = await context.newPage();
-  const loginPage = new LoginPage(page);
-  await loginPage.open();
+  await prepare(page);
+  await new LoginPage(page).open();
   return page;
 }
 
@@ -96,63 +103,59 @@ test('kept while offline, the bookings survive the app being killed, waiting and
   menuPage,
   codes,
 }) => {
-  const nummer = 'AN-70-20-47-10-001';
-  const name = 'Warnweste EN ISO 20471, gelb, Größe XL';
+  const nummer = 'AN-30-00-12-80-120';
+  const name = 'Europalette 1200×800 mm, neuwertig';
   await provisionAndSignIn(loginPage, menuPage, codes);
   await updateSettings(page, { accentColor: 0xff2196f3, offlineBookings: true });
   const before = await stockOf(request, codes.token, nummer);
   const stored = movementsOf(nummer).length;
+  const booked = () =>
+    movementsOf(nummer)
+      .slice(stored)
+      .map((m) => m.anzahl);
   await lookUp(page, nummer, name);
   await page.getByRole('button', { name: 'Zubuchen' }).click();
 
   await context.setOffline(true);
-  for (const anzahl of ['3', '4']) {
+  for (const anzahl of ['3', '4', '5']) {
     await page.getByLabel('Anzahl').fill(anzahl);
     await page.getByRole('button', { name: 'Speichern' }).click();
     await expect(page.getByText(QUEUED)).toBeVisible();
     await page.waitForTimeout(1100); // a second booking, not the same tap again
   }
   await back(page, 2);
-  await expect(page.getByTestId('waiting-count')).toHaveText('2 wartend');
+  await expect(page.getByTestId('waiting-count')).toHaveText('3 wartend');
 
-  // Killed while both wait, reopened offline: both still wait.
-  let reopened = await reopen(context, page);
-  await new LoginPage(reopened).signInWithPin(knownPin);
-  const menu = new MenuPage(reopened);
-  await menu.expectShown();
-  await expect(reopened.getByTestId('waiting-count')).toHaveText('2 wartend');
-
-  // The network back, but the backend's answer to the first is held: killed while it is sent.
-  let held = false;
-  await reopened.route('**/Tolvex.WebAPI/article', async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    held = true; // never answered: the page goes first
-  });
+  // Killed while all three wait. Opened again with the network back, but the backend's answer to
+  // the first one is held: killed once more while it is being sent.
   await context.setOffline(false);
-  await expect.poll(() => held).toBe(true);
-  reopened = await reopen(context, reopened);
-  await new LoginPage(reopened).signInWithPin(knownPin);
-  await new MenuPage(reopened).expectShown();
-  await expect(reopened.getByTestId('waiting-count')).toHaveCount(0);
-  await new MenuPage(reopened).openTile('Buchungen');
-  const states = rows(reopened).getByTestId('booking-state');
-  // Newest first: the second went out after the restart; the first may have arrived.
-  await expect(states).toHaveText(['gesendet', 'unklar']);
-  expect(
-    movementsOf(nummer)
-      .slice(stored)
-      .map((m) => m.anzahl),
-  ).toEqual([4]);
+  let held = 0;
+  const opened = await reopen(context, page, async (next) => {
+    await next.route('**/Tolvex.WebAPI/article', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      held++; // never answered: the app is killed first
+    });
+  });
+  await expect.poll(() => held).toBe(1);
+  await opened.waitForTimeout(300);
+  expect(held).toBe(1); // one at a time: the others wait behind it
+  expect(booked()).toEqual([]);
+
+  const last = await reopen(context, opened);
+  await new LoginPage(last).signInWithPin(knownPin);
+  await new MenuPage(last).expectShown();
+  await expect(last.getByTestId('waiting-count')).toHaveCount(0);
+  await new MenuPage(last).openTile('Buchungen');
+  const states = rows(last).getByTestId('booking-state');
+  // Newest first: the two that waited went out at this start; the one on its way may have arrived.
+  await expect(states).toHaveText(['gesendet', 'gesendet', 'unklar']);
+  expect(booked()).toEqual([4, 5]);
 
   // "Erneut senden" with its key books it once.
-  await rows(reopened).nth(1).getByRole('button', { name: 'Erneut senden' }).click();
-  await expect(reopened.getByRole('dialog')).toContainText('doppelt buchen');
-  await reopened.getByRole('dialog').getByRole('button', { name: 'Erneut senden' }).click();
-  await expect(states).toHaveText(['gesendet', 'gesendet']);
-  expect(
-    movementsOf(nummer)
-      .slice(stored)
-      .map((m) => m.anzahl),
-  ).toEqual([4, 3]);
-  expect(await stockOf(request, codes.token, nummer)).toBe(before + 7);
+  await rows(last).nth(2).getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(last.getByRole('dialog')).toContainText('doppelt buchen');
+  await last.getByRole('dialog').getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(states).toHaveText(['gesendet', 'gesendet', 'gesendet']);
+  expect(booked()).toEqual([4, 5, 3]);
+  expect(await stockOf(request, codes.token, nummer)).toBe(before + 12);
 });

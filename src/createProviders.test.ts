@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
@@ -42,6 +43,7 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
+      PaintedPage,
       ScanFeedback,
       BookingLog,
       Outbox,
@@ -54,6 +56,7 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
+      'eager',
       'eager',
       'lazy',
       'eager',

@@ -47,6 +47,13 @@ export class FaultProxy {
   connections: ConnectionKind = 'keptAlive';
   /** How long `delay` holds an answer back. */
   delayMs = 4000;
+  /**
+   * Set: the proxy stands for a backend of another origin whose CORS rules allow these request
+   * headers (lower case), and answers the preflights itself. Unset: no CORS at all.
+   */
+  corsAllowedHeaders: readonly string[] | undefined;
+  /** Every request that reached the proxy, as "METHOD path". */
+  readonly requests: string[] = [];
 
   private readonly _listener: Server;
   private readonly _raw = new WeakMap<Socket, Socket>();
@@ -143,6 +150,20 @@ export class FaultProxy {
     this._requestsOn.set(socket, before + 1);
     const body = await readAll(req);
     const path = new URL(req.url ?? '/', 'https://proxy').pathname;
+    this.requests.push(`${req.method ?? ''} ${path}`);
+    const origin = header(req, 'origin');
+    if (this.corsAllowedHeaders !== undefined && origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+        res.setHeader('Access-Control-Allow-Headers', this.corsAllowedHeaders.join(', '));
+        res.setHeader('Access-Control-Max-Age', '0');
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
     const isWrite = req.method === 'POST' && WRITE_PATH.test(path);
     const fault = isWrite ? this._armed : undefined;
     if (isWrite) {

@@ -4,7 +4,7 @@ import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capaci
 import { base64Decode } from '../core/base64';
 import { ClientException, TimeoutException } from '../core/errors';
 import { base64Size, MAX_ANSWER_BYTES, readWithin, tooLargeDetail } from './answerLimit';
-import { deliveryOfNativeFailure, knownOffline } from './deliveryOfFailure';
+import { deliveryOfNativeFailure } from './deliveryOfFailure';
 import {
   CONNECTION_TIMEOUT_MS,
   describeCause,
@@ -72,7 +72,6 @@ export class CapacitorHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this._closed) throw new ClientException('Client is already closed', request.url);
-    if (knownOffline()) throw new ClientException('Offline', request.url, 'notSent');
     const hasBody = request.method === 'POST' && request.body !== undefined;
     const headers: Record<string, string> = {};
     for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
@@ -117,7 +116,8 @@ export class CapacitorHttpClient implements HttpClient {
       });
     } catch (error) {
       // The stack names the exception it met; only those raised before the request was written
-      // say "not sent" (deliveryOfFailure.ts).
+      // say "not sent" (deliveryOfFailure.ts). The web view's own idea of being offline is not
+      // asked: the native stack is the one that connects, and it knows.
       throw new ClientException(describeCause(error), request.url, deliveryOfNativeFailure(error));
     }
     const response = await this._toResponse(answer);

@@ -140,11 +140,15 @@ describe('CapacitorHttpClient tells what cannot have arrived from the exception 
     expect(await deliveryOf(client.send(request))).toBe('unclear');
   });
 
-  it('a web view that knows it is offline does not call the plugin', async () => {
+  it('asks the native stack even when the web view says it is offline', async () => {
     vi.stubGlobal('navigator', { onLine: false });
-    const plugin = { request: vi.fn(() => Promise.resolve({} as CapacitorHttpResponse)) };
+    const plugin = {
+      request: vi.fn(() =>
+        Promise.reject(nativeFailure('UnknownHostException', 'Unable to resolve host')),
+      ),
+    };
     const client = new CapacitorHttpClient({ plugin });
     expect(await deliveryOf(client.send(request))).toBe('notSent');
-    expect(plugin.request).not.toHaveBeenCalled();
+    expect(plugin.request).toHaveBeenCalledOnce();
   });
 });

@@ -353,7 +353,7 @@ export class Outbox {
 
   private _clearTimer(): void {
     if (this._timer === undefined) return;
-    (this._deps.timers ?? globalThis).clearTimeout(this._timer as ReturnType<typeof setTimeout>);
+    (this._deps.timers ?? globalThis).clearTimeout(this._timer);
     this._timer = undefined;
   }
 }

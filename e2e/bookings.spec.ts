@@ -133,7 +133,8 @@ test('kept while offline, the bookings survive the app being killed, waiting and
   const opened = await reopen(context, page, async (next) => {
     await next.route('**/Tolvex.WebAPI/article', async (route) => {
       if (route.request().method() !== 'POST') return route.fallback();
-      held++; // never answered: the app is killed first
+      held++;
+      await new Promise(() => undefined); // never answered: the app is killed first
     });
   });
   await expect.poll(() => held).toBe(1);
@@ -149,13 +150,15 @@ test('kept while offline, the bookings survive the app being killed, waiting and
   const states = rows(last).getByTestId('booking-state');
   // Newest first: the two that waited went out at this start; the one on its way may have arrived.
   await expect(states).toHaveText(['gesendet', 'gesendet', 'unklar']);
-  expect(booked()).toEqual([4, 5]);
+  // The one killed on its way may or may not have reached the backend: at most once.
+  expect(booked().filter((anzahl) => anzahl !== 3)).toEqual([4, 5]);
+  expect(booked().filter((anzahl) => anzahl === 3).length).toBeLessThanOrEqual(1);
 
   // "Erneut senden" with its key books it once.
   await rows(last).nth(2).getByRole('button', { name: 'Erneut senden' }).click();
   await expect(last.getByRole('dialog')).toContainText('doppelt buchen');
   await last.getByRole('dialog').getByRole('button', { name: 'Erneut senden' }).click();
   await expect(states).toHaveText(['gesendet', 'gesendet', 'gesendet']);
-  expect(booked()).toEqual([4, 5, 3]);
+  expect(booked().sort()).toEqual([3, 4, 5]);
   expect(await stockOf(request, codes.token, nummer)).toBe(before + 12);
 });

@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
 import { MenuPage } from './pages/MenuPage';
 import { appBarTitle } from './support/appBar';
-import { knownPin } from './support/backend';
-import { movementsOf, stockOf } from './support/movements';
+import { e2eDataDir } from '../playwright.config';
+import { knownPin, stockOf, storedMovements } from './support/backend';
 import { provisionAndSignIn } from './support/signIn';
 import { updateSettings } from './support/testHook';
 
@@ -36,7 +36,7 @@ test('a double tap books once; back on the article the new stock shows; the list
   const name = 'Schutzhandschuhe Nitril Größe 9';
   await provisionAndSignIn(loginPage, menuPage, codes);
   const before = await stockOf(request, codes.token, nummer);
-  const stored = movementsOf(nummer).length;
+  const stored = storedMovements(e2eDataDir, nummer).length;
   await lookUp(page, nummer, name);
   await page.getByRole('button', { name: 'Zubuchen' }).click();
   // The movement screen names the article it books.
@@ -48,7 +48,7 @@ test('a double tap books once; back on the article the new stock shows; the list
   await save.click({ force: true }); // the second tap of a double tap, after the first ended
   await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
   await page.waitForTimeout(500);
-  expect(movementsOf(nummer)).toHaveLength(stored + 1);
+  expect(storedMovements(e2eDataDir, nummer)).toHaveLength(stored + 1);
 
   await back(page);
   await page.getByRole('button', { name: 'Weitere Informationen' }).click();
@@ -70,7 +70,7 @@ test('a double tap books once; back on the article the new stock shows; the list
   await expect(page.getByRole('button', { name: 'Stornieren' })).toHaveCount(0);
   expect(await stockOf(request, codes.token, nummer)).toBe(before);
   expect(
-    movementsOf(nummer)
+    storedMovements(e2eDataDir, nummer)
       .slice(stored)
       .map((m) => [m.art, m.anzahl]),
   ).toEqual([
@@ -108,9 +108,9 @@ test('kept while offline, the bookings survive the app being killed, waiting and
   await provisionAndSignIn(loginPage, menuPage, codes);
   await updateSettings(page, { accentColor: 0xff2196f3, offlineBookings: true });
   const before = await stockOf(request, codes.token, nummer);
-  const stored = movementsOf(nummer).length;
+  const stored = storedMovements(e2eDataDir, nummer).length;
   const booked = () =>
-    movementsOf(nummer)
+    storedMovements(e2eDataDir, nummer)
       .slice(stored)
       .map((m) => m.anzahl);
   await lookUp(page, nummer, name);

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { settingsOf } from './support/backend';
 import type { FaultProxy } from './support/faultProxy';
 import { databaseFile, startProxy } from './support/faultTrials';
-import { storedPreference } from './support/storage';
+import { storedPreference } from './support/preferences';
 
 const PART = '120-45-B0042';
 const BASE_HEADERS = ['authorization', 'cache-control', 'content-type'];

@@ -11,6 +11,7 @@ import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
 import { BookingLog } from './services/BookingLog';
 import { Outbox } from './services/Outbox';
+import { screenApis } from './services/screenApis';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
@@ -63,7 +64,7 @@ export async function createProviders(
         ),
     ),
     eager(AuthService, auth),
-    eager(ApiService, api),
+    eager(ApiService, api, { alsoAs: screenApis }),
     eager(Logger, logger),
     lazy(LocaleProvider, () => new LocaleProvider()),
     lazy(

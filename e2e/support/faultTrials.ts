@@ -11,7 +11,7 @@ import { LoginPage } from '../pages/LoginPage';
 import { MenuPage } from '../pages/MenuPage';
 import { settingsCodes } from './backend';
 import { FaultProxy, type ConnectionKind, type FaultKind } from './faultProxy';
-import { storedPreference } from './storage';
+import { storedPreference } from './preferences';
 
 /** Trials per fault and connection; `FAULT_TRIALS=30 npm run test:e2e -- faults` for the table. */
 export const TRIALS = Math.max(1, Number(process.env.FAULT_TRIALS ?? '1'));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AppException,
   ClientException,
@@ -6,7 +6,8 @@ import {
   TimeoutException,
   writeFailure,
 } from '../core/errors';
-import { InputKind, RegexM } from '../codes/regexM';
+import { InputKind } from '../codes/regexM';
+import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
@@ -14,7 +15,7 @@ import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
 import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
-import { ArtikelMovementProvider, MOVEMENT_UNCLEAR_TEXT } from './ArtikelMovementProvider';
+import { ArtikelMovementProvider } from './ArtikelMovementProvider';
 import type { MovementForm, OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
@@ -50,7 +51,10 @@ function setUp(
   const bookings = testBookings({ offlineBookings: options.offlineBookings });
   let steady = 0;
   let booked = 0;
-  const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
+  const provider = new ArtikelMovementProvider(handle, {
+    api,
+    artikel,
+    movementType: type,
     logger,
     auth,
     now: () => new Date((clock += 1000)),
@@ -84,12 +88,7 @@ function form(
   };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 describe('ArtikelMovementProvider as it opens', () => {
   it.each<[MovementType, number | undefined, number, string]>([
@@ -355,7 +354,8 @@ describe('ArtikelMovementProvider booking', () => {
     const { api, provider, bookings, wait } = setUp(MovementType.add, { offlineBookings: true });
     api.failWith = new ClientException('offline', new URL('https://b.example/'), 'notSent');
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
-    expect(provider.statusMessage).toBe(QUEUED_TEXT);
+    // Shown green: kept, not failed.
+    expect(provider.status).toEqual({ kind: 'success', text: QUEUED_TEXT });
     const [entry] = bookings.log.entries;
     expect(entry?.state).toBe('waiting');
     expect(entry?.write).toMatchObject({ kind: 'movement', artikelName: 'Spanngurt' });
@@ -387,7 +387,7 @@ describe('ArtikelMovementProvider booking', () => {
     const { api, provider } = setUp(MovementType.add);
     api.failWith = error;
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
-    expect(provider.statusMessage).toBe(MOVEMENT_UNCLEAR_TEXT);
+    expect(provider.status).toEqual({ kind: 'error', text: UNCLEAR_TEXTS.movement });
     expect(provider.anzahl).toBe(4);
   });
 
@@ -433,7 +433,7 @@ describe('ArtikelMovementProvider booking', () => {
 
   it('a stored number the pattern no longer admits is reported and not sent', async () => {
     const { api, provider } = setUp(MovementType.add);
-    RegexM.traegerLookup = () => 'AB';
+    setTraeger('AB');
     provider.setProjektNummer('12345');
     expect(provider.projektNummer).toBe('AB12345');
     await provider.addArtikel();
@@ -449,7 +449,7 @@ describe('ArtikelMovementProvider booking', () => {
     'with the Träger code "%s" a scanned %s keeps its canonical form, which is reported, never dropped',
     async (traeger, code, kind, canonical, message) => {
       const { api, provider } = setUp(MovementType.add);
-      RegexM.traegerLookup = () => traeger;
+      setTraeger(traeger);
       provider.handleScannedCode(code);
       expect([provider.selectedKind, provider.numbers[kind]]).toEqual([kind, canonical]);
       // "Speichern" with the field showing what the scan stored.

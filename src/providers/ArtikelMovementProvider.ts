@@ -6,43 +6,36 @@ import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
-import type { ApiService } from '../services/ApiService';
 import { settledAs, type Outbox } from '../services/Outbox';
+import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
-  checkMovementForm,
   isOrderKind,
   ORDER_KINDS,
-  readMovementForm,
+  parseMovementForm,
   type MovementFieldErrors,
   type MovementForm,
   type OrderKind,
 } from './movementForm';
 import { ResendableWrite } from './ResendableWrite';
+import { failure, movementTexts, success, type WorkerStatus } from './texts';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
 const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string }> = {
-  [InputKind.projekt]: { pattern: () => RegexM.isProjekt, message: 'Projektnummer fehlerhaft' },
-  [InputKind.ef]: { pattern: () => RegexM.isEF, message: 'EF-Nummer fehlerhaft' },
-  [InputKind.ff]: { pattern: () => RegexM.isFF, message: 'FF-Nummer fehlerhaft' },
-  [InputKind.mb]: { pattern: () => RegexM.isMB, message: 'MB-Nummer fehlerhaft' },
+  [InputKind.projekt]: { pattern: () => RegexM.isProjekt, message: movementTexts.projektPattern },
+  [InputKind.ef]: { pattern: () => RegexM.isEF, message: movementTexts.efPattern },
+  [InputKind.ff]: { pattern: () => RegexM.isFF, message: movementTexts.ffPattern },
+  [InputKind.mb]: { pattern: () => RegexM.isMB, message: movementTexts.mbPattern },
 };
 
-export const SUCCESS_TEXTS: readonly string[] = [
-  'Erfolgreich zugebucht.',
-  'Erfolgreich abgebucht.',
-  // Not a failure: the booking is kept and goes out by itself.
-  QUEUED_TEXT,
-];
-
-const FAILED_TEXT = 'Bewegung konnte nicht gespeichert werden.';
-
-/** A booking that may have been stored although no answer came. */
-export const MOVEMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.movement;
-
 export interface ArtikelMovementDeps {
+  readonly api: MovementApi;
+  /** The article booked. */
+  readonly artikel: ArtikelModel;
+  /** In or out of stock. */
+  readonly movementType: MovementType;
   readonly logger: Logger;
   /** Holds the PIN of the worker signed in. */
   readonly auth: { readonly userPin: string | undefined };
@@ -73,7 +66,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
   private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
-  statusMessage: string | undefined = undefined;
+  /** The outcome or problem shown under "Speichern"; none at first and while a booking runs. */
+  status: WorkerStatus | undefined = undefined;
   /**
    * Grows whenever the number fields must take the stored numbers: after a kind was selected,
    * after a scan stored a number, after "Speichern" stored them. Typing in between stays.
@@ -86,18 +80,25 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /** When the last booking that went out ended, on the steady clock. */
   private _lastBookingEnd: number | undefined = undefined;
 
+  readonly currentArtikel: ArtikelModel;
+  readonly movementType: MovementType;
+
   constructor(
-    private readonly _api: Pick<ApiService, 'saveArtikelMovement'>,
-    readonly currentArtikel: ArtikelModel,
-    private readonly _handle: ScreenHandle,
-    readonly movementType: MovementType,
+    readonly context: ScreenHandle,
     private readonly _deps: ArtikelMovementDeps,
   ) {
     super();
-    this.art = movementType.value;
-    this.einzelpreisText = formatGermanAmount(currentArtikel.einkaufspreis);
+    this.currentArtikel = _deps.artikel;
+    this.movementType = _deps.movementType;
+    this.art = _deps.movementType.value;
+    this.einzelpreisText = formatGermanAmount(_deps.artikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
     this._monotonic = _deps.monotonic ?? (() => performance.now());
+  }
+
+  /** The status's text. */
+  get statusMessage(): string | undefined {
+    return this.status?.text;
   }
 
   get bookingIn(): boolean {
@@ -161,7 +162,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
       this._deps.feedback.scanned('hardware', 'rejected');
-      this._setStatus('Code konnte nicht erkannt werden.');
+      this._setStatus(failure(movementTexts.codeNotRecognised));
     } else if (isOrderKind(detected.kind)) {
       this._deps.feedback.scanned('hardware', 'accepted');
       // Stored as classified: classifying the canonical form again can fail (a Träger code of
@@ -172,7 +173,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       this.notifyListeners();
     } else {
       this._deps.feedback.scanned('hardware', 'rejected');
-      this._setStatus('Unbekannter Code-Typ gescannt.');
+      this._setStatus(failure(movementTexts.unknownCodeKind));
     }
   }
 
@@ -182,21 +183,20 @@ export class ArtikelMovementProvider extends ChangeNotifier {
    * booking runs, and for a second after one ended, nothing happens: a double tap books once.
    */
   performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
-    const shownKind = this._kindShown(this.selectedKind) ? this.selectedKind : undefined;
-    const errors = checkMovementForm(form, {
+    const kindShown = this._kindShown(this.selectedKind);
+    const { errors, values } = parseMovementForm(form, {
       bookingIn: this.bookingIn,
-      shownKind,
-      stored: shownKind === undefined ? undefined : this.numbers[shownKind],
+      kind: this.selectedKind,
+      kindShown,
+      stored: kindShown ? this.numbers[this.selectedKind] : undefined,
     });
-    if (this.isSaving || this._isRepeatTap() || Object.keys(errors).length > 0) {
-      return { errors, done: Promise.resolve() };
-    }
-    const read = readMovementForm(form, this.selectedKind);
-    this.setAnzahl(read.anzahl);
-    if (read.einzelpreis !== null) this.setEinzelpreis(read.einzelpreis);
-    this._setNumber(this.selectedKind, read.nummer);
+    if (values === undefined) return { errors, done: Promise.resolve() };
+    if (this.isSaving || this._isRepeatTap()) return { errors: {}, done: Promise.resolve() };
+    this.setAnzahl(values.anzahl);
+    if (values.einzelpreis !== null) this.setEinzelpreis(values.einzelpreis);
+    this._setNumber(this.selectedKind, values.nummer);
     const done = this.bookingIn ? this.addArtikel() : this.deductArtikel();
-    return { errors, done };
+    return { errors: {}, done };
   }
 
   async addArtikel(): Promise<void> {
@@ -209,7 +209,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   async deductArtikel(): Promise<void> {
     if (this.isSaving) return;
     if (this.anzahl > this.currentArtikel.aktuellerBestand) {
-      this._setStatus('Verfügbarer Bestand ist nicht ausreichend.');
+      this._setStatus(failure(movementTexts.stockTooLow));
       return;
     }
     this.art = MovementType.deduct.value;
@@ -229,16 +229,16 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   async _saveArtikelMovement(): Promise<void> {
     if (this.isSaving) return;
     this.isSaving = true;
-    this.statusMessage = undefined;
+    this.status = undefined;
     this.notifyListeners();
     const failedPattern = this._validateFields();
     if (failedPattern !== undefined) {
-      this.statusMessage = failedPattern;
+      this.status = failure(failedPattern);
     } else {
       await this._book();
     }
     this.isSaving = false;
-    if (this._handle.isOpen) this.notifyListeners();
+    if (this.context.isOpen) this.notifyListeners();
   }
 
   /**
@@ -251,7 +251,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       const built = this._buildMovement();
       write = this._write.take(movementFingerprint(built), () => built);
     } catch (error) {
-      this.statusMessage = FAILED_TEXT;
+      this.status = failure(movementTexts.notSaved);
       this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       return;
     }
@@ -263,26 +263,29 @@ export class ArtikelMovementProvider extends ChangeNotifier {
         movement: movement.toJson(),
         artikelName: this.currentArtikel.name,
       },
-      send: (options) => this._api.saveArtikelMovement(movement, options),
+      send: (options) => this._deps.api.saveArtikelMovement(movement, options),
     });
     this._lastBookingEnd = this._monotonic();
     this._write.settle(settledAs(outcome));
     switch (outcome.result) {
       case 'sent':
-        this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
+        this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
         this._deps.onBooked?.();
         return;
       case 'queued':
-        this.statusMessage = QUEUED_TEXT;
+        // Not a failure: the booking is kept and goes out by itself.
+        this.status = success(QUEUED_TEXT);
         return;
       case 'unclear':
-        this.statusMessage = MOVEMENT_UNCLEAR_TEXT;
+        this.status = failure(UNCLEAR_TEXTS.movement);
         break;
       case 'refused':
-        this.statusMessage = FAILED_TEXT;
+        this.status = failure(movementTexts.notSaved);
         break;
       case 'notSent':
-        this.statusMessage = outcome.full ? `${FAILED_TEXT} ${LIST_FULL_TEXT}` : FAILED_TEXT;
+        this.status = failure(
+          outcome.full ? `${movementTexts.notSaved} ${LIST_FULL_TEXT}` : movementTexts.notSaved,
+        );
         break;
     }
     this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
@@ -332,8 +335,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     for (const kind of ORDER_KINDS) this.numbers[kind] = undefined;
   }
 
-  private _setStatus(text: string): void {
-    this.statusMessage = text;
+  private _setStatus(status: WorkerStatus): void {
+    this.status = status;
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../codes/regexM';
+import { describe, expect, it } from 'vitest';
+import { traegerForEachTest } from '../testing/traeger';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { AppException, ClientException, HttpException } from '../core/errors';
 import { NO_ATTACHMENT_ANSWER, type WriteOptions } from '../services/ApiService';
@@ -7,13 +7,8 @@ import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
-import { QUEUED_TEXT } from './bookingTexts';
-import {
-  ATTACHMENT_UNCLEAR_TEXT,
-  AttachmentIdType,
-  AttachmentProvider,
-  attachmentTimestamp,
-} from './AttachmentProvider';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
 const OTHER_PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x01]);
@@ -65,7 +60,8 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const picker = new FakePicker();
   const feedback = new RecordingScanReport();
   const bookings = testBookings();
-  const provider = new AttachmentProvider(api, handle, {
+  const provider = new AttachmentProvider(handle, {
+    api,
     picker,
     clock: () => now,
     feedback,
@@ -76,12 +72,7 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   return { api, handle, picker, provider, feedback, bookings, notified: () => notified };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 // Typed form, canonical text, kind, request key.
 const KINDS = [
@@ -296,8 +287,8 @@ describe('send', () => {
   it.each<[string, Answer, string]>([
     ['a refused upload', 'none', 'Keine Antwort vom Server.'],
     ['an upload that was not sent', noAnswer('notSent'), 'Keine Antwort vom Server.'],
-    ['an answer lost on the way', noAnswer('unclear'), ATTACHMENT_UNCLEAR_TEXT],
-    ['any other failure while sending', new TypeError('boom'), ATTACHMENT_UNCLEAR_TEXT],
+    ['an answer lost on the way', noAnswer('unclear'), UNCLEAR_TEXTS.photo],
+    ['any other failure while sending', new TypeError('boom'), UNCLEAR_TEXTS.photo],
   ])('on %s keeps number and photo', async (_name, answer, message) => {
     const { provider, api, handle } = setUp();
     provider.setObjectNumber('TX1234/567');
@@ -346,7 +337,8 @@ describe('send', () => {
     let now = new Date(2024, 2, 7, 9, 5, 2);
     const api = new FakeApi();
     const handle = new FakeScreenHandle();
-    const provider = new AttachmentProvider(api, handle, {
+    const provider = new AttachmentProvider(handle, {
+      api,
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
@@ -365,7 +357,7 @@ describe('send', () => {
     expect(api.keys[0]).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(handle.messages).toEqual([ATTACHMENT_UNCLEAR_TEXT, 'Anhang erfolgreich übertragen.']);
+    expect(handle.messages).toEqual([UNCLEAR_TEXTS.photo, 'Anhang erfolgreich übertragen.']);
   });
 
   it.each<[string, Answer | undefined, boolean]>([

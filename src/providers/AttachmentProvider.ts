@@ -3,12 +3,14 @@ import { AppException, errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import { NO_ATTACHMENT_ANSWER, type ApiService } from '../services/ApiService';
+import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
 import { settledAs, type Outbox } from '../services/Outbox';
+import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { ResendableWrite } from './ResendableWrite';
 import { base64Encode } from '../core/base64';
+import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
 export enum AttachmentIdType {
@@ -49,11 +51,6 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
-export const INVALID_CODE = 'Code nicht gültig';
-
-/** An upload that may have been stored although no answer came. */
-export const ATTACHMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.photo;
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
@@ -65,6 +62,8 @@ export function attachmentTimestamp(date: Date): string {
 }
 
 export interface AttachmentProviderDeps {
+  /** Sends the upload. */
+  readonly api: AttachmentApi;
   /** Takes the photos. */
   picker: ImagePicker;
   /** The current time; the system clock when not given. */
@@ -90,12 +89,14 @@ export class AttachmentProvider extends ChangeNotifier {
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
   private readonly _write = new ResendableWrite<string>();
 
+  readonly api: AttachmentApi;
+
   constructor(
-    readonly api: Pick<ApiService, 'uploadAttachment'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
     super();
+    this.api = deps.api;
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
@@ -166,7 +167,7 @@ export class AttachmentProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (error) {
-      this._showSnack(`Kamerazugriff fehlgeschlagen: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.cameraFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
@@ -178,7 +179,7 @@ export class AttachmentProvider extends ChangeNotifier {
    */
   async send(): Promise<boolean> {
     if (!this.canSend) {
-      this._showSnack('Bitte gültige Nummer + Foto erfassen.');
+      this._showSnack(attachmentTexts.numberAndPhotoNeeded);
       return false;
     }
     this._setLoading(true);
@@ -204,27 +205,25 @@ export class AttachmentProvider extends ChangeNotifier {
       switch (outcome.result) {
         case 'sent':
         case 'queued':
-          this._showSnack(
-            outcome.result === 'sent' ? 'Anhang erfolgreich übertragen.' : QUEUED_TEXT,
-          );
+          this._showSnack(outcome.result === 'sent' ? attachmentTexts.sent : QUEUED_TEXT);
           this.clear();
           return true;
         case 'unclear':
-          this._showSnack(ATTACHMENT_UNCLEAR_TEXT);
+          this._showSnack(UNCLEAR_TEXTS.photo);
           break;
         case 'refused':
         case 'notSent': {
           const full = outcome.result === 'notSent' && outcome.full ? ` ${LIST_FULL_TEXT}` : '';
           this._showSnack(
             isNoAnswer(outcome.error)
-              ? `${NO_ATTACHMENT_ANSWER}${full}`
-              : `Fehler beim Senden: ${errorText(outcome.error)}${full}`,
+              ? `${attachmentTexts.noAnswer}${full}`
+              : `${attachmentTexts.sendFailed(errorText(outcome.error))}${full}`,
           );
           break;
         }
       }
     } catch (error) {
-      this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }

@@ -6,11 +6,13 @@ import { parseIntegerText } from '../codes/integerText';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
-import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+import type { LagerzuordnungFields } from '../services/ApiService';
 import { settledAs, type Outbox } from '../services/Outbox';
+import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { ResendableWrite } from './ResendableWrite';
+import { INVALID_CODE, lagerorteTexts } from './texts';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -19,22 +21,18 @@ export enum LagerIdType {
   unknown = 'unknown',
 }
 
-/** The endpoint operations (and the shared logger) this state object uses. */
-export type LagerorteApi = Pick<
-  ApiService,
-  | 'getCaseTypeLagerzuordnungen'
-  | 'getPartLagerzuordnungen'
-  | 'saveCaseTypeLagerzuordnung'
-  | 'savePartLagerzuordnung'
-  | 'logger'
->;
-
 export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
 
 /** Builds the dialog that lists an identifier's current assignments, in the order received. */
 export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
 
 export interface LagerorteDeps {
+  readonly api: LagerorteApi;
+  readonly logger: Logger;
+  /** The route of the dialog listing the current assignments. */
+  readonly dialog: CurrentLagerorteDialog;
+  /** Told whether each scanned code was taken. */
+  readonly feedback: ScanReport;
   /** Sends the assignment and keeps it in the device's list. */
   readonly bookings: Pick<Outbox, 'submit'>;
   /** A steady clock in milliseconds; `performance.now` when not given. */
@@ -47,12 +45,6 @@ class UnexpectedStatus extends AppException {
     super(`Unerwarteter Status ${status}`);
   }
 }
-
-/** An assignment that may have been stored although no answer came. */
-export const ASSIGNMENT_UNCLEAR_TEXT = UNCLEAR_TEXTS.assignment;
-
-const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
-const LAGERORT_INVALID = 'Lagerort ungültig';
 
 /**
  * The storage-location form: identifier (part or case-type number), location code, quantity and
@@ -71,7 +63,11 @@ export class LagerorteProvider extends ChangeNotifier {
   isLoading = false;
   lagerorteCount = 0;
 
+  readonly api: LagerorteApi;
   private readonly _logger: Logger;
+  private readonly _dialog: CurrentLagerorteDialog;
+  private readonly _feedback: ScanReport;
+  private readonly _bookings: Pick<Outbox, 'submit'>;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
@@ -81,15 +77,16 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _monotonic: () => number;
 
   constructor(
-    readonly api: LagerorteApi,
     readonly context: LagerorteHandle,
-    private readonly _dialog: CurrentLagerorteDialog,
-    private readonly _feedback: ScanReport,
-    private readonly _deps: LagerorteDeps,
+    deps: LagerorteDeps,
   ) {
     super();
-    this._logger = api.logger;
-    this._monotonic = _deps.monotonic ?? (() => performance.now());
+    this.api = deps.api;
+    this._logger = deps.logger;
+    this._dialog = deps.dialog;
+    this._feedback = deps.feedback;
+    this._bookings = deps.bookings;
+    this._monotonic = deps.monotonic ?? (() => performance.now());
   }
 
   private get _hasValidId(): boolean {
@@ -113,7 +110,7 @@ export class LagerorteProvider extends ChangeNotifier {
     }
     this.idNumber = trimmed;
     this.idType = LagerIdType.unknown;
-    this.idError = ID_INVALID;
+    this.idError = lagerorteTexts.idInvalid;
     this.notifyListeners();
     void this._loadLagerorteCount();
   }
@@ -130,15 +127,15 @@ export class LagerorteProvider extends ChangeNotifier {
   setLagerort(text: string): void {
     this.lagerort = text.trim();
     const invalid = this.lagerort !== '' && this._parseLagerort(this.lagerort) === null;
-    this.lagerortError = invalid ? LAGERORT_INVALID : undefined;
+    this.lagerortError = invalid ? lagerorteTexts.lagerortInvalid : undefined;
     this.notifyListeners();
   }
 
   setMenge(text: string): void {
     this.menge = text.trim();
     const value = parseIntegerText(this.menge);
-    if (this.menge === '') this.mengeError = 'Menge erforderlich';
-    else if (value === null || value < 1) this.mengeError = 'Menge muss > 0 sein';
+    if (this.menge === '') this.mengeError = lagerorteTexts.mengeMissing;
+    else if (value === null || value < 1) this.mengeError = lagerorteTexts.mengeTooSmall;
     else this.mengeError = undefined;
     this.notifyListeners();
   }
@@ -160,7 +157,7 @@ export class LagerorteProvider extends ChangeNotifier {
       this._feedback.scanned('hardware', this._lagerortTaken ? 'accepted' : 'rejected');
     } else {
       this._feedback.scanned('hardware', 'rejected');
-      this._showSnack('Code nicht gültig');
+      this._showSnack(INVALID_CODE);
     }
   }
 
@@ -169,7 +166,7 @@ export class LagerorteProvider extends ChangeNotifier {
     this.setIdNumber(text);
     const taken = this.idType !== LagerIdType.unknown;
     this._feedback.scanned('camera', taken ? 'accepted' : 'rejected');
-    if (!taken) this._showSnack('Code nicht gültig (CaseTyp/Bauteil)');
+    if (!taken) this._showSnack(lagerorteTexts.idCodeInvalid);
     await this._loadLagerorteCount();
   }
 
@@ -177,7 +174,7 @@ export class LagerorteProvider extends ChangeNotifier {
   handleScannedLagerort(text: string): Promise<void> {
     this.setLagerort(text);
     this._feedback.scanned('camera', this._lagerortTaken ? 'accepted' : 'rejected');
-    if (this.lagerortError !== undefined) this._showSnack('Lagerort ungültig');
+    if (this.lagerortError !== undefined) this._showSnack(lagerorteTexts.lagerortInvalid);
     return Promise.resolve();
   }
 
@@ -194,17 +191,17 @@ export class LagerorteProvider extends ChangeNotifier {
   async save(): Promise<boolean> {
     if (this._saving || this._isRepeatTap()) return false;
     if (!this._hasValidId) {
-      this._showSnack('Bitte gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      this._showSnack(lagerorteTexts.idNeeded);
       return false;
     }
     const parts = this._parseLagerort(this.lagerort);
     if (!parts) {
-      this._showSnack('Lagerort ungültig.');
+      this._showSnack(lagerorteTexts.lagerortInvalidOnSave);
       return false;
     }
     const anzahl = parseIntegerText(this.menge);
     if (anzahl === null || anzahl < 1) {
-      this._showSnack('Menge muss > 0 sein.');
+      this._showSnack(lagerorteTexts.mengeTooSmallOnSave);
       return false;
     }
     this._saving = true;
@@ -238,7 +235,7 @@ export class LagerorteProvider extends ChangeNotifier {
     // The same form saved again after an unclear end is the same assignment: the same key.
     const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
     const { key } = this._write.take(content, () => fields);
-    const outcome = await this._deps.bookings.submit({
+    const outcome = await this._bookings.submit({
       key,
       write: {
         kind: 'assignment',
@@ -268,20 +265,20 @@ export class LagerorteProvider extends ChangeNotifier {
     switch (outcome.result) {
       case 'sent':
       case 'queued':
-        this._showSnack(outcome.result === 'sent' ? 'Lagerzuordnung gespeichert.' : QUEUED_TEXT);
+        this._showSnack(outcome.result === 'sent' ? lagerorteTexts.saved : QUEUED_TEXT);
         this.clearAll();
         this.lagerorteCount = 0;
         this.notifyListeners();
         return true;
       case 'unclear':
-        this._showSnack(ASSIGNMENT_UNCLEAR_TEXT);
+        this._showSnack(UNCLEAR_TEXTS.assignment);
         return false;
       case 'refused':
-        this._showSnack(`Fehler beim Speichern: ${errorText(outcome.error)}`);
+        this._showSnack(lagerorteTexts.saveFailed(errorText(outcome.error)));
         return false;
       case 'notSent': {
         const full = outcome.full ? ` ${LIST_FULL_TEXT}` : '';
-        this._showSnack(`Fehler beim Speichern: ${errorText(outcome.error)}${full}`);
+        this._showSnack(`${lagerorteTexts.saveFailed(errorText(outcome.error))}${full}`);
         return false;
       }
     }
@@ -302,7 +299,7 @@ export class LagerorteProvider extends ChangeNotifier {
   /** Lists the identifier's current assignments in a dialog; busy until it is closed. */
   async showCurrentLagerorte(): Promise<void> {
     if (!this._hasValidId) {
-      this._showSnack('Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      this._showSnack(lagerorteTexts.idNeededForList);
       return;
     }
     this._setLoading(true);
@@ -311,7 +308,7 @@ export class LagerorteProvider extends ChangeNotifier {
       try {
         entries = await this._fetch(this.idType, this.idNumber);
       } catch (error) {
-        this._showSnack(`Fehler beim Laden: ${errorText(error)}`);
+        this._showSnack(lagerorteTexts.loadFailed(errorText(error)));
         this._logger.error(`showCurrentLagerorte error: ${errorText(error)}`);
         return;
       }

@@ -16,10 +16,10 @@ import { PreferencesManager } from '../preferences/PreferencesManager';
 import { FakeHttpClientFactory, textResponse } from '../testing/fakeHttp';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import {
-  createMemoryStorage,
+  createMemoryStores,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../testing/memoryStorage';
+} from '../testing/memoryStores';
 import { ApiService, NO_ATTACHMENT_ANSWER, type WriteOptions } from './ApiService';
 import { AuthService } from './AuthService';
 
@@ -37,7 +37,7 @@ function setUp(
   tokenAnswer = textResponse(200, JSON.stringify({ access_token: 'tok' })),
 ) {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   preferences.updateSettings({
     accentColor: 0xff2196f3,
     authenticationMethod: 'token',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingEntry, BookingState } from '../models/BookingEntry';
 import { MemoryLogger } from '../testing/MemoryLogger';
-import { MemoryDocumentFiles, MemoryProtectedStorage } from '../testing/memoryStorage';
+import { MemoryDocumentFiles, MemoryProtectedStorage } from '../testing/memoryStores';
 import { BOOKINGS_FILE, BOOKINGS_KEPT_MS, BOOKINGS_LIMIT, BookingLog } from './BookingLog';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);

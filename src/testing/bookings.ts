@@ -4,7 +4,7 @@ import type { NetworkStatus } from '../platform/network';
 import { BookingLog } from '../services/BookingLog';
 import { Outbox, type OutboxApi, type OutboxDeps } from '../services/Outbox';
 import { MemoryLogger } from './MemoryLogger';
-import { MemoryDocumentFiles, MemoryProtectedStorage } from './memoryStorage';
+import { MemoryDocumentFiles, MemoryProtectedStorage } from './memoryStores';
 
 /** A network whose coming back the test announces. */
 export class FakeNetwork implements NetworkStatus {

@@ -7,7 +7,7 @@ import { memo } from 'react';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useSubscribe } from '../../core/ServiceRegistry';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import {
   BookingsProvider,
   type BookingAction,
@@ -114,10 +114,10 @@ export function bookingsScreenRoute(): RouteSpec {
   return {
     name: 'bookings',
     entries: [
-      lazy(
+      screenEntry(
         BookingsProvider,
         ({ scope, handle }) =>
-          new BookingsProvider(handle!, {
+          new BookingsProvider(handle, {
             log: scope.lookup(BookingLog),
             outbox: scope.lookup(Outbox),
             question: bookingQuestionRoute,

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eager } from '../../core/ServiceScope';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { ApiService } from '../../services/ApiService';
 import { BookingLog } from '../../services/BookingLog';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { FakeFrames } from '../../testing/fakeFrames';
@@ -19,7 +17,7 @@ async function setUp() {
     menuScreenRoute({ frames, tiles: menuTileRoutes }),
     {
       under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
-      overrides: () => [eager(ApiService, new FakeLagerorteApi() as unknown as ApiService)],
+      api: new FakeLagerorteApi(),
     },
   );
   const background = screen.getByTestId('menu-background');

@@ -6,7 +6,7 @@ import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import type { BookingEntry } from '../models/BookingEntry';
 import type { BookingLog } from '../services/BookingLog';
 import { canReverse, type Outbox, type WriteOutcome } from '../services/Outbox';
-import { QUEUED_TEXT } from './bookingTexts';
+import { bookingsTexts as t, QUEUED_TEXT } from './bookingTexts';
 
 export type BookingAction = 'resend' | 'discard' | 'reverse';
 
@@ -80,19 +80,19 @@ function movementOf(entry: BookingEntry): ArtikelbewegungModel | null {
 /** "Zubuchen 5 × AN-…" and its lines: name, price, number, partial quantity; never the PIN. */
 function describeMovement(entry: BookingEntry): { title: string; details: string[] } {
   const movement = movementOf(entry);
-  if (!movement) return { title: 'Artikel-Bewegung', details: [] };
+  if (!movement) return { title: t.movementUnreadable, details: [] };
   const verb = movement.art === 1 ? 'Zubuchen' : 'Abbuchen';
   const details: string[] = [];
   if (entry.write.kind === 'movement' && entry.write.artikelName) {
     details.push(entry.write.artikelName);
   }
-  details.push(`Einzelpreis ${formatGermanAmount(movement.einzelpreis)}`);
+  details.push(t.einzelpreis(formatGermanAmount(movement.einzelpreis)));
   for (const [key, label] of NUMBER_LABELS) {
     const value = movement[key];
     if (value !== undefined) details.push(`${label} ${value}`);
   }
-  if (movement.teilmengenBuchen) details.push('Teilmenge');
-  return { title: `${verb} ${movement.anzahl} × ${movement.artikelNummer}`, details };
+  if (movement.teilmengenBuchen) details.push(t.teilmenge);
+  return { title: t.movementTitle(verb, movement.anzahl, movement.artikelNummer), details };
 }
 
 function describe(entry: BookingEntry): { title: string; details: string[] } {
@@ -102,15 +102,15 @@ function describe(entry: BookingEntry): { title: string; details: string[] } {
       return describeMovement(entry);
     case 'assignment': {
       const anzahl = typeof write.fields.anzahl === 'number' ? write.fields.anzahl : '?';
-      const details = [`Lagerort ${write.lagerort}`];
+      const details = [t.lagerort(write.lagerort)];
       if (typeof write.fields.bemerkungen === 'string') {
-        details.push(`Bemerkungen: ${write.fields.bemerkungen}`);
+        details.push(t.bemerkungen(write.fields.bemerkungen));
       }
-      return { title: `Lagerzuordnung ${anzahl} × ${write.nummer}`, details };
+      return { title: t.assignmentTitle(anzahl, write.nummer), details };
     }
     case 'photo':
       return {
-        title: `Foto zu ${write.objectNumber}`,
+        title: t.photoTitle(write.objectNumber),
         details: [PHOTO_LABELS[write.numberKey] ?? write.numberKey],
       };
   }
@@ -120,15 +120,15 @@ function describe(entry: BookingEntry): { title: string; details: string[] } {
 function outcomeText(outcome: WriteOutcome): string {
   switch (outcome.result) {
     case 'sent':
-      return 'Gesendet.';
+      return t.sent;
     case 'queued':
       return QUEUED_TEXT;
     case 'unclear':
-      return 'Verbindung unterbrochen – eventuell gespeichert.';
+      return t.unclear;
     case 'refused':
-      return `Abgelehnt: ${errorText(outcome.error)}`;
+      return t.refused(errorText(outcome.error));
     case 'notSent':
-      return 'Keine Verbindung – nicht gesendet.';
+      return t.notSent;
   }
 }
 
@@ -162,9 +162,9 @@ export class BookingsProvider extends ChangeNotifier {
     const { title, details } = describe(entry);
     const original = entry.reverses === undefined ? undefined : byId.get(entry.reverses);
     if (entry.reverses !== undefined) {
-      details.unshift(original ? `Storno der Buchung vom ${STAMP.format(original.at)}` : 'Storno');
+      details.unshift(original ? t.reversalOf(STAMP.format(original.at)) : t.reversal);
     }
-    if (entry.reversedBy !== undefined) details.push('Storniert');
+    if (entry.reversedBy !== undefined) details.push(t.reversed);
     const meta = [STAMP.format(entry.at), entry.worker].filter(Boolean).join(' · ');
     return { id: entry.id, title, details, meta, ...this._state(entry) };
   }
@@ -172,25 +172,25 @@ export class BookingsProvider extends ChangeNotifier {
   private _state(entry: BookingEntry): Pick<BookingRow, 'state' | 'tone' | 'actions'> {
     switch (entry.state) {
       case 'sent':
-        return { state: 'gesendet', tone: 'done', actions: canReverse(entry) ? ['reverse'] : [] };
+        return { state: t.stateSent, tone: 'done', actions: canReverse(entry) ? ['reverse'] : [] };
       case 'unclear':
-        return { state: 'unklar', tone: 'open', actions: ['resend', 'discard'] };
+        return { state: t.stateUnclear, tone: 'open', actions: ['resend', 'discard'] };
       case 'refused':
         return {
-          state: entry.refusal ? `abgelehnt: ${entry.refusal}` : 'abgelehnt',
+          state: entry.refusal ? t.stateRefusedWith(entry.refusal) : t.stateRefused,
           tone: 'failed',
           actions: [],
         };
       case 'waiting':
         return {
           state: this._deps.outbox.isForOtherServer(entry)
-            ? 'wartet – für anderen Server'
-            : 'wartet',
+            ? t.stateWaitingOtherServer
+            : t.stateWaiting,
           tone: 'pending',
           actions: ['discard'],
         };
       case 'sending':
-        return { state: 'wird gesendet', tone: 'pending', actions: [] };
+        return { state: t.stateSending, tone: 'pending', actions: [] };
     }
   }
 
@@ -213,7 +213,7 @@ export class BookingsProvider extends ChangeNotifier {
         if (outcome && this._handle.isOpen) this._handle.showMessage(outcomeText(outcome));
       }
     } catch (error) {
-      if (this._handle.isOpen) this._handle.showMessage(`Fehler: ${errorText(error)}`);
+      if (this._handle.isOpen) this._handle.showMessage(t.actionFailed(errorText(error)));
     } finally {
       this.busyId = undefined;
       this.notifyListeners();
@@ -226,21 +226,15 @@ export class BookingsProvider extends ChangeNotifier {
     switch (action) {
       case 'resend':
         return {
-          title: 'Erneut senden',
-          text:
-            `${what}\n\nDie Buchung wird mit demselben Schlüssel noch einmal gesendet. ` +
-            'Ein Server, der diesen Schlüssel nicht auswertet, könnte sie doppelt buchen.',
-          confirm: 'Erneut senden',
+          title: t.resendTitle,
+          text: t.resendText(what),
+          confirm: t.resendTitle,
         };
       case 'discard':
         return {
-          title: 'Verwerfen',
-          text:
-            entry.state === 'waiting'
-              ? `${what}\n\nDie wartende Buchung wird nicht gesendet und aus der Liste entfernt.`
-              : `${what}\n\nDer Eintrag wird aus der Liste entfernt. Ob die Buchung gespeichert ` +
-                'wurde, bleibt offen.',
-          confirm: 'Verwerfen',
+          title: t.discardTitle,
+          text: entry.state === 'waiting' ? t.discardWaitingText(what) : t.discardText(what),
+          confirm: t.discardTitle,
         };
       case 'reverse': {
         const movement = movementOf(entry);
@@ -248,13 +242,13 @@ export class BookingsProvider extends ChangeNotifier {
         const opposite = movement.art === 1 ? 'Abbuchen' : 'Zubuchen';
         const lines = describeMovement(entry).details;
         return {
-          title: 'Stornieren',
+          title: t.reverseTitle,
           text: [
-            'Gebucht wird:',
-            `${opposite} ${movement.anzahl} × ${movement.artikelNummer}`,
+            t.reverseIntro,
+            t.movementTitle(opposite, movement.anzahl, movement.artikelNummer),
             ...lines,
           ].join('\n'),
-          confirm: 'Stornieren',
+          confirm: t.reverseTitle,
         };
       }
     }

@@ -17,3 +17,44 @@ export const LIST_FULL_TEXT = 'Die Liste der wartenden Buchungen ist voll.';
 
 /** A tap on "Speichern" this soon after the end of a write of the same screen is that tap again. */
 export const REPEAT_TAP_MS = 1000;
+
+/** The screen "Buchungen": the rows, the questions before an action and the outcomes. */
+export const bookingsTexts = {
+  movementUnreadable: 'Artikel-Bewegung',
+  movementTitle: (verb: string, anzahl: number, artikelNummer: string) =>
+    `${verb} ${anzahl} × ${artikelNummer}`,
+  einzelpreis: (price: string) => `Einzelpreis ${price}`,
+  teilmenge: 'Teilmenge',
+  lagerort: (lagerort: string) => `Lagerort ${lagerort}`,
+  bemerkungen: (text: string) => `Bemerkungen: ${text}`,
+  assignmentTitle: (anzahl: number | string, nummer: string) =>
+    `Lagerzuordnung ${anzahl} × ${nummer}`,
+  photoTitle: (objectNumber: string) => `Foto zu ${objectNumber}`,
+  reversalOf: (stamp: string) => `Storno der Buchung vom ${stamp}`,
+  reversal: 'Storno',
+  reversed: 'Storniert',
+  sent: 'Gesendet.',
+  unclear: 'Verbindung unterbrochen – eventuell gespeichert.',
+  refused: (error: string) => `Abgelehnt: ${error}`,
+  notSent: 'Keine Verbindung – nicht gesendet.',
+  actionFailed: (error: string) => `Fehler: ${error}`,
+  stateSent: 'gesendet',
+  stateUnclear: 'unklar',
+  stateRefused: 'abgelehnt',
+  stateRefusedWith: (refusal: string) => `abgelehnt: ${refusal}`,
+  stateWaiting: 'wartet',
+  stateWaitingOtherServer: 'wartet – für anderen Server',
+  stateSending: 'wird gesendet',
+  resendTitle: 'Erneut senden',
+  resendText: (what: string) =>
+    `${what}\n\nDie Buchung wird mit demselben Schlüssel noch einmal gesendet. ` +
+    'Ein Server, der diesen Schlüssel nicht auswertet, könnte sie doppelt buchen.',
+  discardTitle: 'Verwerfen',
+  discardWaitingText: (what: string) =>
+    `${what}\n\nDie wartende Buchung wird nicht gesendet und aus der Liste entfernt.`,
+  discardText: (what: string) =>
+    `${what}\n\nDer Eintrag wird aus der Liste entfernt. Ob die Buchung gespeichert ` +
+    'wurde, bleibt offen.',
+  reverseTitle: 'Stornieren',
+  reverseIntro: 'Gebucht wird:',
+} as const;

@@ -119,3 +119,38 @@ test('Lagerorte with its dialog, Anlagen with a photo, and the camera scanner', 
   await qrScannerPage.goBack();
   expect(await closed).toBeUndefined();
 });
+
+test('Buchungen with a booking and the question before its reversal', async ({
+  page,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  await provisionAndSignIn(loginPage, menuPage, codes);
+  await menuPage.openTile('Buchungen');
+  await expect(appBarTitle(page, 'Buchungen')).toBeVisible();
+  await expectFingerSized(page, 'Buchungen, empty');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+
+  await menuPage.openTile('Artikel Bestand');
+  await page.getByLabel('Artikel-Nummer').fill('AN-31-50-00-05-050');
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await page.getByRole('button', { name: 'Zubuchen' }).click();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+
+  await menuPage.openTile('Buchungen');
+  await expect(page.getByRole('button', { name: 'Stornieren' })).toBeVisible();
+  await expectFingerSized(page, 'Buchungen with a sent movement');
+  // Nothing runs off the side at this width.
+  const overflow = await page
+    .getByRole('list', { name: 'Buchungen' })
+    .evaluate((list) => list.scrollWidth - list.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await page.getByRole('button', { name: 'Stornieren' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectFingerSized(page, 'Buchungen, question before a reversal');
+  await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
+});

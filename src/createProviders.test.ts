@@ -11,6 +11,8 @@ import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
 import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
 import type { HardwareScannerPlugin } from './platform/hardwareScanner';
+import { BookingLog } from './services/BookingLog';
+import { Outbox } from './services/Outbox';
 import { ScanFeedback } from './services/ScanFeedback';
 import { MemoryLogger } from './testing/MemoryLogger';
 import { createProviders } from './createProviders';
@@ -43,6 +45,8 @@ describe('createProviders', () => {
       Platform,
       PaintedPage,
       ScanFeedback,
+      BookingLog,
+      Outbox,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
       'eager',
@@ -55,6 +59,8 @@ describe('createProviders', () => {
       'eager',
       'eager',
       'lazy',
+      'eager',
+      'eager',
     ]);
   });
 
@@ -134,7 +140,7 @@ describe('createProviders', () => {
     const scope = new ServiceScope(null, await createProviders(platform, logger, begun));
     expect(scope.lookup(PreferencesManager)).toBe(await begun);
     expect(scope.lookup(PreferencesManager).mdeNumber).toBe('MDE-04');
-    expect(store.reads).toBe(12); // each key once (the secret's legacy copy among them)
+    expect(store.reads).toBe(13); // each key once (the secret's legacy copy among them)
   });
 
   it('fails when the preference store cannot be read, so start-up can say so', async () => {

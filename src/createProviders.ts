@@ -9,6 +9,8 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
+import { BookingLog } from './services/BookingLog';
+import { Outbox } from './services/Outbox';
 import { screenApis } from './services/screenApis';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
@@ -36,6 +38,19 @@ export async function createProviders(
     httpClientFactory: platform.httpClientFactory,
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
+  });
+  const bookings = new BookingLog({
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+    logger,
+  });
+  const outbox = new Outbox({
+    log: bookings,
+    api,
+    settings: preferences,
+    auth,
+    network: platform.network,
+    logger,
   });
   return [
     eager(PreferencesManager, preferences),
@@ -71,5 +86,7 @@ export async function createProviders(
         scannerBeeps: () => platform.isNative && scanner.isSupported,
       });
     }),
+    eager(BookingLog, bookings),
+    eager(Outbox, outbox),
   ];
 }

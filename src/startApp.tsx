@@ -30,6 +30,7 @@ import {
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
+import { Outbox } from './services/Outbox';
 
 /**
  * Runs `run` once the first frame with the rendered page has been drawn. Queued before the
@@ -112,6 +113,11 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   // What the first page opens comes once it is shown, so a tap or scan then lands at once.
   // A failed fetch is tried again when the screen is opened.
   const preload = () => {
+    // Writes left waiting by an earlier run go out now, after the first page is shown.
+    rootScope
+      .lookup(Outbox)
+      .start()
+      .catch((error: unknown) => logger.error('Outbox start failed', error));
     preloadScreens().catch(() => undefined);
     loadOAuthLibrary().catch(() => undefined);
   };

@@ -13,6 +13,7 @@ import { DevHttpOverrides } from './devHttpOverrides';
 import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
+import { createNetworkStatus, type NetworkStatus } from './network';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
@@ -21,6 +22,7 @@ export { createPlatformStores, prepareStores, type PlatformStores } from './plat
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
+export type { NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
@@ -43,6 +45,8 @@ export interface PlatformFacilities extends PlatformStores {
   readonly imagePicker: ImagePicker;
   /** Vibration and tone for a scanned code. */
   readonly scanSignals: ScanSignals;
+  /** When the network comes back. */
+  readonly network: NetworkStatus;
 }
 
 /** A class whose instances carry the members of `T` they were made with. */
@@ -79,5 +83,6 @@ export function createPlatform(
     deviceInfo: capacitorDeviceInfo,
     imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
     scanSignals: createScanSignals(isNative),
+    network: createNetworkStatus(isNative),
   });
 }

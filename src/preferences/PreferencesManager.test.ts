@@ -21,6 +21,7 @@ const KEYS_IN_ORDER = [
   'samlTenantId',
   'samlScopeId',
   'scanFeedback',
+  'offlineBookings',
 ];
 
 function setup(seed: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -50,6 +51,7 @@ function snapshot(m: PreferencesManager) {
     samlTenantId: m.samlTenantId,
     samlScopeId: m.samlScopeId,
     scanFeedback: m.scanFeedback,
+    offlineBookings: m.offlineBookings,
   };
 }
 
@@ -66,6 +68,7 @@ const FULL_UPDATE: Required<SettingsUpdate> = {
   samlTenantId: 'saml-tenant',
   traegerKuerzel: 'TX',
   scanFeedback: false,
+  offlineBookings: true,
 };
 
 describe('PreferencesManager construction and load', () => {
@@ -84,6 +87,7 @@ describe('PreferencesManager construction and load', () => {
       samlTenantId: '',
       samlScopeId: '',
       scanFeedback: true,
+      offlineBookings: false,
     });
   });
 
@@ -103,6 +107,7 @@ describe('PreferencesManager construction and load', () => {
       samlTenantId: '',
       samlScopeId: '',
       scanFeedback: true,
+      offlineBookings: false,
     });
     expect(manager.accentColorCss).toBe('#2196F3');
     expect(notifications()).toBe(1);
@@ -123,6 +128,7 @@ describe('PreferencesManager construction and load', () => {
         samlTenantId: 'st',
         samlScopeId: 'ss',
         scanFeedback: 'false',
+        offlineBookings: 'true',
       },
       { clientSecret: 'from-protected' },
     );
@@ -140,6 +146,7 @@ describe('PreferencesManager construction and load', () => {
       samlTenantId: 'st',
       samlScopeId: 'ss',
       scanFeedback: false,
+      offlineBookings: true,
     });
   });
 
@@ -384,6 +391,7 @@ describe('savePreferences', () => {
       samlTenantId: 'saml-tenant',
       samlScopeId: 'saml-scope',
       scanFeedback: 'false',
+      offlineBookings: 'true',
     });
   });
 
@@ -425,6 +433,7 @@ describe('savePreferences', () => {
       samlTenantId: 'saml-tenant',
       samlScopeId: 'saml-scope',
       scanFeedback: 'false',
+      offlineBookings: 'true',
     });
   });
 

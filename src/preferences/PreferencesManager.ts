@@ -92,6 +92,9 @@ export class PreferencesManager extends ChangeNotifier {
   get scanFeedback(): boolean {
     return this._values.scanFeedback;
   }
+  get offlineBookings(): boolean {
+    return this._values.offlineBookings;
+  }
 
   /**
    * Reads every key (a missing one gives its default), then notifies once. The reads are asked

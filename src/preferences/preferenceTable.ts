@@ -23,6 +23,8 @@ export interface PreferenceValues {
   samlScopeId: string;
   /** Whether a scan vibrates and sounds (on unless switched off). */
   scanFeedback: boolean;
+  /** Whether a write that could not be sent is kept and sent when the network is back (off). */
+  offlineBookings: boolean;
 }
 
 export type Key = keyof PreferenceValues;
@@ -67,6 +69,7 @@ export const PREFERENCES: readonly { [K in Key]: Preference<K> }[Key][] = [
   { key: 'samlTenantId', codec: plainText, missing: '' },
   { key: 'samlScopeId', codec: plainText, missing: '' },
   { key: 'scanFeedback', codec: plainBool, missing: true },
+  { key: 'offlineBookings', codec: plainBool, missing: false },
 ];
 
 export function initialValues(): PreferenceValues {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, ClientException, HttpException, TimeoutException } from '../core/errors';
+import {
+  AppException,
+  ClientException,
+  HttpException,
+  TimeoutException,
+  writeFailure,
+} from '../core/errors';
 import { InputKind } from '../codes/regexM';
 import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
@@ -7,8 +13,9 @@ import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
+import { testBookings } from '../testing/bookings';
+import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
-import { movementTexts } from './texts';
 import type { MovementForm, OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
@@ -22,7 +29,12 @@ function noAnswer(cause: unknown): AppException {
 
 function setUp(
   type: MovementType,
-  options: { bestand?: number; einkaufspreis?: number; pin?: string | null } = {},
+  options: {
+    bestand?: number;
+    einkaufspreis?: number;
+    pin?: string | null;
+    offlineBookings?: boolean;
+  } = {},
 ) {
   const api = new FakeMovementApi();
   const handle = new FakeHandle();
@@ -36,6 +48,9 @@ function setUp(
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
   const feedback = new RecordingScanReport();
+  const bookings = testBookings({ offlineBookings: options.offlineBookings });
+  let steady = 0;
+  let booked = 0;
   const provider = new ArtikelMovementProvider(handle, {
     api,
     artikel,
@@ -44,8 +59,13 @@ function setUp(
     auth,
     now: () => new Date((clock += 1000)),
     feedback,
+    bookings: bookings.outbox,
+    monotonic: () => steady,
+    onBooked: () => booked++,
   });
-  return { api, logger, provider, feedback };
+  /** Lets `ms` pass on the steady clock. */
+  const wait = (ms: number) => (steady += ms);
+  return { api, logger, provider, feedback, bookings, wait, booked: () => booked };
 }
 
 /** The form as it opens, with the given texts changed. */
@@ -270,30 +290,94 @@ describe('ArtikelMovementProvider booking', () => {
     expect(states).toEqual([false]);
   });
 
-  it.each<[string, { pin?: string | null; fail?: Error }, string]>([
-    ['without a PIN', { pin: null }, 'No scanner PIN held'],
+  it.each<[string, { pin?: string | null; fail?: Error; offline?: boolean }, string, string]>([
+    ['without a PIN', { pin: null }, 'Bewegung konnte nicht gespeichert werden.', 'No scanner PIN'],
+    [
+      'when the backend refuses it',
+      { fail: new HttpException(500, new URL('https://b.example/article')) },
+      'Bewegung konnte nicht gespeichert werden.',
+      'status: 500',
+    ],
+    [
+      'when it cannot have been sent (setting off)',
+      { fail: new ClientException('offline', new URL('https://b.example/'), 'notSent') },
+      'Bewegung konnte nicht gespeichert werden.',
+      'offline',
+    ],
+    [
+      'when the answer was lost',
+      { fail: new ClientException('reset', new URL('https://b.example/'), 'unclear') },
+      UNCLEAR_TEXTS.movement,
+      'reset',
+    ],
+    [
+      'when no answer came and nothing tells why',
+      { fail: new AppException('No response from server') },
+      UNCLEAR_TEXTS.movement,
+      'No response',
+    ],
     [
       'when the backend does not answer',
       { fail: noAnswer(new ClientException('connect ECONNREFUSED', ARTICLE_URL, 'notSent')) },
+      'Bewegung konnte nicht gespeichert werden.',
       'No response',
     ],
     [
-      'when the backend refuses it',
+      'when the backend refuses it (the cause kept)',
       { fail: noAnswer(new HttpException(409, ARTICLE_URL)) },
+      'Bewegung konnte nicht gespeichert werden.',
       'No response',
     ],
-  ])(
-    'fails %s: "Bewegung konnte nicht gespeichert werden." and a log line',
-    async (_what, options, cause) => {
-      const { api, logger, provider } = setUp(MovementType.add, { pin: options.pin });
-      api.failWith = options.fail;
-      await provider.performMovement(form(provider)).done;
-      expect(provider.statusMessage).toBe('Bewegung konnte nicht gespeichert werden.');
-      expect(provider.isSaving).toBe(false);
-      expect(logger.text()).toContain('Error in _saveArtikelMovement: Exception: ' + cause);
-      expect(logger.text()).not.toContain(PIN);
-    },
-  );
+  ])('fails %s: its text and a log line', async (_what, options, text, cause) => {
+    const { api, logger, provider, bookings, booked } = setUp(MovementType.add, {
+      pin: options.pin,
+    });
+    api.failWith = options.fail;
+    await provider.performMovement(form(provider)).done;
+    expect(provider.statusMessage).toBe(text);
+    expect(provider.isSaving).toBe(false);
+    expect(logger.text()).toContain('Error in _saveArtikelMovement: ');
+    expect(logger.text()).toContain(cause);
+    expect(logger.text()).not.toContain(PIN);
+    expect(booked()).toBe(0);
+    // A write that reached the backend or may have stays listed; one that never went out does not.
+    const listed =
+      options.fail && writeFailure(options.fail) === 'refused'
+        ? ['refused']
+        : text === UNCLEAR_TEXTS.movement
+          ? ['unclear']
+          : [];
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(listed);
+  });
+
+  it('with the setting on, a booking that cannot be sent waits in the list, written first', async () => {
+    const { api, provider, bookings, wait } = setUp(MovementType.add, { offlineBookings: true });
+    api.failWith = new ClientException('offline', new URL('https://b.example/'), 'notSent');
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    // Shown green: kept, not failed.
+    expect(provider.status).toEqual({ kind: 'success', text: QUEUED_TEXT });
+    const [entry] = bookings.log.entries;
+    expect(entry?.state).toBe('waiting');
+    expect(entry?.write).toMatchObject({ kind: 'movement', artikelName: 'Spanngurt' });
+    expect(entry?.write.kind === 'movement' && entry.write.movement.Anzahl).toBe(4);
+    // Stored whole before the screen reported: a restart reads it back.
+    const again = testBookings({ files: bookings.files, storage: bookings.storage });
+    await again.log.load();
+    expect(again.log.entries.map((e) => [e.id, e.state])).toEqual([[entry!.id, 'waiting']]);
+
+    await Promise.all(
+      Array.from({ length: 499 }, (_, i) =>
+        bookings.log.add({ ...entry!, id: `seeded-${i}`, at: entry!.at + i }),
+      ),
+    );
+    expect(bookings.log.waitingCount).toBe(500);
+    wait(1000);
+    await provider.performMovement(form(provider)).done;
+    expect(provider.statusMessage).toBe(
+      `Bewegung konnte nicht gespeichert werden. ${LIST_FULL_TEXT}`,
+    );
+    expect(bookings.log.waitingCount).toBe(500);
+  });
 
   it.each<[string, Error]>([
     ['the connection broke', noAnswer(new ClientException('socket hang up', ARTICLE_URL))],
@@ -303,16 +387,19 @@ describe('ArtikelMovementProvider booking', () => {
     const { api, provider } = setUp(MovementType.add);
     api.failWith = error;
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
-    expect(provider.statusMessage).toBe(movementTexts.unclear);
+    expect(provider.status).toEqual({ kind: 'error', text: UNCLEAR_TEXTS.movement });
     expect(provider.anzahl).toBe(4);
   });
 
   it('sends "Speichern" after an unclear end again as the same booking: key and datum kept', async () => {
-    const { api, provider } = setUp(MovementType.add);
+    const { api, provider, wait, bookings } = setUp(MovementType.add);
     api.failWith = noAnswer(new ClientException('socket hang up', ARTICLE_URL));
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
     api.failWith = undefined;
+    wait(1000);
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    // One write sent twice: one entry in the device's list.
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(['sent']);
     expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
     expect(api.sent).toHaveLength(2);
     expect(api.sent[1]!.toJsonText()).toBe(api.sent[0]!.toJsonText());
@@ -332,10 +419,11 @@ describe('ArtikelMovementProvider booking', () => {
   ])(
     'after %s the next "Speichern" is a new booking with a new key',
     async (_what, error, next) => {
-      const { api, provider } = setUp(MovementType.add);
+      const { api, provider, wait } = setUp(MovementType.add);
       api.failWith = error;
       await provider.performMovement(form(provider, { anzahl: '4' })).done;
       api.failWith = undefined;
+      wait(1000);
       await provider.performMovement(form(provider, { anzahl: next })).done;
       expect(api.keys).toHaveLength(2);
       expect(api.keys[1]).not.toBe(api.keys[0]);
@@ -353,13 +441,64 @@ describe('ArtikelMovementProvider booking', () => {
     expect(api.sent).toHaveLength(0);
   });
 
+  it.each<[string, string, OrderKind, string, string]>([
+    ['XY', '12345', InputKind.projekt, 'XY12345', 'Projektnummer fehlerhaft'],
+    ['7', '12345', InputKind.projekt, '712345', 'Projektnummer fehlerhaft'],
+    ['K1', 'EF12345678', InputKind.ef, 'EFK112345/678', 'EF-Nummer fehlerhaft'],
+  ])(
+    'with the Träger code "%s" a scanned %s keeps its canonical form, which is reported, never dropped',
+    async (traeger, code, kind, canonical, message) => {
+      const { api, provider } = setUp(MovementType.add);
+      setTraeger(traeger);
+      provider.handleScannedCode(code);
+      expect([provider.selectedKind, provider.numbers[kind]]).toEqual([kind, canonical]);
+      // "Speichern" with the field showing what the scan stored.
+      const { errors, done } = provider.performMovement(form(provider));
+      await done;
+      expect(errors).toEqual({});
+      expect(provider.numbers[kind]).toBe(canonical);
+      expect(provider.statusMessage).toBe(message);
+      expect(api.sent).toHaveLength(0);
+    },
+  );
+
   it('a second "Speichern" after a success books the same movement again with a new datum', async () => {
-    const { api, provider } = setUp(MovementType.add);
+    const { api, provider, wait, booked } = setUp(MovementType.add);
     await provider.performMovement(form(provider)).done;
+    wait(1000);
     await provider.performMovement(form(provider)).done;
+    expect(booked()).toBe(2);
     expect(api.sent).toHaveLength(2);
     expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
     expect({ ...api.sent[1]!, datum: '' }).toEqual({ ...api.sent[0]!, datum: '' });
+  });
+
+  it.each([0, 200, 600, 999])(
+    'a tap %s ms after a booking ended is the same tap again: nothing more is sent',
+    async (gap) => {
+      const { api, provider, wait } = setUp(MovementType.add);
+      await provider.performMovement(form(provider)).done;
+      wait(gap);
+      const { done } = provider.performMovement(form(provider));
+      await done;
+      expect(provider.isSaving).toBe(false);
+      expect(api.sent).toHaveLength(1);
+      expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    },
+  );
+
+  it('the pause follows a failed booking too, but not a stock test that sent nothing', async () => {
+    const { api, provider, wait } = setUp(MovementType.deduct, { bestand: 2 });
+    await provider.performMovement(form(provider, { anzahl: '3' })).done;
+    expect(provider.statusMessage).toBe('Verfügbarer Bestand ist nicht ausreichend.');
+    await provider.performMovement(form(provider, { anzahl: '2' })).done;
+    expect(api.sent).toHaveLength(1);
+    api.failWith = new HttpException(500, new URL('https://b.example/article'));
+    wait(1000);
+    await provider.performMovement(form(provider, { anzahl: '1' })).done;
+    wait(500);
+    await provider.performMovement(form(provider, { anzahl: '1' })).done;
+    expect(api.sent).toHaveLength(2);
   });
 
   it('two saves started in one go send one movement', async () => {

@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText, writeFailure, type WriteFailure } from '../core/errors';
+import { AppException, errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
+import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   isOrderKind,
@@ -41,6 +43,12 @@ export interface ArtikelMovementDeps {
   readonly now?: () => Date;
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
+  /** Sends the booking and keeps it in the device's list. */
+  readonly bookings: Pick<Outbox, 'submit'>;
+  /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
+  readonly monotonic?: () => number;
+  /** Told after each booking the backend took. */
+  readonly onBooked?: () => void;
 }
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
@@ -68,6 +76,9 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /** The price field's first text: the purchase price with two decimals, or "0,00". */
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
+  private readonly _monotonic: () => number;
+  /** When the last booking that went out ended, on the steady clock. */
+  private _lastBookingEnd: number | undefined = undefined;
 
   readonly currentArtikel: ArtikelModel;
   readonly movementType: MovementType;
@@ -82,6 +93,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.art = _deps.movementType.value;
     this.einzelpreisText = formatGermanAmount(_deps.artikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
+    this._monotonic = _deps.monotonic ?? (() => performance.now());
   }
 
   /** The status's text. */
@@ -153,8 +165,12 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       this._setStatus(failure(movementTexts.codeNotRecognised));
     } else if (isOrderKind(detected.kind)) {
       this._deps.feedback.scanned('hardware', 'accepted');
+      // Stored as classified: classifying the canonical form again can fail (a Träger code of
+      // two characters, or with digits, is not read back by the patterns).
       this.selectKind(detected.kind);
-      this._setNumber(detected.kind, detected.canonical);
+      this.numbers[detected.kind] = detected.canonical;
+      this.numbersFollow++;
+      this.notifyListeners();
     } else {
       this._deps.feedback.scanned('hardware', 'rejected');
       this._setStatus(failure(movementTexts.unknownCodeKind));
@@ -164,16 +180,18 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /**
    * "Speichern": checks the shown fields; when they pass, stores what they hold and starts the
    * booking. Returns the field errors (none when it started) and the booking under way. While a
-   * booking runs nothing happens, so a second tap before the button is disabled books nothing.
+   * booking runs, and for a second after one ended, nothing happens: a double tap books once.
    */
   performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
+    const kindShown = this._kindShown(this.selectedKind);
     const { errors, values } = parseMovementForm(form, {
       bookingIn: this.bookingIn,
       kind: this.selectedKind,
-      kindShown: this._kindShown(this.selectedKind),
+      kindShown,
+      stored: kindShown ? this.numbers[this.selectedKind] : undefined,
     });
     if (values === undefined) return { errors, done: Promise.resolve() };
-    if (this.isSaving) return { errors: {}, done: Promise.resolve() };
+    if (this.isSaving || this._isRepeatTap()) return { errors: {}, done: Promise.resolve() };
     this.setAnzahl(values.anzahl);
     if (values.einzelpreis !== null) this.setEinzelpreis(values.einzelpreis);
     this._setNumber(this.selectedKind, values.nummer);
@@ -198,6 +216,11 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     await this._saveArtikelMovement();
   }
 
+  private _isRepeatTap(): boolean {
+    const end = this._lastBookingEnd;
+    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
+  }
+
   /** Whether the screen shows a chip and field for `kind`: booking out knows only two. */
   _kindShown(kind: OrderKind): boolean {
     return this.bookingIn || kind === InputKind.projekt || kind === InputKind.ef;
@@ -212,26 +235,60 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     if (failedPattern !== undefined) {
       this.status = failure(failedPattern);
     } else {
-      // Nothing is sent before the movement is made: a failure up to then is "not sent".
-      let failed: WriteFailure | undefined = 'notSent';
-      try {
-        const built = this._buildMovement();
-        const { key, record } = this._write.take(movementFingerprint(built), () => built);
-        failed = 'unclear';
-        await this._deps.api.saveArtikelMovement(record, { idempotencyKey: key });
-        failed = undefined;
-        this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
-      } catch (error) {
-        if (failed === 'unclear') failed = writeFailure(error);
-        this.status = failure(
-          failed === 'unclear' ? movementTexts.unclear : movementTexts.notSaved,
-        );
-        this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
-      }
-      this._write.settle(failed);
+      await this._book();
     }
     this.isSaving = false;
     if (this.context.isOpen) this.notifyListeners();
+  }
+
+  /**
+   * Sends the movement and says how it ended. A new key and record for every booking, but the
+   * same form tapped again after an unclear end is the same booking sent again (key and datum).
+   */
+  private async _book(): Promise<void> {
+    let write: { key: string; record: ArtikelbewegungModel };
+    try {
+      const built = this._buildMovement();
+      write = this._write.take(movementFingerprint(built), () => built);
+    } catch (error) {
+      this.status = failure(movementTexts.notSaved);
+      this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
+      return;
+    }
+    const { key, record: movement } = write;
+    const outcome = await this._deps.bookings.submit({
+      key,
+      write: {
+        kind: 'movement',
+        movement: movement.toJson(),
+        artikelName: this.currentArtikel.name,
+      },
+      send: (options) => this._deps.api.saveArtikelMovement(movement, options),
+    });
+    this._lastBookingEnd = this._monotonic();
+    this._write.settle(settledAs(outcome));
+    switch (outcome.result) {
+      case 'sent':
+        this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
+        this._deps.onBooked?.();
+        return;
+      case 'queued':
+        // Not a failure: the booking is kept and goes out by itself.
+        this.status = success(QUEUED_TEXT);
+        return;
+      case 'unclear':
+        this.status = failure(UNCLEAR_TEXTS.movement);
+        break;
+      case 'refused':
+        this.status = failure(movementTexts.notSaved);
+        break;
+      case 'notSent':
+        this.status = failure(
+          outcome.full ? `${movementTexts.notSaved} ${LIST_FULL_TEXT}` : movementTexts.notSaved,
+        );
+        break;
+    }
+    this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
   }
 
   /** The text for a stored number that no longer matches its pattern; undefined when all is well. */
@@ -260,11 +317,16 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     });
   }
 
-  /** Selects `kind`, stores `text` when it is a number of that kind, and lets the fields follow. */
+  /**
+   * Selects `kind`, stores `text` when it is a number of that kind, and lets the fields follow.
+   * The number stored already (a scan's canonical form, shown in the field) is kept as it is.
+   */
   private _setNumber(kind: OrderKind, text: string): void {
+    const stored = this.numbers[kind];
     this.selectKind(kind);
     const detected = detectAndCanonicalize(text);
-    if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
+    if (stored !== undefined && text.trim() === stored) this.numbers[kind] = stored;
+    else if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
     this.numbersFollow++;
     this.notifyListeners();
   }

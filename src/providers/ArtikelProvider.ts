@@ -166,6 +166,29 @@ export class ArtikelProvider extends ChangeNotifier {
     if (this._isLatest(lookup)) await this.fetchThumbnail(nummer);
   }
 
+  /**
+   * Reads the shown article again (after a booking its stock has changed), keeping its picture.
+   * Busy meanwhile, so nothing is booked out of the old figure; a failure says so under the field.
+   */
+  async refreshArtikel(nummer: string): Promise<void> {
+    if (this.currentArtikel?.nummer !== nummer || !this.context.isOpen) return;
+    const lookup = ++this._lookup;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const json = await this._deps.api.getArtikel(nummer);
+      if (!this._isLatest(lookup)) return;
+      if (json === null) this.errorMessage = artikelTexts.notFound;
+      else this.currentArtikel = ArtikelModel.fromJson(json);
+    } catch (error) {
+      if (!this._isLatest(lookup)) return;
+      this.errorMessage = artikelTexts.lookupFailed;
+      this._deps.logger.error(`Error in refreshArtikel: ${errorText(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
   /** Loads the picture; it is kept only while its article is still the one shown. */
   async fetchThumbnail(nummer: string): Promise<void> {
     try {

@@ -6,7 +6,8 @@ import { NO_ATTACHMENT_ANSWER, type WriteOptions } from '../services/ApiService'
 import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
 import { RecordingScanReport } from '../testing/scanReports';
-import { attachmentTexts } from './texts';
+import { testBookings } from '../testing/bookings';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
@@ -58,10 +59,17 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const handle = new FakeScreenHandle();
   const picker = new FakePicker();
   const feedback = new RecordingScanReport();
-  const provider = new AttachmentProvider(handle, { api, picker, clock: () => now, feedback });
+  const bookings = testBookings();
+  const provider = new AttachmentProvider(handle, {
+    api,
+    picker,
+    clock: () => now,
+    feedback,
+    bookings: bookings.outbox,
+  });
   let notified = 0;
   provider.addListener(() => notified++);
-  return { api, handle, picker, provider, feedback, notified: () => notified };
+  return { api, handle, picker, provider, feedback, bookings, notified: () => notified };
 }
 
 traegerForEachTest('X');
@@ -279,8 +287,8 @@ describe('send', () => {
   it.each<[string, Answer, string]>([
     ['a refused upload', 'none', 'Keine Antwort vom Server.'],
     ['an upload that was not sent', noAnswer('notSent'), 'Keine Antwort vom Server.'],
-    ['an answer lost on the way', noAnswer('unclear'), attachmentTexts.unclear],
-    ['any other failure while sending', new TypeError('boom'), attachmentTexts.unclear],
+    ['an answer lost on the way', noAnswer('unclear'), UNCLEAR_TEXTS.photo],
+    ['any other failure while sending', new TypeError('boom'), UNCLEAR_TEXTS.photo],
   ])('on %s keeps number and photo', async (_name, answer, message) => {
     const { provider, api, handle } = setUp();
     provider.setObjectNumber('TX1234/567');
@@ -294,6 +302,23 @@ describe('send', () => {
       isLoading: false,
     });
     expect(provider.canSend).toBe(true);
+  });
+
+  it('with the setting on, an upload that cannot be sent waits with its photo; the form empties', async () => {
+    const { provider, api, handle, bookings } = setUp();
+    bookings.settings.offlineBookings = true;
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    api.answer = noAnswer('notSent');
+    expect(await provider.send()).toBe(true);
+    expect(handle.messages).toEqual([QUEUED_TEXT]);
+    expect(provider.objectNumber).toBe('');
+    const [entry] = bookings.log.entries;
+    expect(entry).toMatchObject({
+      state: 'waiting',
+      write: { kind: 'photo', numberKey: 'transportnummer', objectNumber: 'TX1234/567' },
+    });
+    expect(await bookings.log.photoBody(entry!.id)).toBe(api.requests[0]!.body);
   });
 
   it('on a failure before anything is sent says "Fehler beim Senden"', async () => {
@@ -317,6 +342,7 @@ describe('send', () => {
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
+      bookings: testBookings().outbox,
     });
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();
@@ -331,7 +357,7 @@ describe('send', () => {
     expect(api.keys[0]).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(handle.messages).toEqual([attachmentTexts.unclear, 'Anhang erfolgreich übertragen.']);
+    expect(handle.messages).toEqual([UNCLEAR_TEXTS.photo, 'Anhang erfolgreich übertragen.']);
   });
 
   it.each<[string, Answer | undefined, boolean]>([

@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText, writeFailure } from '../core/errors';
+import { AppException, errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-import { base64Encode } from '../core/base64';
+import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { ResendableWrite } from './ResendableWrite';
+import { base64Encode } from '../core/base64';
 import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
@@ -68,6 +70,8 @@ export interface AttachmentProviderDeps {
   clock?: () => Date;
   /** Told whether each scanned code was taken. */
   feedback: ScanReport;
+  /** Sends the upload and keeps it in the device's list. */
+  bookings: Pick<Outbox, 'submit'>;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -81,6 +85,7 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
+  private readonly _bookings: Pick<Outbox, 'submit'>;
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
   private readonly _write = new ResendableWrite<string>();
 
@@ -95,6 +100,7 @@ export class AttachmentProvider extends ChangeNotifier {
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
+    this._bookings = deps.bookings;
   }
 
   get isLoading(): boolean {
@@ -167,14 +173,16 @@ export class AttachmentProvider extends ChangeNotifier {
     }
   }
 
-  /** Uploads the photo; true when the server took it (the form is then empty again). */
+  /**
+   * Uploads the photo; true when the server took it or it waits in the device's list (the form
+   * is then empty again).
+   */
   async send(): Promise<boolean> {
     if (!this.canSend) {
       this._showSnack(attachmentTexts.numberAndPhotoNeeded);
       return false;
     }
     this._setLoading(true);
-    let sending = false;
     try {
       const member = attachmentRequestKey[this.idType]!;
       const objectNumber = this.objectNumber.trim();
@@ -187,18 +195,35 @@ export class AttachmentProvider extends ChangeNotifier {
           base64string: `data:image/jpeg;base64,${photo}`,
         }),
       );
-      sending = true;
-      await this.api.uploadAttachment(record, { idempotencyKey: key });
-      this._write.settle(undefined);
-      this._showSnack(attachmentTexts.sent);
-      this.clear();
-      return true;
+      const outcome = await this._bookings.submit({
+        key,
+        write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
+        photoBody: record,
+        send: (options) => this.api.uploadAttachment(record, options),
+      });
+      this._write.settle(settledAs(outcome));
+      switch (outcome.result) {
+        case 'sent':
+        case 'queued':
+          this._showSnack(outcome.result === 'sent' ? attachmentTexts.sent : QUEUED_TEXT);
+          this.clear();
+          return true;
+        case 'unclear':
+          this._showSnack(UNCLEAR_TEXTS.photo);
+          break;
+        case 'refused':
+        case 'notSent': {
+          const full = outcome.result === 'notSent' && outcome.full ? ` ${LIST_FULL_TEXT}` : '';
+          this._showSnack(
+            isNoAnswer(outcome.error)
+              ? `${attachmentTexts.noAnswer}${full}`
+              : `${attachmentTexts.sendFailed(errorText(outcome.error))}${full}`,
+          );
+          break;
+        }
+      }
     } catch (error) {
-      const failure = sending ? writeFailure(error) : 'notSent';
-      this._write.settle(failure);
-      if (failure === 'unclear') this._showSnack(attachmentTexts.unclear);
-      else if (sending && isNoAnswer(error)) this._showSnack(attachmentTexts.noAnswer);
-      else this._showSnack(attachmentTexts.sendFailed(errorText(error)));
+      this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, ArgumentError, ClientException, HttpException } from '../core/errors';
+import {
+  AppException,
+  ArgumentError,
+  ClientException,
+  HttpException,
+  TimeoutException,
+} from '../core/errors';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import type { JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { LagerIdType } from './LagerorteProvider';
-import { lagerorteTexts } from './texts';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
 const entry: JsonObject = { nummer: '02-03-B123', standort: '1', anzahl: 7 };
@@ -132,6 +138,49 @@ describe('LagerorteProvider.save', () => {
     expect(api.saves[0]!.body.bemerkungen).toBe(sent);
   });
 
+  it('a second save while one runs starts nothing, so the quantity is stored once', async () => {
+    const { api, provider } = await filled();
+    let answer: (status: number) => void = () => undefined;
+    api.saveAnswer = () => new Promise((resolve) => (answer = resolve));
+    const first = provider.save();
+    expect(await provider.save()).toBe(false);
+    answer(200);
+    expect(await first).toBe(true);
+    expect(api.saves).toHaveLength(1);
+  });
+
+  it('a save within a second after one went out is the same tap again; later it goes', async () => {
+    const { api, provider, wait } = await filled();
+    api.saveAnswer = () => Promise.reject(new HttpException(500, new URL('https://b.example/')));
+    expect(await provider.save()).toBe(false);
+    wait(999);
+    expect(await provider.save()).toBe(false);
+    expect(api.saves).toHaveLength(1);
+    wait(1);
+    api.saveAnswer = () => Promise.resolve(200);
+    expect(await provider.save()).toBe(true);
+    expect(api.saves).toHaveLength(2);
+  });
+
+  it('with the setting on, an assignment that cannot be sent waits and the form empties', async () => {
+    const { api, provider, handle, bookings } = await filled();
+    bookings.settings.offlineBookings = true;
+    api.saveAnswer = () =>
+      Promise.reject(new ClientException('offline', new URL('https://b.example/'), 'notSent'));
+    expect(await provider.save()).toBe(true);
+    expect(handle.messages.at(-1)).toBe(QUEUED_TEXT);
+    expect(provider.idNumber).toBe('');
+    expect(bookings.log.entries[0]).toMatchObject({
+      state: 'waiting',
+      write: {
+        kind: 'assignment',
+        type: 'part',
+        nummer: '02-03-B123',
+        lagerort: '1.A.12.B.003.R7.15',
+      },
+    });
+  });
+
   it('saves a case type through its own endpoint', async () => {
     const { api, provider } = await filled();
     provider.setIdNumber('12.345.67');
@@ -142,6 +191,27 @@ describe('LagerorteProvider.save', () => {
   });
 
   it.each<[string, () => Promise<number>, string]>([
+    [
+      'no answer that tells why',
+      () => Promise.reject(new AppException('Keine Antwort vom Server für part/lagerzuordnung')),
+      UNCLEAR_TEXTS.assignment,
+    ],
+    [
+      'a lost answer',
+      () => Promise.reject(new TimeoutException(new URL('https://b.example/'), 30000)),
+      UNCLEAR_TEXTS.assignment,
+    ],
+    [
+      'a refusal',
+      () => Promise.reject(new HttpException(500, new URL('https://b.example/part'))),
+      'Fehler beim Speichern: HttpException: Request failed with status: 500, uri = https://b.example/part',
+    ],
+    [
+      'no connection (setting off)',
+      () =>
+        Promise.reject(new ClientException('offline', new URL('https://b.example/'), 'notSent')),
+      'Fehler beim Speichern: ClientException: offline, uri=https://b.example/',
+    ],
     [
       'no answer',
       noAnswer(new ClientException('connect ECONNREFUSED', SAVE_URL, 'notSent')),
@@ -155,7 +225,7 @@ describe('LagerorteProvider.save', () => {
     [
       'an answer lost on the way',
       noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear')),
-      lagerorteTexts.unclear,
+      UNCLEAR_TEXTS.assignment,
     ],
     [
       'a rejected number',
@@ -183,11 +253,13 @@ describe('LagerorteProvider.save', () => {
   });
 
   it('sends "Speichern" after an unclear end again as the same assignment, with its key', async () => {
-    const { api, provider } = await filled();
+    const { api, provider, wait, bookings } = await filled();
     api.saveAnswer = noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear'));
     expect(await provider.save()).toBe(false);
     api.saveAnswer = () => Promise.resolve(200);
+    wait(1000);
     expect(await provider.save()).toBe(true);
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(['sent']);
     expect(api.saves).toHaveLength(2);
     expect(api.saves[1]).toEqual(api.saves[0]);
     expect(api.keys[1]).toBe(api.keys[0]);
@@ -204,9 +276,10 @@ describe('LagerorteProvider.save', () => {
       (p) => p.setMenge('8'),
     ],
   ])('after %s the next save is a new assignment with a new key', async (_, answer, change) => {
-    const { api, provider } = await filled();
+    const { api, provider, wait } = await filled();
     api.saveAnswer = answer;
     await provider.save();
+    wait(1000);
     change(provider);
     if (provider.lagerort === '') provider.setLagerort('1.A.12.B.003.R7.15');
     if (provider.menge === '') provider.setMenge('+7');

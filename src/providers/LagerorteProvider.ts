@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText, writeFailure } from '../core/errors';
+import { AppException, ArgumentError, errorText, writeFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { parseIntegerText } from '../codes/integerText';
@@ -7,8 +7,10 @@ import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { LagerzuordnungFields } from '../services/ApiService';
+import { settledAs, type Outbox } from '../services/Outbox';
 import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
+import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { ResendableWrite } from './ResendableWrite';
 import { INVALID_CODE, lagerorteTexts } from './texts';
 
@@ -19,6 +21,11 @@ export enum LagerIdType {
   unknown = 'unknown',
 }
 
+export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
+
+/** Builds the dialog that lists an identifier's current assignments, in the order received. */
+export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
+
 export interface LagerorteDeps {
   readonly api: LagerorteApi;
   readonly logger: Logger;
@@ -26,12 +33,18 @@ export interface LagerorteDeps {
   readonly dialog: CurrentLagerorteDialog;
   /** Told whether each scanned code was taken. */
   readonly feedback: ScanReport;
+  /** Sends the assignment and keeps it in the device's list. */
+  readonly bookings: Pick<Outbox, 'submit'>;
+  /** A steady clock in milliseconds; `performance.now` when not given. */
+  readonly monotonic?: () => number;
 }
 
-export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
-
-/** Builds the dialog that lists an identifier's current assignments, in the order received. */
-export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
+/** The backend answered, but not with the status of a saved assignment. */
+class UnexpectedStatus extends AppException {
+  constructor(status: number) {
+    super(`Unerwarteter Status ${status}`);
+  }
+}
 
 /**
  * The storage-location form: identifier (part or case-type number), location code, quantity and
@@ -54,9 +67,14 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   private readonly _dialog: CurrentLagerorteDialog;
   private readonly _feedback: ScanReport;
+  private readonly _bookings: Pick<Outbox, 'submit'>;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
+  private _saving = false;
   private readonly _write = new ResendableWrite<LagerzuordnungFields>();
+  /** When the last save that went out ended, on the steady clock. */
+  private _lastSaveEnd: number | undefined = undefined;
+  private readonly _monotonic: () => number;
 
   constructor(
     readonly context: LagerorteHandle,
@@ -67,6 +85,8 @@ export class LagerorteProvider extends ChangeNotifier {
     this._logger = deps.logger;
     this._dialog = deps.dialog;
     this._feedback = deps.feedback;
+    this._bookings = deps.bookings;
+    this._monotonic = deps.monotonic ?? (() => performance.now());
   }
 
   private get _hasValidId(): boolean {
@@ -85,14 +105,21 @@ export class LagerorteProvider extends ChangeNotifier {
     }
     const detected = detectAndCanonicalize(trimmed);
     if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
-      this.idNumber = detected.canonical;
-      this.idType = detected.kind === InputKind.caseTyp ? LagerIdType.caseType : LagerIdType.part;
-      this.idError = undefined;
-    } else {
-      this.idNumber = trimmed;
-      this.idType = LagerIdType.unknown;
-      this.idError = lagerorteTexts.idInvalid;
+      this._applyId(detected.canonical, detected.kind);
+      return;
     }
+    this.idNumber = trimmed;
+    this.idType = LagerIdType.unknown;
+    this.idError = lagerorteTexts.idInvalid;
+    this.notifyListeners();
+    void this._loadLagerorteCount();
+  }
+
+  /** Stores a classified identifier as it is: its canonical form is not classified again. */
+  private _applyId(canonical: string, kind: InputKind.caseTyp | InputKind.bauteil): void {
+    this.idNumber = canonical;
+    this.idType = kind === InputKind.caseTyp ? LagerIdType.caseType : LagerIdType.part;
+    this.idError = undefined;
     this.notifyListeners();
     void this._loadLagerorteCount();
   }
@@ -123,7 +150,7 @@ export class LagerorteProvider extends ChangeNotifier {
     const detected = detectAndCanonicalize(code.trim());
     if (detected?.kind === InputKind.caseTyp || detected?.kind === InputKind.bauteil) {
       this._feedback.scanned('hardware', 'accepted');
-      this.setIdNumber(detected.canonical);
+      this._applyId(detected.canonical, detected.kind);
       await this._loadLagerorteCount();
     } else if (detected?.kind === InputKind.lagerort) {
       this.setLagerort(detected.canonical);
@@ -156,8 +183,13 @@ export class LagerorteProvider extends ChangeNotifier {
     return this.lagerort !== '' && this.lagerortError === undefined;
   }
 
-  /** Saves the assignment; true when the backend took it (the form is then empty). */
+  /**
+   * Saves the assignment; true when the backend took it or it waits in the device's list (the
+   * form is then empty). A save asked for while one runs, or within a second after one went out,
+   * is the same tap again: it does nothing and yields false.
+   */
   async save(): Promise<boolean> {
+    if (this._saving || this._isRepeatTap()) return false;
     if (!this._hasValidId) {
       this._showSnack(lagerorteTexts.idNeeded);
       return false;
@@ -172,34 +204,23 @@ export class LagerorteProvider extends ChangeNotifier {
       this._showSnack(lagerorteTexts.mengeTooSmallOnSave);
       return false;
     }
+    this._saving = true;
     this._setLoading(true);
-    let answered = false;
     try {
-      const status = await this._send(parts, anzahl);
-      answered = true;
-      // The endpoint yields only answers with status 200; anything else is no success.
-      if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
-    } catch (error) {
-      const failure = answered ? 'refused' : writeFailure(error);
-      this._write.settle(failure);
-      this._showSnack(
-        failure === 'unclear'
-          ? lagerorteTexts.unclear
-          : lagerorteTexts.saveFailed(errorText(error)),
-      );
+      return await this._book(parts, anzahl);
+    } finally {
+      this._lastSaveEnd = this._monotonic();
+      this._saving = false;
       this._setLoading(false);
-      return false;
     }
-    this._write.settle(undefined);
-    this._showSnack(lagerorteTexts.saved);
-    this.clearAll();
-    this.lagerorteCount = 0;
-    this.notifyListeners();
-    this._setLoading(false);
-    return true;
   }
 
-  private _send(parts: LagerortParts, anzahl: number): Promise<number> {
+  private _isRepeatTap(): boolean {
+    const end = this._lastSaveEnd;
+    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
+  }
+
+  private async _book(parts: LagerortParts, anzahl: number): Promise<boolean> {
     const fields: LagerzuordnungFields = {
       anzahl,
       bemerkungen: this.bemerkungen === '' ? undefined : this.bemerkungen,
@@ -210,13 +231,57 @@ export class LagerorteProvider extends ChangeNotifier {
       regal: parts.Regal,
       fach: parts.Fach,
     };
-    const caseType = this.idType === LagerIdType.caseType;
-    const content = JSON.stringify([caseType, this.idNumber, fields]);
+    const { idNumber: nummer, idType } = this;
+    // The same form saved again after an unclear end is the same assignment: the same key.
+    const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
     const { key } = this._write.take(content, () => fields);
-    const options = { idempotencyKey: key };
-    return caseType
-      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber }, options)
-      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber }, options);
+    const outcome = await this._bookings.submit({
+      key,
+      write: {
+        kind: 'assignment',
+        type: idType === LagerIdType.caseType ? 'caseType' : 'part',
+        nummer,
+        lagerort: this.lagerort,
+        fields: { ...fields },
+      },
+      send: async (options) => {
+        const status =
+          idType === LagerIdType.caseType
+            ? await this.api.saveCaseTypeLagerzuordnung(
+                { ...fields, casetypnummer: nummer },
+                options,
+              )
+            : await this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: nummer }, options);
+        // The endpoint yields only answers with status 200; anything else is no success.
+        if (status !== 200) throw new UnexpectedStatus(status);
+      },
+      // A number the endpoint rejects never goes out, and never would: refused, not waiting.
+      classify: (error) =>
+        error instanceof ArgumentError || error instanceof UnexpectedStatus
+          ? 'refused'
+          : writeFailure(error),
+    });
+    this._write.settle(settledAs(outcome));
+    switch (outcome.result) {
+      case 'sent':
+      case 'queued':
+        this._showSnack(outcome.result === 'sent' ? lagerorteTexts.saved : QUEUED_TEXT);
+        this.clearAll();
+        this.lagerorteCount = 0;
+        this.notifyListeners();
+        return true;
+      case 'unclear':
+        this._showSnack(UNCLEAR_TEXTS.assignment);
+        return false;
+      case 'refused':
+        this._showSnack(lagerorteTexts.saveFailed(errorText(outcome.error)));
+        return false;
+      case 'notSent': {
+        const full = outcome.full ? ` ${LIST_FULL_TEXT}` : '';
+        this._showSnack(`${lagerorteTexts.saveFailed(errorText(outcome.error))}${full}`);
+        return false;
+      }
+    }
   }
 
   clearAll(): void {

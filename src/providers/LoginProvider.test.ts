@@ -90,6 +90,20 @@ describe('LoginProvider.handleLoginQRCode', () => {
     expect(scanner.scannedData).toBeUndefined();
   });
 
+  it.each([
+    [{ offlineBookings: true }, true],
+    [{ offlineBookings: false }, false],
+    [{ offlineBookings: null }, 'kept'],
+    [{}, 'kept'],
+  ] as const)('a code with %j sets offline bookings to %s', async (members, expected) => {
+    const { preferences, asked, handle } = await setUp();
+    preferences.updateSettings({ accentColor: 0xff4caf50, offlineBookings: true });
+    await handle(code({ baseUrl: 'b.example', ...members }));
+    await nextFrame();
+    asked[0]!.save();
+    expect(preferences.offlineBookings).toBe(expected === 'kept' ? true : expected);
+  });
+
   it('"cancel" clears the scan and stores nothing; no decision keeps both', async () => {
     const { preferences, scanner, asked, handle } = await setUp();
     const text = code({ baseUrl: 'b.example' });

@@ -32,6 +32,7 @@ export type ProvisionedSettings = {
 } & {
   readonly accentColor: number;
   readonly isDarkMode?: boolean;
+  readonly offlineBookings?: boolean;
 };
 
 /** A settings code awaiting the worker's decision; the screen shows it and calls one of the two. */
@@ -51,7 +52,7 @@ export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
 
 /**
  * Reads the "settings" value of a settings code. Every text member must be a string or null and
- * "isDarkMode" a boolean or null; anything else rejects the whole value (undefined). The colour
+ * "isDarkMode" and "offlineBookings" a boolean or null; anything else rejects the whole value (undefined). The colour
  * text is read into a number here, once.
  */
 export function readProvisionedSettings(value: unknown): ProvisionedSettings | undefined {
@@ -72,10 +73,11 @@ export function readProvisionedSettings(value: unknown): ProvisionedSettings | u
     // No colour, or an unreadable one, means the standard blue.
     accentColor: parseColorHex(accentColor) ?? DEFAULT_ACCENT_COLOR,
   };
-  const isDarkMode = value['isDarkMode'];
-  if (isDarkMode !== undefined && isDarkMode !== null) {
-    if (typeof isDarkMode !== 'boolean') return undefined;
-    settings.isDarkMode = isDarkMode;
+  for (const key of ['isDarkMode', 'offlineBookings'] as const) {
+    const member = value[key];
+    if (member === undefined || member === null) continue;
+    if (typeof member !== 'boolean') return undefined;
+    settings[key] = member;
   }
   return settings;
 }
@@ -182,5 +184,6 @@ function settingsUpdate(settings: ProvisionedSettings): SettingsUpdate {
     if (value !== undefined) update[key] = value;
   }
   if (settings.isDarkMode !== undefined) update.isDarkMode = settings.isDarkMode;
+  if (settings.offlineBookings !== undefined) update.offlineBookings = settings.offlineBookings;
   return update;
 }

@@ -173,7 +173,7 @@ export class SignInProvider extends ChangeNotifier {
         this.pinError = loginTexts.serverUnreachable;
         retry = true;
       } else if (pins.some((record) => record.scannerPin === entered)) {
-        auth.setUserPin(entered);
+        auth.setUserPin(entered, pins.find((record) => record.scannerPin === entered)?.adresseName);
         this._openMenu();
       } else {
         this.pinError = loginTexts.pinInvalid;

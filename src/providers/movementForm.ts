@@ -53,11 +53,12 @@ export type ParsedMovementForm =
  * Reads the form once: checks the fields that are shown (the quantity; the price when booking
  * in; the number field of `kind` when `kindShown`, which it is not when booking out against an
  * FF or MB number that came by a scan) and, when they pass, gives what they hold, the number
- * of `kind` as typed.
+ * of `kind` as typed. The number field passes unchecked when it holds `stored`, the number the
+ * state object keeps for that kind.
  */
 export function parseMovementForm(
   form: MovementForm,
-  shown: { bookingIn: boolean; kind: OrderKind; kindShown: boolean },
+  shown: { bookingIn: boolean; kind: OrderKind; kindShown: boolean; stored?: string },
 ): ParsedMovementForm {
   const errors: MovementFieldErrors = {};
   const anzahl = parseQuantity(form.anzahl);
@@ -72,7 +73,14 @@ export function parseMovementForm(
   }
   const { kind } = shown;
   const nummer = form.numbers[kind];
-  if (shown.kindShown && nummer.trim() !== '' && detectAndCanonicalize(nummer)?.kind !== kind) {
+  // The number stored for the kind (a scan's canonical form) stands, whether or not it reads back.
+  const isStored = shown.stored !== undefined && nummer.trim() === shown.stored;
+  if (
+    shown.kindShown &&
+    nummer.trim() !== '' &&
+    !isStored &&
+    detectAndCanonicalize(nummer)?.kind !== kind
+  ) {
     errors[kind] = movementTexts.numberInvalid(ORDER_LABELS[kind].field);
   }
   if (anzahl === null || Object.keys(errors).length > 0) return { errors };

@@ -134,6 +134,7 @@ describe('SettingsScreen', () => {
       samlTenantId: 'tenant-1',
       traegerKuerzel: '',
       scanFeedback: true,
+      offlineBookings: false,
     });
     expect(screen.getByText('Einstellungen aktualisiert')).toBeTruthy();
     expect(navigator.top?.spec.name).toBe('settings');
@@ -297,6 +298,27 @@ describe('scan signal switch', () => {
   it('shows a stored "off"', async () => {
     await setUp({ ...STORED, scanFeedback: 'false' });
     expect(signalSwitch().checked).toBe(false);
+  });
+});
+
+describe('offline bookings switch', () => {
+  const offlineSwitch = () =>
+    screen.getByRole<HTMLInputElement>('switch', { name: 'Offline-Buchungen zwischenspeichern' });
+
+  it('is off for a fresh installation; switched on, it is stored by "Speichern"', async () => {
+    const { preferences, store } = await setUp({}, null);
+    expect(offlineSwitch().checked).toBe(false);
+    fireEvent.click(offlineSwitch());
+    expect(preferences.offlineBookings).toBe(false); // nothing before "Speichern"
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(preferences.offlineBookings).toBe(true);
+    await preferences.savePreferences();
+    expect(store.raw.get('offlineBookings')).toBe('true');
+  });
+
+  it('shows a stored "on"', async () => {
+    await setUp({ ...STORED, offlineBookings: 'true' });
+    expect(offlineSwitch().checked).toBe(true);
   });
 });
 

@@ -64,6 +64,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   const [method, setMethod] = useState(() => preferences.authenticationMethod);
   const [color, setColor] = useState(() => preferences.accentColor);
   const [scanFeedback, setScanFeedback] = useState(() => preferences.scanFeedback);
+  const [offlineBookings, setOfflineBookings] = useState(() => preferences.offlineBookings);
   const methodCaptionId = useId();
   // Back with the list open closes the list, not the screen with its unsaved edits.
   const methodList = useBackClosable();
@@ -112,6 +113,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
       samlTenantId: texts.samlTenantId,
       traegerKuerzel: texts.traegerKuerzel,
       scanFeedback,
+      offlineBookings,
     });
     if (staleSecret) {
       setTexts((previous) => ({ ...previous, clientSecret: '' }));
@@ -194,6 +196,18 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
         </Box>
 
         <ScanFeedbackSwitch checked={scanFeedback} onChange={setScanFeedback} />
+
+        <FormControlLabel
+          label="Offline-Buchungen zwischenspeichern"
+          labelPlacement="start"
+          sx={{ justifyContent: 'space-between', ml: 0, minHeight: 48 }}
+          control={
+            <Switch
+              checked={offlineBookings}
+              onChange={(event) => setOfflineBookings(event.target.checked)}
+            />
+          }
+        />
 
         <Box>
           <Button variant="contained" onClick={_saveSettings}>

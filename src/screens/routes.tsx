@@ -19,6 +19,7 @@ const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
 const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
 const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
 const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
+const bookingsScreen = lazyModule(() => import('./bookings/BookingsScreen'));
 const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog'));
 
 export function settingsRoute(): RouteSpec<void> {
@@ -34,6 +35,7 @@ export const menuTileRoutes = {
   artikel: artikelRoute,
   attachment: attachmentRoute,
   lagerorte: lagerorteRoute,
+  bookings: bookingsRoute,
 };
 
 export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<void> {
@@ -64,6 +66,12 @@ export function lagerorteRoute(): RouteSpec<void> {
 export function attachmentRoute(): RouteSpec<void> {
   return lazyRoute(attachmentScreen, (screen) => screen.attachmentScreenRoute(), {
     name: 'attachment',
+  });
+}
+
+export function bookingsRoute(): RouteSpec<void> {
+  return lazyRoute(bookingsScreen, (screen) => screen.bookingsScreenRoute(), {
+    name: 'bookings',
   });
 }
 
@@ -98,6 +106,7 @@ export async function preloadScreens(): Promise<void> {
       attachmentScreen,
       scannerTestScreen,
       provisioningDialog,
+      bookingsScreen,
     ].map((screen) => screen.load()),
   );
 }

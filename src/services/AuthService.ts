@@ -54,6 +54,7 @@ export class AuthService extends ChangeNotifier {
   readonly logger: Logger;
 
   private _userPin: string | undefined;
+  private _userName: string | undefined;
   private _token: HeldToken | undefined;
   private readonly _deps: AuthServiceDeps;
 
@@ -75,8 +76,14 @@ export class AuthService extends ChangeNotifier {
     return this._token?.value;
   }
 
-  setUserPin(pin: string): void {
+  /** Display name of the worker signed in by PIN, for the device's list of writes. */
+  get userName(): string | undefined {
+    return this._userName;
+  }
+
+  setUserPin(pin: string, name?: string): void {
     this._userPin = pin;
+    this._userName = name;
     this.notifyListeners();
   }
 

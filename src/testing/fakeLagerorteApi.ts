@@ -1,3 +1,4 @@
+import { testBookings, type TestBookingsOptions } from './bookings';
 import { MemoryLogger } from './MemoryLogger';
 import { RecordingScanReport } from './scanReports';
 import type { JsonObject } from '../models/json';
@@ -96,11 +97,13 @@ export class FakeHandle implements LagerorteHandle {
 }
 
 /** A state object on the fakes, with a count of its notifications. */
-export function setUpLagerorte() {
+export function setUpLagerorte(options: TestBookingsOptions = {}) {
   const api = new FakeLagerorteApi();
   const logger = new MemoryLogger();
   const handle = new FakeHandle();
   const feedback = new RecordingScanReport();
+  const bookings = testBookings(options);
+  let steady = 0;
   const provider = new LagerorteProvider(handle, {
     api,
     logger,
@@ -109,10 +112,23 @@ export function setUpLagerorte() {
       return { name: 'current', build: () => null };
     },
     feedback,
+    bookings: bookings.outbox,
+    monotonic: () => steady,
   });
   let notifications = 0;
   provider.addListener(() => notifications++);
-  return { api, logger, handle, provider, feedback, notifications: () => notifications };
+  /** Lets `ms` pass on the steady clock. */
+  const wait = (ms: number) => (steady += ms);
+  return {
+    api,
+    logger,
+    handle,
+    provider,
+    feedback,
+    bookings,
+    wait,
+    notifications: () => notifications,
+  };
 }
 
 /** Lets every settled promise run its continuations. */

@@ -73,6 +73,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     deviceInfo: { modelName: () => Promise.resolve('Test device') },
     imagePicker: unavailablePhotoCamera,
     scanSignals: new RecordingScanSignals(),
+    network: { onOnline: () => () => undefined },
     ...overrides,
   });
 }

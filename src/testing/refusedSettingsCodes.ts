@@ -22,4 +22,5 @@ export const malformedSettings: readonly (readonly [name: string, payload: objec
   ['the colour is a number', { settings: { accentColor: 0xff8800 } }],
   ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
   ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
+  ['"offlineBookings" is a text', { settings: { offlineBookings: 'yes' } }],
 ];

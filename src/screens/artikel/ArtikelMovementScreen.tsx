@@ -24,6 +24,7 @@ import {
 } from '../../providers/movementForm';
 import { MovementApi } from '../../services/screenApis';
 import { AuthService } from '../../services/AuthService';
+import { Outbox } from '../../services/Outbox';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { SaveButton } from '../common/SaveButton';
 
@@ -75,9 +76,18 @@ function ArtikelMovementScreen() {
   return (
     <ScreenScaffold title="Artikel-Bewegung" busy={provider.isSaving}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
-          {`${bookingIn ? 'Zubuchen' : 'Abbuchen'} Artikel-Bewegung`}
-        </Typography>
+        <Box>
+          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            {`${bookingIn ? 'Zubuchen' : 'Abbuchen'} Artikel-Bewegung`}
+          </Typography>
+          {/* Which article this books: the one shown on the article screen when it was opened. */}
+          <Typography data-testid="movement-artikel" sx={{ fontSize: 16 }}>
+            {provider.currentArtikel.nummer}
+          </Typography>
+          <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+            {provider.currentArtikel.name}
+          </Typography>
+        </Box>
         <TextField
           label="Anzahl"
           value={anzahl}
@@ -158,7 +168,11 @@ function ArtikelMovementScreen() {
 }
 
 /** Booking a quantity of `artikel` in or out of stock. */
-export function artikelMovementRoute(artikel: ArtikelModel, type: MovementType): RouteSpec {
+export function artikelMovementRoute(
+  artikel: ArtikelModel,
+  type: MovementType,
+  onBooked?: () => void,
+): RouteSpec {
   return {
     name: 'artikelMovement',
     entries: [
@@ -172,6 +186,8 @@ export function artikelMovementRoute(artikel: ArtikelModel, type: MovementType):
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
             feedback: scope.lookup(ScanFeedback),
+            bookings: scope.lookup(Outbox),
+            onBooked,
           }),
       ),
     ],

@@ -30,7 +30,14 @@ class FakeApi extends FakeMovementApi {
   getArtikel(nummer: string): Promise<JsonObject | null> {
     const held = this.hold;
     this.hold = undefined;
-    return held?.promise ?? Promise.resolve(ARTICLES[nummer] ?? null);
+    const artikel = ARTICLES[nummer];
+    if (held) return held.promise;
+    if (!artikel) return Promise.resolve(null);
+    // The stock as the backend has it: the table's figure with the movements booked here.
+    let stock = artikel.aktuellerBestand as number;
+    for (const m of this.sent)
+      if (m.artikelNummer === nummer) stock += m.art === 1 ? m.anzahl : -m.anzahl;
+    return Promise.resolve({ ...artikel, aktuellerBestand: stock });
   }
 
   getArtikelThumbnail(): Promise<Uint8Array | null> {
@@ -185,6 +192,29 @@ describe('ArtikelMovementScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(api.sent).toHaveLength(0);
+  });
+
+  it('names the article it books under its heading', async () => {
+    await setUp();
+    await lookUp(A);
+    await openMovement('Abbuchen');
+    expect(screen.getByTestId('movement-artikel').textContent).toBe(A);
+    expect(screen.getAllByText('Spanngurt 5 m')).toHaveLength(2); // beneath, and on top
+  });
+
+  it('back from a booking, the article screen shows the stock the backend has now', async () => {
+    const { navigator } = await setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    type('Anzahl', '5');
+    tap('Speichern');
+    await see('Erfolgreich zugebucht.');
+    act(() => void navigator.back());
+    await waitFor(() => expect(button('Weitere Informationen')).toBeTruthy());
+    await waitFor(() => expect(button('Zubuchen').disabled).toBe(false));
+    tap('Weitere Informationen');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Verfügbarer Bestand: 17');
   });
 
   it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {

@@ -252,7 +252,13 @@ function ArtikelScreen() {
       moreInformation: () => void provider.showMoreInformation(),
       book: (type: MovementType) => {
         const shown = provider.currentArtikel;
-        if (shown) void handle.push(artikelMovementRoute(shown, type));
+        if (!shown) return;
+        // Back from a screen that booked, the stock shown here is old: read the article again.
+        let booked = false;
+        const route = artikelMovementRoute(shown, type, () => (booked = true));
+        void handle.push(route).then(() => {
+          if (booked) void provider.refreshArtikel(shown.nummer);
+        });
       },
     }),
     [provider, handle, scanner, subscription],

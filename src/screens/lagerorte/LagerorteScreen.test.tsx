@@ -98,9 +98,12 @@ describe('LagerorteScreen fields', () => {
       answer(200);
       await Promise.resolve();
     });
-    expect(
-      ['CaseTyp- oder Bauteil-Nummer', 'Lagerort', 'Anzahl'].map((l) => field(l).value),
-    ).toEqual(['', '', '']);
+    // The outcome is written to the device's list before the form empties.
+    await waitFor(() =>
+      expect(
+        ['CaseTyp- oder Bauteil-Nummer', 'Lagerort', 'Anzahl'].map((l) => field(l).value),
+      ).toEqual(['', '', '']),
+    );
     expect(document.activeElement).toBe(idField());
     expect(disabled('Aktuelle Lagerorte (0)')).toBe(false);
   });

@@ -96,6 +96,15 @@ export function ProvisioningDialog(props: {
               slotProps={{ input: { 'aria-label': 'Is Dark Mode' } }}
             />
           </Row>
+          {settings.offlineBookings !== undefined && (
+            <Row label="Offline-Buchungen">
+              <Switch
+                checked={settings.offlineBookings}
+                disabled
+                slotProps={{ input: { 'aria-label': 'Offline-Buchungen' } }}
+              />
+            </Row>
+          )}
         </Box>
       </DialogContent>
       <DialogActions>

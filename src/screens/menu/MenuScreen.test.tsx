@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
+import { BookingLog } from '../../services/BookingLog';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
@@ -12,37 +13,66 @@ import { menuScreenRoute } from './MenuScreen';
 /** The menu over a first page; the storage-location screen answers from a fake backend. */
 async function setUp() {
   const frames = new FakeFrames();
-  const { navigator } = await renderScreen(menuScreenRoute({ frames, tiles: menuTileRoutes }), {
-    under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
-    api: new FakeLagerorteApi(),
-  });
+  const { navigator, scope } = await renderScreen(
+    menuScreenRoute({ frames, tiles: menuTileRoutes }),
+    {
+      under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
+      api: new FakeLagerorteApi(),
+    },
+  );
   const background = screen.getByTestId('menu-background');
   const colours = () =>
     ['--menu-c0', '--menu-c1', '--menu-c2'].map((name) => background.style.getPropertyValue(name));
-  return { frames, navigator, colours };
+  return { frames, navigator, colours, log: scope.lookup(BookingLog) };
 }
 
 afterEach(cleanup);
 
 describe('MenuScreen', () => {
-  it('shows the three tiles in their order and colours', async () => {
+  it("shows the tiles in their order and colours, the device's list last", async () => {
     await setUp();
     expect(screen.getByRole('heading', { name: 'Menü' })).toBeTruthy();
-    const tiles = ['Artikel Bestand', 'Bilder hinterlegen', 'Lagerorte'].map((name) =>
+    const tiles = ['Artikel Bestand', 'Bilder hinterlegen', 'Lagerorte', 'Buchungen'].map((name) =>
       screen.getByRole('button', { name }),
     );
     expect(tiles.map((tile) => getComputedStyle(tile).backgroundColor)).toEqual([
       'rgb(76, 175, 80)',
       'rgb(33, 150, 243)',
       'rgb(121, 85, 72)',
+      'rgb(84, 110, 122)',
     ]);
-    // Document order is the grid's reading order: two in the first row, one below.
+    // Document order is the grid's reading order: two in the first row, two below.
     const all = screen.getAllByRole('button').map((button) => button.textContent);
     expect(all.filter((text) => text !== '')).toEqual([
       'Artikel Bestand',
       'Bilder hinterlegen',
       'Lagerorte',
+      'Buchungen',
     ]);
+  });
+
+  it('"Buchungen" shows how many writes wait and opens the list', async () => {
+    const { navigator, log } = await setUp();
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    await act(() =>
+      log.add({
+        id: 'w1',
+        at: Date.now(),
+        server: { baseUrl: '', client: 'saml:' },
+        write: {
+          kind: 'photo',
+          numberKey: 'transportnummer',
+          objectNumber: 'TX1234/567',
+          bodyLength: 9,
+        },
+        state: 'waiting',
+      }),
+    );
+    expect(screen.getByTestId('waiting-count').textContent).toBe('1 wartend');
+    fireEvent.click(screen.getByRole('button', { name: /Buchungen/ }));
+    expect(await screen.findByText('Foto zu TX1234/567', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByTestId('booking-state').textContent).toBe('wartet');
+    expect(navigator.top?.spec.name).toBe('bookings');
   });
 
   it('"Artikel Bestand" opens the article screen; back returns to the menu', async () => {

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { blue, brown, green } from '@mui/material/colors';
+import { blue, blueGrey, brown, green } from '@mui/material/colors';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { useScreenHandle } from '../../core/ServiceRegistry';
+import { useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
+import { BookingLog } from '../../services/BookingLog';
 import {
   browserFrames,
   gradientColorsAt,
@@ -30,6 +31,7 @@ export interface MenuTileRoutes {
   readonly artikel: () => RouteSpec<void>;
   readonly attachment: () => RouteSpec<void>;
   readonly lagerorte: () => RouteSpec<void>;
+  readonly bookings: () => RouteSpec<void>;
 }
 
 interface MenuTile {
@@ -42,7 +44,19 @@ const TILES: readonly MenuTile[] = [
   { caption: 'Artikel Bestand', color: green[500], route: 'artikel' },
   { caption: 'Bilder hinterlegen', color: blue[500], route: 'attachment' },
   { caption: 'Lagerorte', color: brown[500], route: 'lagerorte' },
+  { caption: 'Buchungen', color: blueGrey[600], route: 'bookings' },
 ];
+
+/** The number of writes waiting to go out, under the list's tile; nothing while none waits. */
+function WaitingCount() {
+  const count = useSubscribe(BookingLog).waitingCount;
+  if (count === 0) return null;
+  return (
+    <Box component="span" data-testid="waiting-count" sx={{ display: 'block', fontSize: 14 }}>
+      {count} wartend
+    </Box>
+  );
+}
 
 // Built once per menu; the per-frame work touches only the background element.
 const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle; routes: MenuTileRoutes }) {
@@ -71,7 +85,10 @@ const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle; routes:
             p: 1,
           }}
         >
-          {tile.caption}
+          <span>
+            {tile.caption}
+            {tile.route === 'bookings' && <WaitingCount />}
+          </span>
         </ButtonBase>
       ))}
     </Box>
@@ -132,7 +149,7 @@ function MenuScreenBody(props: { frames: FrameScheduler; routes: MenuTileRoutes 
   );
 }
 
-/** The hub after sign-in: three function tiles over a slowly moving grey background. */
+/** The hub after sign-in: the function tiles and the device's list over a moving grey background. */
 export function MenuScreen(props: { frames?: FrameScheduler; routes: MenuTileRoutes }) {
   return (
     <ScreenScaffold title="Menü">

@@ -10,7 +10,7 @@ import { backendUrl } from './backendUrl';
 import { decodeResponseText } from './responseText';
 
 /** A Microsoft token is renewed this long before it runs out, so no request carries a dying one. */
-export const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
+const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
 
 export interface AuthServiceDeps {
   readonly httpClientFactory: HttpClientFactory;

@@ -174,7 +174,7 @@ async function storedNames(
         const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
         request.onsuccess = () => resolve(request.result);
       });
-      names.push(...keys.map((key) => `indexedDB:${name}/${store}/${String(key)}`));
+      names.push(...keys.map((key) => `indexedDB:${name}/${store}/${key as string}`));
     }
     db.close();
   }

@@ -232,52 +232,25 @@ describe('ArtikelMovementProvider booking', () => {
     ProjektNummer: null,
   };
 
-  it.each<[MovementType, 'typed' | 'scanned', OrderKind, string, string, string]>([
-    [MovementType.add, 'typed', InputKind.projekt, 'p12345', 'ProjektNummer', 'X12345'],
-    [
-      MovementType.add,
-      'typed',
-      InputKind.ef,
-      'ef.12345-678',
-      'EigenfertigungNummer',
-      'EFX12345/678',
-    ],
-    [MovementType.add, 'typed', InputKind.ff, 'FF12345678', 'FremdfertigungNummer', 'FFX12345/678'],
-    [
-      MovementType.add,
-      'typed',
-      InputKind.mb,
-      'MB.12345/678',
-      'MaterialbestellungNummer',
-      'MBX12345/678',
-    ],
-    [
-      MovementType.add,
-      'scanned',
-      InputKind.mb,
-      'mb12345678',
-      'MaterialbestellungNummer',
-      'MBX12345/678',
-    ],
-    [
-      MovementType.deduct,
-      'typed',
-      InputKind.ef,
-      'EF12345678',
-      'EigenfertigungNummer',
-      'EFX12345/678',
-    ],
-    [
-      MovementType.deduct,
-      'scanned',
-      InputKind.mb,
-      'MB12345/678',
-      'MaterialbestellungNummer',
-      'MBX12345/678',
-    ],
+  /** The member of the movement record that carries each kind of number. */
+  const MEMBER: Record<OrderKind, string> = {
+    [InputKind.projekt]: 'ProjektNummer',
+    [InputKind.ef]: 'EigenfertigungNummer',
+    [InputKind.ff]: 'FremdfertigungNummer',
+    [InputKind.mb]: 'MaterialbestellungNummer',
+  };
+
+  it.each<[MovementType, 'typed' | 'scanned', OrderKind, string, string]>([
+    [MovementType.add, 'typed', InputKind.projekt, 'p12345', 'X12345'],
+    [MovementType.add, 'typed', InputKind.ef, 'ef.12345-678', 'EFX12345/678'],
+    [MovementType.add, 'typed', InputKind.ff, 'FF12345678', 'FFX12345/678'],
+    [MovementType.add, 'typed', InputKind.mb, 'MB.12345/678', 'MBX12345/678'],
+    [MovementType.add, 'scanned', InputKind.mb, 'mb12345678', 'MBX12345/678'],
+    [MovementType.deduct, 'typed', InputKind.ef, 'EF12345678', 'EFX12345/678'],
+    [MovementType.deduct, 'scanned', InputKind.mb, 'MB12345/678', 'MBX12345/678'],
   ])(
     '%s against a %s %s number sends it under its own member only',
-    async (type, how, kind, text, member, canonical) => {
+    async (type, how, kind, text, canonical) => {
       const { api, provider } = setUp(type);
       if (how === 'typed') provider.selectKind(kind);
       else provider.handleScannedCode(text);
@@ -288,7 +261,7 @@ describe('ArtikelMovementProvider booking', () => {
       expect(api.sent).toHaveLength(1);
       expect(JSON.parse(api.sent[0]!.toJsonText())).toMatchObject({
         ...NO_NUMBERS,
-        [member]: canonical,
+        [MEMBER[kind]]: canonical,
       });
       expect([provider.statusMessage, provider.isSaving]).toEqual([
         type === MovementType.add ? 'Erfolgreich zugebucht.' : 'Erfolgreich abgebucht.',

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import {
   MemoryDocumentFiles,
@@ -47,6 +48,7 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
+      PaintedPage,
       ScanFeedback,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
@@ -57,6 +59,7 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
+      'eager',
       'eager',
       'lazy',
     ]);

@@ -6,7 +6,7 @@ import {
   MemoryDocumentFiles,
   MemoryPreferencesStore,
   MemoryProtectedStorage,
-} from './testing/memoryStorage';
+} from './testing/memoryStores';
 import { BrowserProtectedStorage } from './platform/browserProtectedStorage';
 import { FakeHttpClientFactory, textResponse } from './testing/fakeHttp';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
@@ -96,7 +96,7 @@ describe('createProviders', () => {
         }),
       };
       const platform = fakePlatform({ isNative, hardwareScanner: plugin, scanSignals: signals });
-      const scope = new ServiceScope(null, await createProviders(platform));
+      const scope = new ServiceScope(null, await createProviders(platform, new MemoryLogger()));
       await scope.lookup(HoneywellScannerProvider).initializeScanner();
       const feedback = scope.lookup(ScanFeedback);
 

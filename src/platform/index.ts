@@ -14,10 +14,10 @@ import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
-import { createPlatformStorage, type PlatformStorage } from './platformStorage';
+import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
 
-export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
+export { createPlatformStores, prepareStores, type PlatformStores } from './platformStores';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
@@ -25,7 +25,7 @@ export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
 
-export interface PlatformFacilities extends PlatformStorage {
+export interface PlatformFacilities extends PlatformStores {
   /** True inside the Android app, false in a browser. */
   readonly isNative: boolean;
   /** Every HTTP client of the app comes from here. */
@@ -63,13 +63,13 @@ export class Platform extends recordClass<PlatformFacilities>() {}
 /** Every facility of this platform; call once per app. */
 export function createPlatform(
   isNative: boolean,
-  storage: PlatformStorage = createPlatformStorage(isNative),
+  stores: PlatformStores = createPlatformStores(isNative),
 ): Platform {
   const httpClientFactory = new DevHttpOverrides({ native: isNative });
   const scanner = createHardwareScanner(isNative);
   return new Platform({
     isNative,
-    ...storage,
+    ...stores,
     httpClientFactory,
     oauthClient: createOAuthClient(isNative, httpClientFactory),
     hardwareScanner: scanner.plugin,

@@ -8,7 +8,7 @@ import type { KeyboardWedge } from '../platform/keyboardWedge';
 import type { OAuthClient } from '../platform/oauthClient';
 import type { ScanOutcome, ScanSignals } from '../platform/scanSignals';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
-import { createMemoryStorage } from './memoryStorage';
+import { createMemoryStores } from './memoryStores';
 
 /** A device without a hardware scanner. */
 export const noHardwareScanner: HardwareScannerPlugin = {
@@ -63,7 +63,7 @@ export class RecordingScanSignals implements ScanSignals {
 export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
   return new Platform({
     isNative: false,
-    ...createMemoryStorage(),
+    ...createMemoryStores(),
     httpClientFactory: new FakeHttpClientFactory(() => textResponse(404, '')),
     oauthClient: cancelledSignIn,
     hardwareScanner: noHardwareScanner,

@@ -12,10 +12,10 @@ import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { PinCache, readPinList } from './pinCache';
-import { RequestCore, type ApiResponse } from './requestCore';
+import { RequestCore, type ApiResponse, type WriteOptions } from './requestCore';
 
-// Callers of `request` know its answer by this module.
-export { ApiResponse } from './requestCore';
+// Callers of `request` and of the writes know these by this module.
+export { ApiResponse, type WriteOptions } from './requestCore';
 
 export interface ApiServiceDeps {
   readonly httpClientFactory: HttpClientFactory;
@@ -24,6 +24,9 @@ export interface ApiServiceDeps {
   /** Holds the PIN cache's key. */
   readonly protectedStorage: ProtectedStorage;
 }
+
+/** The upload's failure without an answer, as the attachment screen shows it. */
+export const NO_ATTACHMENT_ANSWER = 'Keine Antwort vom Server.';
 
 /** The parts of a storage assignment; absent ones are left out of the body. */
 export interface LagerzuordnungFields {
@@ -79,8 +82,13 @@ export class ApiService {
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
    * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
    */
-  request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
-    return this._core.request(path, method, body);
+  request(
+    path: string,
+    method: string,
+    body?: string,
+    options?: WriteOptions,
+  ): Promise<ApiResponse | null> {
+    return this._core.request(path, method, body, options);
   }
 
   // Articles ----------------------------------------------------------------------------------
@@ -104,9 +112,16 @@ export class ApiService {
     return base64Decode(response.body.replaceAll('"', '').trim());
   }
 
-  async saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
-    const response = await this.request('article', 'POST', movement.toJsonText());
-    if (!response) throw new AppException('No response from server');
+  async saveArtikelMovement(
+    movement: ArtikelbewegungModel,
+    options?: WriteOptions,
+  ): Promise<number> {
+    const response = await this._core.write(
+      'article',
+      movement.toJsonText(),
+      'No response from server',
+      options,
+    );
     return response.statusCode;
   }
 
@@ -158,6 +173,7 @@ export class ApiService {
 
   async saveLagerzuordnung(
     fields: LagerzuordnungFields & { nummer: string; type: LagerzuordnungType },
+    options?: WriteOptions,
   ): Promise<number> {
     const { nummer, type } = fields;
     try {
@@ -181,8 +197,12 @@ export class ApiService {
         Bemerkungen: fields.bemerkungen,
       });
       const path = `${type.pathWord}/lagerzuordnung`;
-      const response = await this.request(path, 'POST', body);
-      if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
+      const response = await this._core.write(
+        path,
+        body,
+        `Keine Antwort vom Server für ${path}`,
+        options,
+      );
       return response.statusCode;
     } catch (error) {
       this.logger.error(
@@ -194,24 +214,35 @@ export class ApiService {
 
   savePartLagerzuordnung(
     fields: LagerzuordnungFields & { bauteilnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { bauteilnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: bauteilnummer,
-      type: LagerzuordnungType.part,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: bauteilnummer, type: LagerzuordnungType.part },
+      options,
+    );
   }
 
   saveCaseTypeLagerzuordnung(
     fields: LagerzuordnungFields & { casetypnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { casetypnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: casetypnummer,
-      type: LagerzuordnungType.caseType,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: casetypnummer, type: LagerzuordnungType.caseType },
+      options,
+    );
+  }
+
+  // Attachments -------------------------------------------------------------------------------
+
+  /**
+   * The photo upload: POST "attachment" with the JSON record. Fails with "Keine Antwort vom
+   * Server." when there is no answer with status 200, carrying why as the error's cause.
+   */
+  async uploadAttachment(body: string, options?: WriteOptions): Promise<number> {
+    const response = await this._core.write('attachment', body, NO_ATTACHMENT_ANSWER, options);
+    return response.statusCode;
   }
 
   // Scanner PIN directory ---------------------------------------------------------------------

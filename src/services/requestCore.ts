@@ -1,9 +1,19 @@
 // The one primitive every backend call goes through: authenticate, send one HTTPS request, and
-// yield an answer with status 200 or nothing.
-import { AppException, errorText, HttpException, TimeoutException } from '../core/errors';
+// yield an answer with status 200 or nothing (or, for a write, what went wrong).
+import {
+  AppException,
+  ClientException,
+  errorText,
+  HttpException,
+  TimeoutException,
+} from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { maskSecrets } from '../core/maskSecrets';
-import type { HttpClientFactory, HttpHeaderList } from '../platform/httpClient';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  type HttpClientFactory,
+  type HttpHeaderList,
+} from '../platform/httpClient';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { backendUrl } from './backendUrl';
@@ -31,6 +41,23 @@ export class ApiResponse {
     return this._body;
   }
 }
+
+/** How a write goes out. */
+export interface WriteOptions {
+  /**
+   * Sent as the Idempotency-Key header: made once for one write and given again with every
+   * resend of it, so that the backend books it once however often it arrives.
+   */
+  idempotencyKey?: string;
+}
+
+/** A key as a structured-field string, the form the header takes. */
+function keyHeaderValue(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+/** What one attempt came to: the answer with status 200, or what went wrong. */
+type Outcome = { response: ApiResponse } | { failure: unknown };
 
 /** The authentication gate and the request of `ApiService`, which delegates to them. */
 export class RequestCore {
@@ -60,7 +87,46 @@ export class RequestCore {
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
    * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
    */
-  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
+  async request(
+    path: string,
+    method: string,
+    body?: string,
+    options?: WriteOptions,
+  ): Promise<ApiResponse | null> {
+    const outcome = await this._attempt(path, method, body, options);
+    return 'response' in outcome ? outcome.response : null;
+  }
+
+  /**
+   * A POST whose failure the caller must tell apart: throws `AppException(message)` carrying
+   * what went wrong as its cause, which {@link writeFailure} reads.
+   */
+  async write(
+    path: string,
+    body: string,
+    message: string,
+    options: WriteOptions | undefined,
+  ): Promise<ApiResponse> {
+    const outcome = await this._attempt(path, 'POST', body, options);
+    if ('response' in outcome) return outcome.response;
+    throw new AppException(message, { cause: outcome.failure });
+  }
+
+  private async _attempt(
+    path: string,
+    method: string,
+    body: string | undefined,
+    options: WriteOptions | undefined,
+  ): Promise<Outcome> {
+    // Until the request is handed to the client nothing can have gone out; the URL is only for
+    // saying so (the one sent is made in its turn, below).
+    let intended: URL | undefined;
+    try {
+      intended = backendUrl(this._preferences.baseUrl, path);
+    } catch {
+      // Reported in its turn below.
+    }
+    let handedOver = false;
     try {
       // With a usable token held the gate has nothing to do: the request goes out in this same
       // task, before the screen's re-render of the busy state takes the thread.
@@ -90,11 +156,14 @@ export class RequestCore {
       // Sending "Bearer undefined" would only earn a 401.
       if (token === undefined) throw new AppException('No access token');
       headers = [...headers, ['Authorization', `Bearer ${token}`]];
+      const key = options?.idempotencyKey;
+      if (key !== undefined) headers = [...headers, [IDEMPOTENCY_KEY_HEADER, keyHeaderValue(key)]];
 
       const url = backendUrl(baseUrl, path);
       const isPost = method === 'POST';
       const client = this._httpClientFactory.createHttpClient();
       try {
+        handedOver = true;
         const response = await client.send({
           method: isPost ? 'POST' : 'GET',
           url,
@@ -103,7 +172,7 @@ export class RequestCore {
         });
         if (response.status === 401) this._authService.discardToken(token);
         if (response.status !== 200) throw new HttpException(response.status, url);
-        return new ApiResponse(response.status, response.headers, response.bodyBytes);
+        return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };
       } finally {
         client.close();
       }
@@ -113,7 +182,8 @@ export class RequestCore {
       } else {
         this._logger.error(`Error making request to ${path}: ${maskSecrets(errorText(error))}`);
       }
-      return null;
+      if (handedOver || intended === undefined) return { failure: error };
+      return { failure: new ClientException(`Not sent: ${errorText(error)}`, intended, 'notSent') };
     }
   }
 }

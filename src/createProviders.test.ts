@@ -1,7 +1,14 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStores';
+import {
+  MemoryDocumentFiles,
+  MemoryPreferencesStore,
+  MemoryProtectedStorage,
+} from './testing/memoryStores';
+import { BrowserProtectedStorage } from './platform/browserProtectedStorage';
+import { FakeHttpClientFactory, textResponse } from './testing/fakeHttp';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
@@ -152,5 +159,96 @@ describe('createProviders', () => {
     await expect(createProviders(platformWith(new BrokenStore()))).rejects.toThrow(
       'storage unavailable',
     );
+  });
+});
+
+/** Every name a store holds: plain preferences, documents, and the protected database's records. */
+async function storedNames(
+  preferences: MemoryPreferencesStore,
+  documents: MemoryDocumentFiles,
+  idb: IDBFactory,
+): Promise<string[]> {
+  const names = [
+    ...[...preferences.raw.keys()].map((key) => `preferences:${key}`),
+    ...[...documents.files.keys()].map((name) => `documents:${name}`),
+  ];
+  for (const { name } of await idb.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = idb.open(name!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    for (const store of db.objectStoreNames) {
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      });
+      names.push(...keys.map((key) => `indexedDB:${name}/${store}/${key as string}`));
+    }
+    db.close();
+  }
+  return names.sort();
+}
+
+describe('what an installed app has stored', () => {
+  // The names every device's data is kept under. A renamed one is lost at the update: the PIN
+  // cache's key among them, without which no worker can sign in offline.
+  const STORED_NAMES = [
+    'documents:pins.json',
+    'indexedDB:tolvex-protected/keys/master',
+    'indexedDB:tolvex-protected/secrets/clientSecret',
+    'indexedDB:tolvex-protected/secrets/pinsFileKey',
+    'preferences:accentColor',
+    'preferences:authenticationMethod',
+    'preferences:baseUrl',
+    'preferences:clientId',
+    'preferences:isDarkMode',
+    'preferences:mdeNumber',
+    'preferences:offlineBookings',
+    'preferences:samlClientId',
+    'preferences:samlScopeId',
+    'preferences:samlTenantId',
+    'preferences:scanFeedback',
+    'preferences:traegerKuerzel',
+  ];
+
+  it('keeps every setting, the PIN cache and its key under the names of every installation', async () => {
+    const preferences = new MemoryPreferencesStore();
+    const documents = new MemoryDocumentFiles();
+    const idb = new IDBFactory();
+    const http = new FakeHttpClientFactory((request) =>
+      request.url.pathname.endsWith('/token')
+        ? textResponse(200, '{"access_token":"t-1"}')
+        : textResponse(
+            200,
+            '[{"benutzername":"anna","adresseId":7,"adresseName":"Lager","scannerPin":"4711"}]',
+          ),
+    );
+    const platform = fakePlatform({
+      preferences,
+      documents,
+      protectedStorage: new BrowserProtectedStorage({ indexedDB: idb }),
+      httpClientFactory: http,
+    });
+    const scope = new ServiceScope(null, await createProviders(platform));
+    const settings = scope.lookup(PreferencesManager);
+    settings.updateSettings({
+      accentColor: 0xffff5722,
+      authenticationMethod: 'token',
+      baseUrl: 'erp.example.com',
+      clientId: 'scanner-app',
+      clientSecret: 's3cr3t',
+      isDarkMode: true,
+      mdeNumber: 'MDE-07',
+      samlClientId: 'saml-client',
+      samlScopeId: 'saml-scope',
+      samlTenantId: 'saml-tenant',
+      traegerKuerzel: 'TX',
+      scanFeedback: false,
+    });
+    await settings.savePreferences();
+    expect(await scope.lookup(ApiService).getScannerPins()).toHaveLength(1);
+
+    expect(await storedNames(preferences, documents, idb)).toEqual(STORED_NAMES);
   });
 });

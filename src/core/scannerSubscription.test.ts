@@ -72,6 +72,22 @@ function setUp() {
 // Frames and tasks are fake timers here: "after the next frame" is one turn of them.
 const settle = () => vi.runAllTimersAsync();
 
+/** Runs `body` and yields the rejections that nobody handled meanwhile. */
+async function unhandledDuring(body: () => Promise<void>): Promise<unknown[]> {
+  const escaped: unknown[] = [];
+  const onEscape = (reason: unknown) => escaped.push(reason);
+  process.on('unhandledRejection', onEscape);
+  try {
+    await body();
+    // An unhandled rejection is reported after the task that left it.
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off('unhandledRejection', onEscape);
+  }
+  return escaped;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -131,10 +147,18 @@ describe('subscription step', () => {
         throw new Error('No registry entry');
       },
     };
-    const { subscribe } = setUp();
-    const subscription = subscribe({}, handle);
-    await settle();
-    subscription.close();
+    const { subscribe, scanner, scan, handled } = setUp();
+    const escaped = await unhandledDuring(async () => {
+      const subscription = subscribe({}, handle);
+      await settle();
+      expect(scanner.hasListeners).toBe(false);
+      scan('AN-1');
+      scanner.notifyListeners();
+      await settle();
+      subscription.close();
+    });
+    expect(handled).toEqual([]);
+    expect(escaped).toEqual([]);
   });
 
   it('never registers a screen closed before its first frame', async () => {
@@ -356,15 +380,31 @@ describe('what follows the handler', () => {
     expect(scanner.scannedData).toBeUndefined();
   });
 
-  it('logs a handler failure instead of letting it escape', async () => {
-    const { subscribe, scan, logger } = setUp();
-    subscribe({
-      clearScannedData: 'afterHandler',
-      onCode: () => Promise.reject(new Error('kaputt')),
-    });
-    await settle();
-    scan('AN-1');
-    await settle();
-    expect(logger.text()).toContain('Scan-Verarbeitung fehlgeschlagen: Error: kaputt');
-  });
+  it.each<[ScannerSubscriptionOptions['clearScannedData'], 'rejects' | 'throws']>([
+    ['afterHandler', 'rejects'],
+    ['atOnce', 'rejects'],
+    ['never', 'rejects'],
+    ['afterHandler', 'throws'],
+    ['atOnce', 'throws'],
+    ['never', 'throws'],
+  ])(
+    "logs a handler failure in mode '%s' (the handler %s) instead of letting it escape",
+    async (clearScannedData, how) => {
+      const { subscribe, scan, logger } = setUp();
+      const escaped = await unhandledDuring(async () => {
+        subscribe({
+          clearScannedData,
+          onCode: () => {
+            if (how === 'throws') throw new Error('kaputt');
+            return Promise.reject(new Error('kaputt'));
+          },
+        });
+        await settle();
+        scan('AN-1');
+        await settle();
+      });
+      expect(logger.text()).toContain('Scan-Verarbeitung fehlgeschlagen: Error: kaputt');
+      expect(escaped).toEqual([]);
+    },
+  );
 });

@@ -82,9 +82,16 @@ describe('ArtikelbewegungModel', () => {
     expect(text).not.toMatch(/\s(?=(?:[^"]*"[^"]*")*[^"]*$)/); // no white space outside strings
   });
 
-  it('reads back what it writes', () => {
-    const original = movement({ einzelpreis: 12.5, materialbestellungNummer: 'MBX12345/001' });
+  it.each<[string, Partial<ConstructorParameters<typeof ArtikelbewegungModel>[0]>]>([
+    ['no number', { art: MovementType.add.value, teilmengenBuchen: true }],
+    ['an EF number', { eigenfertigungNummer: 'EFX12345/001' }],
+    ['an FF number', { fremdfertigungNummer: 'FFX12345/001' }],
+    ['an MB number', { einzelpreis: 12.5, materialbestellungNummer: 'MBX12345/001' }],
+    ['a project number', { projektNummer: 'X12345' }],
+  ])('reads back what it writes, with %s', (_, extra) => {
+    const original = movement(extra);
     const copy = ArtikelbewegungModel.fromJson(JSON.parse(original.toJsonText()));
+    expect(copy).toEqual(original);
     expect(copy.toJsonText()).toBe(original.toJsonText());
   });
 

@@ -114,6 +114,16 @@ describe('the keyboard wedge on a page', () => {
     });
   }
 
+  it.each(['Control', 'Meta'])(
+    'leaves a burst broken by %s+V to the page, its Enter included',
+    async (modifier) => {
+      field('<input value="">');
+      await user().keyboard(`1234{${modifier}>}v{/${modifier}}{Enter}`);
+      expect(codes()).toEqual([]);
+      expect(pageKeys.at(-1)).toBe('Enter');
+    },
+  );
+
   it('takes nothing once stopped', async () => {
     wedge.stop();
     const input = field('<input value="">');

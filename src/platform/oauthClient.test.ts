@@ -106,7 +106,7 @@ class FakeUserAgent implements AuthorizationUserAgent {
 }
 
 function countingFactory(inner: HttpClientFactory) {
-  const counted = { requests: 0 };
+  const counted = { requests: 0, closed: 0 };
   const factory: HttpClientFactory = {
     createHttpClient: () => {
       const client = inner.createHttpClient();
@@ -115,7 +115,10 @@ function countingFactory(inner: HttpClientFactory) {
           counted.requests++;
           return client.send(request);
         },
-        close: () => client.close(),
+        close: () => {
+          counted.closed++;
+          client.close();
+        },
       };
     },
   };
@@ -149,6 +152,7 @@ describe('OAuth4WebApiClient', () => {
     const answer = await oauth.authorizeAndExchangeCode(request());
     expect(answer).toEqual({ accessToken: 'issued-token', expiresIn: 3599 });
     expect(counted.requests).toBe(2); // discovery and token, both through the app's client
+    expect(counted.closed).toBe(2);
     expect(agent.closed).toBe(true);
 
     const url = agent.seen!;
@@ -200,9 +204,10 @@ describe('OAuth4WebApiClient', () => {
   ])('fails for %s', async (_, answer, message) => {
     const agent = new FakeUserAgent();
     agent.answer = answer;
-    const { oauth } = client(agent);
+    const { oauth, counted } = client(agent);
     await expect(oauth.authorizeAndExchangeCode(request())).rejects.toThrow(message);
     expect(agent.closed).toBe(true);
+    expect(counted.closed).toBe(counted.requests);
   });
 
   it('refuses a discovery document of another issuer, before showing any page', async () => {

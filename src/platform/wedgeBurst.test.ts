@@ -104,6 +104,35 @@ describe('telling a wedge scanner from a person by the timing of the keys', () =
       presses: [...typed('1234', 3), [3, 'v', { ctrlKey: true }], [3, 'Enter', { ctrlKey: true }]],
       scans: [],
     },
+    ...['Backspace', 'ArrowLeft', 'Escape', 'Delete'].map((key) => ({
+      name: `${key} after four characters at scanner speed ends no scan`,
+      presses: [...typed('1234', 3), [3, key] as Press],
+      scans: [],
+    })),
+    ...(['ctrlKey', 'metaKey'] as const).map((flag) => ({
+      name: `a ${flag === 'ctrlKey' ? 'Ctrl' : 'Meta'}+V inside a burst breaks it, also before a plain Enter`,
+      presses: [...typed('1234', 3), [3, 'v', { [flag]: true }] as Press, [3, 'Enter'] as Press],
+      scans: [],
+    })),
+    {
+      name: 'Ctrl+Enter ends no scan',
+      presses: [...typed('1234', 3), [3, 'Enter', { ctrlKey: true }]],
+      scans: [],
+    },
+    ...(
+      [
+        ['AltGraph', { ctrlKey: true, altKey: true }],
+        ['CapsLock', {}],
+        ['NumLock', {}],
+        ['Control', { ctrlKey: true }],
+        ['Alt', { altKey: true }],
+        ['Meta', { metaKey: true }],
+      ] as [string, Flags][]
+    ).map(([key, flags]) => ({
+      name: `${key} pressed mid-code belongs to the burst`,
+      presses: [...typed('AN', 3), [3, key, flags] as Press, ...typed('12⏎', 3)],
+      scans: ['AN12'],
+    })),
     {
       name: 'AltGr (Ctrl+Alt) types characters',
       presses: [...typed('ab', 3), [3, '@', { ctrlKey: true, altKey: true }], ...typed('c⏎', 3)],

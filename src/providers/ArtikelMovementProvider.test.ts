@@ -16,7 +16,7 @@ import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
 import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
-import type { MovementForm, OrderKind } from './movementForm';
+import { ORDER_KINDS, type MovementForm, type OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
 const PIN = '4711';
@@ -251,6 +251,81 @@ describe('ArtikelMovementProvider booking', () => {
     expect([provider.statusMessage, provider.isSaving]).toEqual(['Erfolgreich zugebucht.', false]);
   });
 
+  const NO_NUMBERS = {
+    EigenfertigungNummer: null,
+    FremdfertigungNummer: null,
+    MaterialbestellungNummer: null,
+    ProjektNummer: null,
+  };
+
+  /** The member of the movement record that carries each kind of number. */
+  const MEMBER: Record<OrderKind, string> = {
+    [InputKind.projekt]: 'ProjektNummer',
+    [InputKind.ef]: 'EigenfertigungNummer',
+    [InputKind.ff]: 'FremdfertigungNummer',
+    [InputKind.mb]: 'MaterialbestellungNummer',
+  };
+
+  it.each<[MovementType, 'typed' | 'scanned', OrderKind, string, string]>([
+    [MovementType.add, 'typed', InputKind.projekt, 'p12345', 'X12345'],
+    [MovementType.add, 'typed', InputKind.ef, 'ef.12345-678', 'EFX12345/678'],
+    [MovementType.add, 'typed', InputKind.ff, 'FF12345678', 'FFX12345/678'],
+    [MovementType.add, 'typed', InputKind.mb, 'MB.12345/678', 'MBX12345/678'],
+    [MovementType.add, 'scanned', InputKind.mb, 'mb12345678', 'MBX12345/678'],
+    [MovementType.deduct, 'typed', InputKind.ef, 'EF12345678', 'EFX12345/678'],
+    [MovementType.deduct, 'scanned', InputKind.mb, 'MB12345/678', 'MBX12345/678'],
+  ])(
+    '%s against a %s %s number sends it under its own member only',
+    async (type, how, kind, text, canonical) => {
+      const { api, provider } = setUp(type);
+      if (how === 'typed') provider.selectKind(kind);
+      else provider.handleScannedCode(text);
+      const typed = how === 'typed' ? { numbers: { [kind]: text } } : {};
+      const { errors, done } = provider.performMovement(form(provider, typed));
+      expect(errors).toEqual({});
+      await done;
+      expect(api.sent).toHaveLength(1);
+      expect(JSON.parse(api.sent[0]!.toJsonText())).toMatchObject({
+        ...NO_NUMBERS,
+        [MEMBER[kind]]: canonical,
+      });
+      expect([provider.statusMessage, provider.isSaving]).toEqual([
+        type === MovementType.add ? 'Erfolgreich zugebucht.' : 'Erfolgreich abgebucht.',
+        false,
+      ]);
+      expect(provider.numbers[kind]).toBe(canonical);
+    },
+  );
+
+  it.each(ORDER_KINDS)(
+    'the %s field holding only blanks is empty: sent without a number',
+    async (kind) => {
+      const { api, provider } = setUp(MovementType.add);
+      provider.selectKind(kind);
+      const { errors, done } = provider.performMovement(
+        form(provider, { numbers: { [kind]: '   ' } }),
+      );
+      expect(errors).toEqual({});
+      await done;
+      expect(JSON.parse(api.sent[0]!.toJsonText())).toMatchObject(NO_NUMBERS);
+      expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    },
+  );
+
+  it.each<[MovementType, string[], number[]]>([
+    [MovementType.add, ['5,00', '0,00'], [5, 0]],
+    // Booking out reads the hidden price field as it is: a negative amount keeps the price held.
+    [MovementType.deduct, ['5,00', '0,00', '-1,00'], [5, 0, 0]],
+  ])('%s with the prices %j in a row on one screen sends %j', async (type, texts, sent) => {
+    const { api, provider, wait } = setUp(type);
+    for (const einzelpreis of texts) {
+      await provider.performMovement(form(provider, { einzelpreis })).done;
+      // A deliberate next booking, past the guard against a double tap.
+      wait(1500);
+    }
+    expect(api.sent.map((m) => m.einzelpreis)).toEqual(sent);
+  });
+
   it('stores the typed number canonical before sending, and the fields follow it', async () => {
     const { api, provider } = setUp(MovementType.add);
     const follow = provider.numbersFollow;
@@ -266,6 +341,7 @@ describe('ArtikelMovementProvider booking', () => {
   it.each<[number, number | undefined, number, string, number]>([
     [10, 14.899, 10, 'Erfolgreich abgebucht.', 14.9],
     [10, undefined, 3, 'Erfolgreich abgebucht.', 0],
+    [10, -3, 1, 'Erfolgreich abgebucht.', 0],
     [10, 14.9, 11, 'Verfügbarer Bestand ist nicht ausreichend.', -1],
   ])(
     'booking out with stock %s, price %s, quantity %s: %s',

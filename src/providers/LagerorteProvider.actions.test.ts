@@ -415,6 +415,20 @@ describe('LagerorteProvider count loads', () => {
     expect(provider.lagerorteCount).toBe(2);
   });
 
+  it.each([
+    ['emptied', '   ', ''],
+    ['made invalid', '02-03-B12x', '02-03-B12x'],
+  ])('drops a slow load that answers after the identifier was %s', async (_, text, idNumber) => {
+    const { api, provider } = setUp();
+    api.autoAnswer = false;
+    provider.setIdNumber('02-03-B123');
+    provider.setIdNumber(text);
+    expect(api.fetches).toHaveLength(1); // neither starts a load of its own
+    api.fetches[0]!.resolve([entry, entry]);
+    await settle();
+    expect([provider.idNumber, provider.lagerorteCount]).toEqual([idNumber, 0]);
+  });
+
   it('drops a load that answers after a save emptied the form', async () => {
     const { api, provider } = await filled();
     api.autoAnswer = false;

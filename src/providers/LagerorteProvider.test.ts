@@ -68,6 +68,7 @@ describe('LagerorteProvider setters', () => {
   it.each<[string, string, string | undefined]>([
     ['', '', 'Menge erforderlich'],
     ['  ', '', 'Menge erforderlich'],
+    ['1', '1', undefined],
     [' +7 ', '+7', undefined],
     ['007', '007', undefined],
     ['0x1F', '0x1F', undefined],
@@ -119,14 +120,23 @@ describe('_parseLagerort', () => {
 });
 
 describe('LagerorteProvider scan handlers', () => {
-  it('takes a part label from the hardware scanner and loads its count', async () => {
-    const { api, provider, feedback } = setUp();
-    api.lists.set('part/02-03-B123', rows(2));
-    await provider.handleScannedCode(' 02.03.B123 ');
+  it.each<[string, string, string, LagerIdType]>([
+    ['a part label', ' 02.03.B123 ', 'part/02-03-B123', LagerIdType.part],
+    ['a case-type label', ' 12.345.67 ', 'case-type/12-345-67', LagerIdType.caseType],
+  ])('takes %s from the hardware scanner and loads its count', async (_, code, key, idType) => {
+    const { api, provider, handle, feedback } = setUp();
+    api.lists.set(key, rows(2));
+    await provider.handleScannedCode(code);
     expect(feedback.reports).toEqual(['hardware:accepted']);
-    expect([provider.idNumber, provider.idType]).toEqual(['02-03-B123', LagerIdType.part]);
+    expect(handle.messages).toEqual([]);
+    const nummer = key.slice(key.indexOf('/') + 1);
+    expect([provider.idNumber, provider.idType, provider.idError]).toEqual([
+      nummer,
+      idType,
+      undefined,
+    ]);
     expect(provider.lagerorteCount).toBe(2);
-    expect(api.fetches.map((f) => f.nummer)).toEqual(['02-03-B123', '02-03-B123']);
+    expect(api.fetches.map((f) => `${f.type.pathWord}/${f.nummer}`)).toEqual([key, key]);
   });
 
   it('stores a scanned location with "-" separators; the camera keeps its own', async () => {

@@ -25,7 +25,8 @@ import {
 } from '../testing/memoryStores';
 import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthClient';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
-import { ApiService, PINS_FILE, PINS_KEY, UnreadablePinDirectory } from './ApiService';
+import { ApiService, UnreadablePinDirectory } from './ApiService';
+import { PINS_FILE, PINS_KEY } from './pinCache';
 import { AuthService } from './AuthService';
 import { ProtectedTextFile } from './protectedFile';
 import { logMessages, logText } from '../testing/logMessages';

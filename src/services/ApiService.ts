@@ -1,35 +1,21 @@
-import {
-  AppException,
-  ArgumentError,
-  ClientException,
-  errorText,
-  HttpException,
-  TimeoutException,
-} from '../core/errors';
+import { AppException, ArgumentError, errorText } from '../core/errors';
 import { base64Decode } from '../core/base64';
 import type { Logger } from '../core/Logger';
-import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
+import { maskSecrets } from '../core/maskSecrets';
 import type { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
-import { PinModel } from '../models/PinModel';
+import type { PinModel } from '../models/PinModel';
 import type { DocumentFiles } from '../platform/documentFiles';
-import {
-  IDEMPOTENCY_KEY_HEADER,
-  type HttpClientFactory,
-  type HttpHeaderList,
-} from '../platform/httpClient';
+import type { HttpClientFactory } from '../platform/httpClient';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
-import { backendUrl } from './backendUrl';
-import { ProtectedTextFile } from './protectedFile';
-import { decodeResponseText } from './responseText';
+import { PinCache, readPinList } from './pinCache';
+import { RequestCore, type ApiResponse, type WriteOptions } from './requestCore';
 
-/** Name of the PIN cache in the documents directory. */
-export const PINS_FILE = 'pins.json';
-/** Protected-storage key of the PIN cache's encryption key. */
-export const PINS_KEY = 'pinsFileKey';
+// Callers of `request` and of the writes know these by this module.
+export { ApiResponse, type WriteOptions } from './requestCore';
 
 export interface ApiServiceDeps {
   readonly httpClientFactory: HttpClientFactory;
@@ -39,63 +25,8 @@ export interface ApiServiceDeps {
   readonly protectedStorage: ProtectedStorage;
 }
 
-/** A backend answer with status 200, as callers of {@link ApiService.request} see it. */
-export class ApiResponse {
-  readonly statusCode: number;
-  readonly headers: ReadonlyMap<string, string>;
-  readonly bodyBytes: Uint8Array;
-  private _body: string | undefined;
-
-  constructor(statusCode: number, headers: ReadonlyMap<string, string>, bodyBytes: Uint8Array) {
-    this.statusCode = statusCode;
-    this.headers = headers;
-    this.bodyBytes = bodyBytes;
-  }
-
-  /**
-   * The body as text, in the charset the Content-Type names (ISO-8859-1 without one). Throws
-   * when the body is not valid in its declared charset.
-   */
-  get body(): string {
-    this._body ??= decodeResponseText(this.bodyBytes, this.headers.get('content-type'));
-    return this._body;
-  }
-}
-
-function readPinList(text: string): PinModel[] {
-  // The list holds PINs: a syntax error must not quote it.
-  const json = parseJsonQuietly(text, 'Malformed JSON (content not shown)');
-  if (!Array.isArray(json)) {
-    throw new TypeError(`Expected a JSON array of PIN records, got ${jsonTypeName(json)}`);
-  }
-  return json.map((element: unknown, index) => {
-    try {
-      return PinModel.fromJson(element);
-    } catch (error) {
-      throw new TypeError(`PIN record ${index}: ${error instanceof Error ? error.message : ''}`);
-    }
-  });
-}
-
 /** The upload's failure without an answer, as the attachment screen shows it. */
 export const NO_ATTACHMENT_ANSWER = 'Keine Antwort vom Server.';
-
-/** How a write goes out. */
-export interface WriteOptions {
-  /**
-   * Sent as the Idempotency-Key header: made once for one write and given again with every
-   * resend of it, so that the backend books it once however often it arrives.
-   */
-  idempotencyKey?: string;
-}
-
-/** A key as a structured-field string, the form the header takes. */
-function keyHeaderValue(key: string): string {
-  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-/** What one attempt came to: the answer with status 200, or what went wrong. */
-type Outcome = { response: ApiResponse } | { failure: unknown };
 
 /** The parts of a storage assignment; absent ones are left out of the body. */
 export interface LagerzuordnungFields {
@@ -109,10 +40,6 @@ export interface LagerzuordnungFields {
   standort: string;
 }
 
-/**
- * The backend client. `request` is the one primitive: it never throws, and yields an answer with
- * status 200 or null. The endpoint operations build on it and report failures as errors.
- */
 /** The backend answered the directory request, but its answer held no readable directory. */
 export class UnreadablePinDirectory extends Error {
   constructor() {
@@ -121,12 +48,17 @@ export class UnreadablePinDirectory extends Error {
   }
 }
 
+/**
+ * The backend client. `request` is the one primitive (requestCore.ts): it never throws, and
+ * yields an answer with status 200 or null. The endpoint operations build on it and report
+ * failures as errors; the PIN directory's cache is pinCache.ts.
+ */
 export class ApiService {
   readonly authService: AuthService;
   readonly preferences: PreferencesManager;
   readonly logger: Logger;
-  private readonly _deps: ApiServiceDeps;
-  private _pinFile: ProtectedTextFile | undefined;
+  private readonly _core: RequestCore;
+  private readonly _pinCache: PinCache;
 
   constructor(
     authService: AuthService,
@@ -137,21 +69,12 @@ export class ApiService {
     this.authService = authService;
     this.preferences = preferences;
     this.logger = logger;
-    this._deps = deps;
+    this._core = new RequestCore(authService, preferences, logger, deps.httpClientFactory);
+    this._pinCache = new PinCache(deps.files, deps.protectedStorage, logger);
   }
 
-  async _ensureAuthenticated(): Promise<void> {
-    try {
-      await this.authService.authenticateIfNeeded();
-    } catch (error) {
-      this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
-      throw new AppException('Authentication failed');
-    }
-  }
-
-  private async _authenticatedToken(): Promise<string | undefined> {
-    await this._ensureAuthenticated();
-    return this.authService.getAccessToken();
+  _ensureAuthenticated(): Promise<void> {
+    return this._core.ensureAuthenticated();
   }
 
   /**
@@ -159,104 +82,13 @@ export class ApiService {
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
    * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
    */
-  async request(
+  request(
     path: string,
     method: string,
     body?: string,
     options?: WriteOptions,
   ): Promise<ApiResponse | null> {
-    const outcome = await this._attempt(path, method, body, options);
-    return 'response' in outcome ? outcome.response : null;
-  }
-
-  /**
-   * A POST whose failure the caller must tell apart: throws `AppException(message)` carrying
-   * what went wrong as its cause, which {@link writeFailure} reads.
-   */
-  private async _write(
-    path: string,
-    body: string,
-    message: string,
-    options: WriteOptions | undefined,
-  ): Promise<ApiResponse> {
-    const outcome = await this._attempt(path, 'POST', body, options);
-    if ('response' in outcome) return outcome.response;
-    throw new AppException(message, { cause: outcome.failure });
-  }
-
-  private async _attempt(
-    path: string,
-    method: string,
-    body: string | undefined,
-    options: WriteOptions | undefined,
-  ): Promise<Outcome> {
-    // Until the request is handed to the client nothing can have gone out; the URL is only for
-    // saying so (the one sent is made in its turn, below).
-    let intended: URL | undefined;
-    try {
-      intended = backendUrl(this.preferences.baseUrl, path);
-    } catch {
-      // Reported in its turn below.
-    }
-    let handedOver = false;
-    try {
-      // With a usable token held the gate has nothing to do: the request goes out in this same
-      // task, before the screen's re-render of the busy state takes the thread.
-      const token = this.authService.readyToken() ?? (await this._authenticatedToken());
-      const mode = this.preferences.authenticationMethod;
-      const baseUrl = this.preferences.baseUrl;
-      let headers: HttpHeaderList;
-      if (mode === 'token') {
-        // Host, Connection and accept-encoding reach the wire only from the Android app's client;
-        // a browser's fetch drops them (see fetchHttpClient.ts).
-        headers = [
-          ['cache-control', 'no-cache'],
-          ['Connection', 'keep-alive'],
-          ['accept-encoding', 'gzip, deflate'],
-          ['Accept', '*/*'],
-          ['Host', baseUrl],
-          ['Content-Type', 'application/json; charset=utf-8'],
-        ];
-      } else if (mode === 'saml') {
-        headers = [
-          ['Accept', 'application/json'],
-          ['Content-Type', 'application/json'],
-        ];
-      } else {
-        throw new AppException('Invalid authentication method');
-      }
-      // Sending "Bearer undefined" would only earn a 401.
-      if (token === undefined) throw new AppException('No access token');
-      headers = [...headers, ['Authorization', `Bearer ${token}`]];
-      const key = options?.idempotencyKey;
-      if (key !== undefined) headers = [...headers, [IDEMPOTENCY_KEY_HEADER, keyHeaderValue(key)]];
-
-      const url = backendUrl(baseUrl, path);
-      const isPost = method === 'POST';
-      const client = this._httpClientFactory().createHttpClient();
-      try {
-        handedOver = true;
-        const response = await client.send({
-          method: isPost ? 'POST' : 'GET',
-          url,
-          headers,
-          body: isPost ? body : undefined,
-        });
-        if (response.status === 401) this.authService.discardToken(token);
-        if (response.status !== 200) throw new HttpException(response.status, url);
-        return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };
-      } finally {
-        client.close();
-      }
-    } catch (error) {
-      if (error instanceof TimeoutException) {
-        this.logger.warning(`Request to ${path} timed out.`);
-      } else {
-        this.logger.error(`Error making request to ${path}: ${maskSecrets(errorText(error))}`);
-      }
-      if (handedOver || intended === undefined) return { failure: error };
-      return { failure: new ClientException(`Not sent: ${errorText(error)}`, intended, 'notSent') };
-    }
+    return this._core.request(path, method, body, options);
   }
 
   // Articles ----------------------------------------------------------------------------------
@@ -284,7 +116,7 @@ export class ApiService {
     movement: ArtikelbewegungModel,
     options?: WriteOptions,
   ): Promise<number> {
-    const response = await this._write(
+    const response = await this._core.write(
       'article',
       movement.toJsonText(),
       'No response from server',
@@ -365,7 +197,7 @@ export class ApiService {
         Bemerkungen: fields.bemerkungen,
       });
       const path = `${type.pathWord}/lagerzuordnung`;
-      const response = await this._write(
+      const response = await this._core.write(
         path,
         body,
         `Keine Antwort vom Server für ${path}`,
@@ -409,17 +241,12 @@ export class ApiService {
    * Server." when there is no answer with status 200, carrying why as the error's cause.
    */
   async uploadAttachment(body: string, options?: WriteOptions): Promise<number> {
-    const response = await this._write('attachment', body, NO_ATTACHMENT_ANSWER, options);
+    const response = await this._core.write('attachment', body, NO_ATTACHMENT_ANSWER, options);
     return response.statusCode;
   }
 
   // Scanner PIN directory ---------------------------------------------------------------------
 
-  /**
-   * The PIN directory: from the backend when it answers (and then cached), else the cached one.
-   * Null when there is neither: no PIN can be checked then, which is not the same as a directory
-   * without it (an empty cache is a directory). Never fails, and never logs a PIN.
-   */
   /**
    * The directory from the backend, else from the cache; null when neither gave one because
    * the backend did not answer. Fails with {@link UnreadablePinDirectory} when the backend did
@@ -444,41 +271,11 @@ export class ApiService {
   }
 
   /** The cached directory; null when there is no cache or it cannot be read. */
-  async _loadPinsFromFile(): Promise<PinModel[] | null> {
-    let pins: PinModel[];
-    let plain: boolean;
-    try {
-      const stored = await this._pinsFile().read();
-      if (stored === null) return null;
-      pins = readPinList(stored.text);
-      plain = stored.plain;
-    } catch (error) {
-      this.logger.error(`Error loading pins from file: ${maskSecrets(errorText(error))}`);
-      return null;
-    }
-    // Left in plain form by an earlier installation: from now on it is kept protected. A failed
-    // rewrite is logged by the save; the list that was read stays good for this sign-in.
-    if (plain) await this._savePinsToFile(pins);
-    return pins;
+  _loadPinsFromFile(): Promise<PinModel[] | null> {
+    return this._pinCache.load();
   }
 
-  async _savePinsToFile(pins: readonly PinModel[]): Promise<void> {
-    try {
-      await this._pinsFile().write(JSON.stringify(pins.map((pin) => pin.toJson())));
-    } catch (error) {
-      this.logger.error(`Error saving pins to file: ${errorText(error)}`);
-    }
-  }
-
-  private _pinsFile(): ProtectedTextFile {
-    if (!this._pinFile) {
-      const { files, protectedStorage } = this._deps;
-      this._pinFile = new ProtectedTextFile(files, protectedStorage, PINS_FILE, PINS_KEY);
-    }
-    return this._pinFile;
-  }
-
-  private _httpClientFactory(): HttpClientFactory {
-    return this._deps.httpClientFactory;
+  _savePinsToFile(pins: readonly PinModel[]): Promise<void> {
+    return this._pinCache.save(pins);
   }
 }

@@ -3,6 +3,7 @@ import { AppException, SignInCancelledError } from '../core/errors';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { createMemoryStores } from '../testing/memoryStores';
 import { DevHttpOverrides } from '../platform/devHttpOverrides';
+import type { HttpClientFactory } from '../platform/httpClient';
 import {
   type AuthorizationTokenRequest,
   type AuthorizationTokenResponse,
@@ -10,7 +11,7 @@ import {
 } from '../platform/oauthClient';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { ApiService } from './ApiService';
-import { AuthService, TOKEN_RENEWAL_MARGIN_MS } from './AuthService';
+import { AuthService } from './AuthService';
 import {
   refusedPort,
   startTestServer,
@@ -21,6 +22,8 @@ import {
 import { logMessages, logText } from '../testing/logMessages';
 
 const SECRET = 'geheim&wert=1 2';
+/** A Microsoft token is renewed two minutes before it runs out. */
+const RENEWAL_MARGIN_MS = 120_000;
 
 /** A backend: a token endpoint that answers as told, and one protected path. */
 interface Backend {
@@ -92,6 +95,28 @@ class FakeOAuthClient implements OAuthClient {
   }
 }
 
+/** How many HTTP clients were made and how many of them closed again. */
+interface ClientCount {
+  created: number;
+  closed: number;
+}
+
+function countingFactory(inner: HttpClientFactory, count: ClientCount): HttpClientFactory {
+  return {
+    createHttpClient: () => {
+      const client = inner.createHttpClient();
+      count.created++;
+      return {
+        send: (request) => client.send(request),
+        close: () => {
+          count.closed++;
+          client.close();
+        },
+      };
+    },
+  };
+}
+
 interface Setup {
   logger: MemoryLogger;
   preferences: PreferencesManager;
@@ -99,6 +124,7 @@ interface Setup {
   api: ApiService;
   oauth: FakeOAuthClient;
   clock: { now: number };
+  clients: ClientCount;
   /** Changes settings the way the settings screen does. */
   update(settings: Omit<SettingsUpdate, 'accentColor'>): void;
 }
@@ -110,7 +136,11 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
     preferences.updateSettings({ accentColor: 0xff2196f3, ...s });
   update(settings);
   // Both test backends' certificates are the same one, trusted by either server's fetch.
-  const httpClientFactory = new DevHttpOverrides({ native: false, fetch: a.server.fetch });
+  const clients: ClientCount = { created: 0, closed: 0 };
+  const httpClientFactory = countingFactory(
+    new DevHttpOverrides({ native: false, fetch: a.server.fetch }),
+    clients,
+  );
   const oauth = new FakeOAuthClient();
   const clock = { now: 1_700_000_000_000 };
   const auth = new AuthService(preferences, logger, {
@@ -124,7 +154,7 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
     files: createMemoryStores().documents,
     protectedStorage: createMemoryStores().protectedStorage,
   });
-  return { logger, preferences, auth, api, oauth, clock, update };
+  return { logger, preferences, auth, api, oauth, clock, clients, update };
 }
 
 const tokenMode = (backend: Backend) => ({
@@ -180,6 +210,39 @@ describe('client credentials ("token" mode)', () => {
     expect(logText(logger, 'error')).toBe('');
   });
 
+  it.each(['{}', '{"access_token":null}', '{"access_token":""}'])(
+    'holds no token after the answer %s: a request sends nothing and the next one asks again',
+    async (body) => {
+      const { auth, api, logger } = setup(tokenMode(a));
+      a.tokenAnswer = () => ({ status: 200, body });
+      await auth.authenticate();
+      expect(auth.accessToken).toBeUndefined();
+      expect(auth.readyToken()).toBeUndefined();
+      expect(await api.request('user/pins', 'GET')).toBeNull();
+      expect(a.dataRequests()).toHaveLength(0);
+      expect(logText(logger)).toContain(
+        'Error making request to user/pins: Exception: No access token',
+      );
+      const asked = a.tokenRequests().length;
+      a.tokenAnswer = a.defaultTokenAnswer;
+      expect(await api.request('user/pins', 'GET')).not.toBeNull();
+      expect(a.tokenRequests()).toHaveLength(asked + 1);
+      expect(a.dataRequests().map((r) => r.headers.authorization)).toEqual(['Bearer a-token-1']);
+    },
+  );
+
+  it.each<[string, () => TestAnswer]>([
+    ['a token', () => a.defaultTokenAnswer()],
+    ['a 400 answer', () => ({ status: 400, body: '{"error":"invalid_client"}' })],
+    ['a body that is not JSON', () => ({ status: 200, body: 'nicht JSON' })],
+  ])('closes the token request’s client after %s', async (_, answer) => {
+    const { auth, clients } = setup(tokenMode(a));
+    a.tokenAnswer = answer;
+    await auth.authenticate().catch(() => undefined);
+    expect(a.tokenRequests()).toHaveLength(1);
+    expect(clients).toEqual({ created: 1, closed: 1 });
+  });
+
   it.each<[string, TestAnswer, RegExp]>([
     ['a 400 answer', { status: 400, body: '{"error":"invalid_client"}' }, /Failed to authenticate/],
     ['a body that is not JSON', { status: 200, body: '{"access_token":"leak' }, /not valid JSON/],
@@ -202,11 +265,12 @@ describe('client credentials ("token" mode)', () => {
     },
   );
 
-  it('fails when the token endpoint cannot be reached', async () => {
+  it('fails when the token endpoint cannot be reached, and closes the client', async () => {
     const port = await refusedPort();
-    const { auth, logger } = setup({ ...tokenMode(a), baseUrl: `localhost:${port}` });
+    const { auth, logger, clients } = setup({ ...tokenMode(a), baseUrl: `localhost:${port}` });
     await expect(auth.authenticate()).rejects.toThrow('Authentication failed');
     expect(logText(logger)).toMatch(/Authentication failed: ClientException: .*localhost:/);
+    expect(clients).toEqual({ created: 1, closed: 1 });
   });
 
   it.each(['', 'Token', 'oauth'])('completes without a token in mode %j', async (mode) => {
@@ -267,6 +331,27 @@ describe('Microsoft sign-in ("saml" mode)', () => {
     });
     expect(auth.accessToken).toBe('ms-token-1');
   });
+
+  it.each<[string, string | undefined]>([
+    ['an empty', ''],
+    ['no', undefined],
+  ])(
+    'fails on a sign-in answer with %s access token: not signed in, no request goes out',
+    async (_, accessToken) => {
+      const { api, auth, oauth, logger } = setup({ ...samlMode, baseUrl: a.server.host });
+      oauth.answer = () => Promise.resolve({ accessToken: accessToken as string, expiresIn: 3600 });
+      const error = await auth.authenticate().catch((e: unknown) => e);
+      expect(String(error)).toBe(
+        'Exception: Authentication with Microsoft failed: Exception: The sign-in answer holds no access token',
+      );
+      expect(auth.accessToken).toBeUndefined();
+      expect(await api.request('user/pins', 'GET')).toBeNull();
+      expect(a.server.requests).toHaveLength(0);
+      expect(logText(logger)).toContain(
+        'Error making request to user/pins: Exception: Authentication failed',
+      );
+    },
+  );
 
   it('masks a token that a failed sign-in quotes, in the log and in the error', async () => {
     const { auth, oauth, logger } = setup(samlMode);
@@ -368,9 +453,12 @@ describe('mended: a refused token is dropped, so the device is not locked out', 
     expect(a.dataRequests().at(-1)?.headers.authorization).toBe('Bearer a-token-2');
   });
 
-  it('a 401 for an old token leaves a newer one alone', () => {
+  it('a 401 for an old token leaves a newer one alone', async () => {
     const { auth } = setup(tokenMode(a));
-    auth.discardToken('stale');
+    await auth.authenticate();
+    auth.discardToken('a-token-0');
+    expect(auth.accessToken).toBe('a-token-1');
+    auth.discardToken('a-token-1');
     expect(auth.accessToken).toBeUndefined();
   });
 
@@ -409,7 +497,7 @@ describe('mended: "saml" mode does not sign in before every request', () => {
       return Promise.resolve({ accessToken: token, expiresIn: 3600 });
     };
     await api.request('user/pins', 'GET');
-    clock.now += 3600_000 - TOKEN_RENEWAL_MARGIN_MS - 1;
+    clock.now += 3600_000 - RENEWAL_MARGIN_MS - 1;
     await api.request('user/pins', 'GET');
     expect(oauth.calls).toHaveLength(1);
     clock.now += 1;

@@ -10,7 +10,7 @@ import { backendUrl } from './backendUrl';
 import { decodeResponseText } from './responseText';
 
 /** A Microsoft token is renewed this long before it runs out, so no request carries a dying one. */
-export const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
+const TOKEN_RENEWAL_MARGIN_MS = 2 * 60_000;
 
 export interface AuthServiceDeps {
   readonly httpClientFactory: HttpClientFactory;
@@ -211,9 +211,12 @@ export class AuthService extends ChangeNotifier {
       if (token !== undefined && token !== null && typeof token !== 'string') {
         throw new TypeError('"access_token" in the token answer is not text');
       }
-      // An answer without a token leaves none held; the next request asks again.
+      // An answer without a token (or with an empty one) leaves none held; the next request
+      // asks again. An empty token would go out as "Bearer " and only earn a 401.
       this._token =
-        typeof token === 'string' ? { value: token, settings, expiresAt: undefined } : undefined;
+        typeof token === 'string' && token !== ''
+          ? { value: token, settings, expiresAt: undefined }
+          : undefined;
     } catch (error) {
       this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       throw new AppException('Authentication failed');

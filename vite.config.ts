@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildInfo } from './scripts/buildInfo';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
@@ -118,7 +119,7 @@ function startupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startupChunks()],
+  plugins: [react(), startupChunks(), buildInfo()],
   optimizeDeps: {
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.

@@ -1,4 +1,4 @@
-import { signInHost } from './config';
+import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
 import { ScanSource } from './core/ScanSource';
 import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
@@ -33,6 +33,13 @@ export async function createProviders(
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
   });
+  // Whatever logs them, these never reach the kept log lines or the diagnostics page.
+  logger.ring.addSecretSource(() => [
+    auth.heldToken,
+    auth.userPin,
+    preferences.clientSecret,
+    settingsAccessCode,
+  ]);
   return [
     eager(PreferencesManager, preferences),
     lazy(

@@ -16,6 +16,7 @@ import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStorage, type PlatformStorage } from './platformStorage';
 import { createScanSignals, type ScanSignals } from './scanSignals';
+import { createTextFileSharing, type TextFileSharing } from './textFileSharing';
 
 export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
 export type { DocumentFiles } from './documentFiles';
@@ -24,6 +25,8 @@ export type { KeyboardWedge } from './keyboardWedge';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
+export type { DeviceDetails, DeviceInfo } from './deviceInfo';
+export type { TextFileSharing } from './textFileSharing';
 
 export interface PlatformFacilities extends PlatformStorage {
   /** True inside the Android app, false in a browser. */
@@ -43,6 +46,8 @@ export interface PlatformFacilities extends PlatformStorage {
   readonly imagePicker: ImagePicker;
   /** Vibration and tone for a scanned code. */
   readonly scanSignals: ScanSignals;
+  /** The share sheet in the app, a download in a browser. */
+  readonly sharing: TextFileSharing;
 }
 
 /** A class whose instances carry the members of `T` they were made with. */
@@ -79,5 +84,6 @@ export function createPlatform(
     deviceInfo: capacitorDeviceInfo,
     imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
     scanSignals: createScanSignals(isNative),
+    sharing: createTextFileSharing(isNative),
   });
 }

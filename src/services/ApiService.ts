@@ -19,6 +19,7 @@ import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { backendUrl } from './backendUrl';
 import { ProtectedTextFile } from './protectedFile';
+import { RequestLog } from './RequestLog';
 import { decodeResponseText } from './responseText';
 
 /** Name of the PIN cache in the documents directory. */
@@ -32,6 +33,15 @@ export interface ApiServiceDeps {
   readonly files: DocumentFiles;
   /** Holds the PIN cache's key. */
   readonly protectedStorage: ProtectedStorage;
+  /** The clock of the request log; the wall clock by default. */
+  readonly now?: () => number;
+}
+
+/** The gate before a request could not get a token; its cause is logged and recorded already. */
+class AuthenticationFailed extends AppException {
+  constructor() {
+    super('Authentication failed');
+  }
 }
 
 /** A backend answer with status 200, as callers of {@link ApiService.request} see it. */
@@ -92,6 +102,8 @@ export class ApiService {
   readonly authService: AuthService;
   readonly preferences: PreferencesManager;
   readonly logger: Logger;
+  /** The last answered and the last failed request. */
+  readonly requestLog: RequestLog;
   private readonly _deps: ApiServiceDeps;
   private _pinFile: ProtectedTextFile | undefined;
 
@@ -105,6 +117,7 @@ export class ApiService {
     this.preferences = preferences;
     this.logger = logger;
     this._deps = deps;
+    this.requestLog = new RequestLog(deps.now);
   }
 
   async _ensureAuthenticated(): Promise<void> {
@@ -112,7 +125,9 @@ export class ApiService {
       await this.authService.authenticateIfNeeded();
     } catch (error) {
       this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
-      throw new AppException('Authentication failed');
+      // The sign-in's own cause tells support more than the request's "Authentication failed".
+      this.requestLog.failed('token', error);
+      throw new AuthenticationFailed();
     }
   }
 
@@ -169,11 +184,13 @@ export class ApiService {
         });
         if (response.status === 401) this.authService.discardToken(token);
         if (response.status !== 200) throw new HttpException(response.status, url);
+        this.requestLog.succeeded();
         return new ApiResponse(response.status, response.headers, response.bodyBytes);
       } finally {
         client.close();
       }
     } catch (error) {
+      if (!(error instanceof AuthenticationFailed)) this.requestLog.failed(path, error);
       if (error instanceof TimeoutException) {
         this.logger.warning(`Request to ${path} timed out.`);
       } else {

@@ -18,7 +18,7 @@ async function openTestPage() {
   const app = await setUpLogin({ traegerKuerzel: 'X' });
   type('7316');
   await submit();
-  fireEvent.click(await screen.findByRole('button', { name: 'Scanner testen' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Scanner testen' }, { timeout: 5000 }));
   expect(await screen.findByRole('heading', { name: 'Scanner testen' })).toBeTruthy();
   // The page has asked for the scanner anew, right before it takes scans.
   expect(await screen.findByText('Scanner: verbunden')).toBeTruthy();

@@ -195,6 +195,16 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
             Scanner testen
           </Button>
         </Box>
+
+        <Box>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: 48 }}
+            onClick={() => void handle.push(props.routes.diagnose())}
+          >
+            Diagnose
+          </Button>
+        </Box>
       </Stack>
     </ScreenScaffold>
   );
@@ -203,6 +213,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
 /** What the settings screen opens; the route table hands it in. */
 export interface SettingsRoutes {
   readonly scannerTest: () => RouteSpec<void>;
+  readonly diagnose: () => RouteSpec<void>;
 }
 
 export function settingsScreenRoute(routes: SettingsRoutes): RouteSpec {

@@ -21,14 +21,12 @@ test('support reads app, device, server and the log, and shares them as a file w
 }) => {
   // The tokens the backend hands out during this test, to look for them later.
   const tokens: string[] = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/Tolvex.WebAPI/token') || response.status() !== 200) return;
-    void response
-      .json()
-      .then(
-        (json: { access_token?: string }) => json.access_token && tokens.push(json.access_token),
-      )
-      .catch(() => undefined);
+  await page.route('**/Tolvex.WebAPI/token', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const token = (JSON.parse(body) as { access_token?: string }).access_token;
+    if (token) tokens.push(token);
+    await route.fulfill({ response, body });
   });
   await provisionAndSignIn(loginPage, menuPage, codes);
   await menuPage.goBack();

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { stampWebViewPage } from './buildInfo';
+import { stampWebViewPage } from './buildInfo.mjs';
 
 const source = readFileSync(resolve(import.meta.dirname, '../public/webview.html'), 'utf8');
 

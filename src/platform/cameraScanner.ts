@@ -1,85 +1,55 @@
-// The camera code scanner: the back camera through getUserMedia, decoded with BarcodeDetector.
-// Where the browser has no detector of its own (desktop Chromium, Firefox), the barcode-detector
-// ponyfill decodes with ZXing's WebAssembly build, which ships in our bundle: the devices work
-// offline, so nothing may come from a CDN (the ponyfill's default).
-import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+// The camera code scanner: the back camera through getUserMedia; each new video frame's visible
+// part (the preview is cropped to fill its area) is decoded by ZXing (codeReader.ts), and its
+// codes are reported nearest to the preview's middle first (codesInView.ts).
+import { createCodeReader, type CodeReader, type Pixels } from './codeReader';
+import { codesInView, SequenceParts, visibleRect, type DetectedCode } from './codesInView';
 
-/** One code found in a picture. */
-export interface DetectedCode {
-  /** The code's text; undefined when it carries none. */
-  readonly rawValue: string | undefined;
-  readonly format: string;
-}
+export type { DetectedCode } from './codesInView';
 
-/** Finds codes in a picture (a playing video, a canvas, image data). */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement | HTMLCanvasElement | ImageData): Promise<DetectedCode[]>;
-}
+/** The frame's part that the preview shows, as pixels; undefined while the video has none. */
+export type FrameGrabber = (video: HTMLVideoElement) => Pixels | undefined;
 
-/** The parts of the Barcode Detection API we use; the browser's own and the ponyfill agree. */
-interface BarcodeDetectorLike {
-  detect(
-    source: HTMLVideoElement | HTMLCanvasElement | ImageData,
-  ): Promise<{ rawValue: string; format: string }[]>;
-}
-
-interface BarcodeDetectorClass {
-  new (options?: { formats?: string[] }): BarcodeDetectorLike;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
-function wrap(detector: BarcodeDetectorLike): CodeDetector {
-  return {
-    async detect(source) {
-      const found = await detector.detect(source);
-      return found.map((code) => ({
-        rawValue: code.rawValue === '' ? undefined : code.rawValue,
-        format: code.format,
-      }));
-    },
+/** Draws the visible part of the video's current frame on a canvas of its own and reads it. */
+export function canvasFrameGrabber(doc: Document = document): FrameGrabber {
+  const canvas = doc.createElement('canvas');
+  let context: CanvasRenderingContext2D | null = null;
+  return (video) => {
+    const { videoWidth, videoHeight } = video;
+    if (videoWidth === 0 || videoHeight === 0) return undefined;
+    const view = visibleRect(videoWidth, videoHeight, video.clientWidth, video.clientHeight);
+    if (canvas.width !== view.width || canvas.height !== view.height) {
+      canvas.width = view.width;
+      canvas.height = view.height;
+      context = null;
+    }
+    context ??= canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(
+      video,
+      view.x,
+      view.y,
+      view.width,
+      view.height,
+      0,
+      0,
+      view.width,
+      view.height,
+    );
+    return context.getImageData(0, 0, view.width, view.height);
   };
 }
 
-async function browserDetectorClass(): Promise<BarcodeDetectorClass | undefined> {
-  const native = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  if (!native) return undefined;
-  try {
-    // Some browsers have the class but no decoder behind it.
-    return (await native.getSupportedFormats()).length > 0 ? native : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function ponyfillDetectorClass(): Promise<BarcodeDetectorClass> {
-  const ponyfill = await import('barcode-detector/ponyfill');
-  // Before the first detector is made: it would load the module from the CDN otherwise.
-  await ponyfill.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
-  return ponyfill.BarcodeDetector as BarcodeDetectorClass;
-}
-
-let detectorClass: Promise<BarcodeDetectorClass> | undefined;
-
 /**
- * A detector for every format available: the browser's own where it has one, else the ponyfill.
- * The decoder is loaded once per run; a failed load is tried again next time.
+ * One frame through the camera path: its codes as the screen gets them, nearest to the middle
+ * of `frame` first (the grabber hands in the visible part only).
  */
-export async function createCodeDetector(): Promise<CodeDetector> {
-  detectorClass ??= (async () => (await browserDetectorClass()) ?? ponyfillDetectorClass())();
-  try {
-    const Detector = await detectorClass;
-    const formats = [...(await Detector.getSupportedFormats())].filter((f) => f !== 'unknown');
-    return wrap(new Detector({ formats }));
-  } catch (error) {
-    detectorClass = undefined;
-    throw error;
-  }
+export async function readFrame(
+  reader: CodeReader,
+  frame: Pixels,
+  sequences: SequenceParts,
+): Promise<DetectedCode[]> {
+  const found = await reader.read(frame);
+  return codesInView(found, { x: 0, y: 0, width: frame.width, height: frame.height }, sequences);
 }
 
 /** A running camera scan; stop it when its screen closes. */
@@ -128,7 +98,8 @@ const nextVideoFrame: FrameRequest = (video, run) => {
 
 export interface CameraScannerDeps {
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-  createDetector?: () => Promise<CodeDetector>;
+  createReader?: () => Promise<CodeReader>;
+  grabFrame?: () => FrameGrabber;
 }
 
 /** The camera code scanner of the browser and of the Android web view. */
@@ -142,7 +113,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
       }
       return navigator.mediaDevices.getUserMedia(constraints);
     });
-  const makeDetector = deps.createDetector ?? createCodeDetector;
+  const makeReader = deps.createReader ?? (() => createCodeReader());
+  const makeGrabber = deps.grabFrame ?? (() => canvasFrameGrabber());
 
   return {
     start(video, onDetect) {
@@ -150,6 +122,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
       let stream: MediaStream | undefined;
       let cancelFrame: (() => void) | undefined;
       let lastReported: string | undefined;
+      // Parts of structured-append sequences seen since this screen opened.
+      const sequences = new SequenceParts();
 
       const stopCamera = () => {
         cancelFrame?.();
@@ -167,11 +141,22 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
         onDetect(codes);
       };
 
-      const decodeLoop = (detector: CodeDetector) => {
+      const decodeLoop = (reader: CodeReader) => {
+        const grab = makeGrabber();
         const step = () => {
           cancelFrame = undefined;
           if (stopped) return;
-          detector.detect(video).then(
+          let frame: Pixels | undefined;
+          try {
+            frame = grab(video);
+          } catch {
+            frame = undefined; // no picture to draw yet
+          }
+          if (!frame) {
+            cancelFrame = nextVideoFrame(video, step);
+            return;
+          }
+          readFrame(reader, frame, sequences).then(
             (codes) => {
               if (stopped) return;
               report(codes);
@@ -188,8 +173,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
 
       const started = (async () => {
         // The decoder loads while the camera starts.
-        const detector = makeDetector();
-        detector.catch(() => undefined); // handled below; the camera may fail first
+        const reader = makeReader();
+        reader.catch(() => undefined); // handled below; the camera may fail first
         const media = await getUserMedia(cameraConstraints);
         if (stopped) {
           for (const track of media.getTracks()) track.stop();
@@ -200,7 +185,7 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
         video.playsInline = true;
         video.srcObject = media;
         await video.play();
-        const ready = await detector;
+        const ready = await reader;
         if (stopped) return;
         decodeLoop(ready);
       })();

@@ -4,11 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 
-function git(args: string[]): string | undefined {
+function git(args) {
   try {
     return execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: 'pipe' }).trim();
   } catch {
@@ -16,34 +15,24 @@ function git(args: string[]): string | undefined {
   }
 }
 
-export interface BuildInfo {
-  version: string;
-  /** The commit, "-dirty" added for uncommitted changes; "" outside a git checkout. */
-  build: string;
-}
-
-export function readBuildInfo(): BuildInfo {
-  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    version: string;
-  };
+export function readBuildInfo() {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const commit = git(['rev-parse', '--short=12', 'HEAD']);
   if (commit === undefined) return { version, build: '' };
   const dirty = git(['status', '--porcelain', '--untracked-files=no']);
   return { version, build: dirty ? `${commit}-dirty` : commit };
 }
 
-const attribute = (text: string) =>
+const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The error page with the version and build in its body's data attributes. */
-export function stampWebViewPage(html: string, info: BuildInfo): string {
+export function stampWebViewPage(html, info) {
   return html
     .replace(/\bdata-version="[^"]*"/, `data-version="${attribute(info.version)}"`)
     .replace(/\bdata-build="[^"]*"/, `data-build="${attribute(info.build)}"`);
 }
 
-/** The Vite plugin: the two constants for the app, and the stamp on the copied error page. */
-export function buildInfo(info: BuildInfo = readBuildInfo()): Plugin {
+export function buildInfo(info = readBuildInfo()) {
   let outDir = '';
   return {
     name: 'tolvex-build-info',

@@ -18,8 +18,8 @@ const codeText = '  AN-12-34-56-78-901 ';
 // its camera switches at launch only.
 const test = base.extend<{ cameraArgs: string[]; page: Page }>({
   cameraArgs: [[], { option: true }],
-  page: async ({ playwright, cameraArgs, baseURL }, use) => {
-    await withCameraBrowser(playwright, baseURL, cameraArgs, use);
+  page: async ({ playwright, cameraArgs, baseURL, viewport }, use) => {
+    await withCameraBrowser(playwright, baseURL, cameraArgs, use, viewport);
   },
 });
 
@@ -125,6 +125,8 @@ test.describe('with a label of three codes in front of the camera', () => {
     const mark = (await qrScannerPage.aimMark.boundingBox())!;
     expect(Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2))).toBeLessThan(1);
     expect(Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
+    // A handheld held upright: the preview shows a narrow middle strip of the wide frame.
+    expect(page.viewportSize()).toEqual({ width: 360, height: 740 });
     expect(await result).toBe('AN-12-34-56-78-901');
   });
 });

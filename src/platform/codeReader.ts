@@ -90,9 +90,7 @@ const bundledWasm: WasmSource = {
  * The library with its WebAssembly from our bundle (or as `overrides` say: tests in Node hand
  * in the file's bytes); loaded once, tried again after a failure.
  */
-export function loadReaderModule(
-  overrides: WasmSource = bundledWasm,
-): Promise<ReaderModule> {
+export function loadReaderModule(overrides: WasmSource = bundledWasm): Promise<ReaderModule> {
   readerModule ??= (async () => {
     const zxing = await import('zxing-wasm/reader');
     await zxing.prepareZXingModule({ overrides, fireImmediately: true });

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { describe, expect, it, vi } from 'vitest';
-import { createCameraCodeScanner } from './cameraScanner';
+import { centrePart, createCameraCodeScanner, readFrame } from './cameraScanner';
+import { SequenceParts } from './codesInView';
 import { createCodeReader, type CodeReader, type FoundCode, type Pixels } from './codeReader';
 
 /** A video element as far as the scanner uses it; frames come when the test says. */
@@ -79,7 +80,9 @@ function setUp(
   let frameCodes: FoundCode[][] = [];
   let detections = 0;
   const reader: CodeReader = {
-    read: () => {
+    // One reading per video frame; the middle parts read again after an empty one find nothing.
+    read: (picture) => {
+      if (picture !== blankFrame) return Promise.resolve([]);
       detections++;
       return Promise.resolve(frameCodes.shift() ?? []);
     },
@@ -205,5 +208,34 @@ describe('camera code scanner with the real decoder', () => {
     await vi.waitFor(() => expect(reports).toHaveLength(1));
     expect(reports[0]![0]).toBe('AN-12-34-56-78-901');
     expect(reports[0]).toHaveLength(3);
+  });
+});
+
+describe('readFrame', () => {
+  const frame: Pixels = {
+    width: 4,
+    height: 4,
+    data: Uint8ClampedArray.from({ length: 64 }, (_, i) => Math.floor(i / 4)),
+  };
+
+  it('cuts the middle of a frame out pixel for pixel', () => {
+    const part = centrePart(frame, 0.5);
+    expect([part.x, part.y, part.pixels.width, part.pixels.height]).toEqual([1, 1, 2, 2]);
+    // Pixel n carries the value n in every channel.
+    expect([...part.pixels.data].filter((_, i) => i % 4 === 0)).toEqual([5, 6, 9, 10]);
+  });
+
+  it('reads the middle again where the whole frame yields nothing, in the frame’s own places', async () => {
+    const seen: number[] = [];
+    const reader: CodeReader = {
+      read: (picture) => {
+        seen.push(picture.width);
+        return Promise.resolve(picture.width === 1 ? [foundAt('middle')] : []);
+      },
+    };
+    expect(await readFrame(reader, frame, new SequenceParts())).toEqual([
+      { rawValue: 'middle', format: 'QRCode' },
+    ]);
+    expect(seen).toEqual([4, 1]);
   });
 });

@@ -1,7 +1,7 @@
 // The camera code scanner: the back camera through getUserMedia; each new video frame's visible
 // part (the preview is cropped to fill its area) is decoded by ZXing (codeReader.ts), and its
 // codes are reported nearest to the preview's middle first (codesInView.ts).
-import { createCodeReader, type CodeReader, type Pixels } from './codeReader';
+import { createCodeReader, type CodeReader, type FoundCode, type Pixels } from './codeReader';
 import { codesInView, SequenceParts, visibleRect, type DetectedCode } from './codesInView';
 
 export type { DetectedCode } from './codesInView';
@@ -40,6 +40,35 @@ export function canvasFrameGrabber(doc: Document = document): FrameGrabber {
 }
 
 /**
+ * Where the whole view yields nothing, its middle is read again on its own, first a small part
+ * then a larger one: a small code far off, in a picture whose rows are mostly background, is
+ * found there (a linear code's rows are thresholded as a whole).
+ */
+export const CENTRE_PARTS = [0.3, 0.5] as const;
+
+/** The middle `fraction` of `frame` (of its width and of its height), and where it lies. */
+export function centrePart(
+  frame: Pixels,
+  fraction: number,
+): { pixels: Pixels; x: number; y: number } {
+  const width = Math.max(1, Math.round(frame.width * fraction));
+  const height = Math.max(1, Math.round(frame.height * fraction));
+  const x = Math.floor((frame.width - width) / 2);
+  const y = Math.floor((frame.height - height) / 2);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * frame.width + x) * 4;
+    data.set(frame.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return { pixels: { width, height, data }, x, y };
+}
+
+function shifted(code: FoundCode, dx: number, dy: number): FoundCode {
+  const [a, b, c, d] = code.corners.map((p) => ({ x: p.x + dx, y: p.y + dy }));
+  return { ...code, corners: [a!, b!, c!, d!] };
+}
+
+/**
  * One frame through the camera path: its codes as the screen gets them, nearest to the middle
  * of `frame` first (the grabber hands in the visible part only).
  */
@@ -48,7 +77,12 @@ export async function readFrame(
   frame: Pixels,
   sequences: SequenceParts,
 ): Promise<DetectedCode[]> {
-  const found = await reader.read(frame);
+  let found = await reader.read(frame);
+  for (const fraction of CENTRE_PARTS) {
+    if (found.length > 0) break;
+    const part = centrePart(frame, fraction);
+    found = (await reader.read(part.pixels)).map((code) => shifted(code, part.x, part.y));
+  }
   return codesInView(found, { x: 0, y: 0, width: frame.width, height: frame.height }, sequences);
 }
 

@@ -120,11 +120,6 @@ test.describe('with a label of three codes in front of the camera', () => {
   }) => {
     await loginPage.open();
     const result = qrScannerPage.open();
-    await qrScannerPage.expectShown();
-    const area = (await qrScannerPage.cameraView.boundingBox())!;
-    const mark = (await qrScannerPage.aimMark.boundingBox())!;
-    expect(Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2))).toBeLessThan(1);
-    expect(Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
     // A handheld held upright: the preview shows a narrow middle strip of the wide frame.
     expect(page.viewportSize()).toEqual({ width: 360, height: 740 });
     expect(await result).toBe('AN-12-34-56-78-901');
@@ -155,6 +150,10 @@ test.describe('with no code in front of the camera', () => {
     const area = await qrScannerPage.cameraView.boundingBox();
     const shown = await video.boundingBox();
     expect(shown).toEqual(area);
+    // The aim mark in the middle of the preview.
+    const mark = (await qrScannerPage.aimMark.boundingBox())!;
+    expect(Math.abs(mark.x + mark.width / 2 - (area!.x + area!.width / 2))).toBeLessThan(1);
+    expect(Math.abs(mark.y + mark.height / 2 - (area!.y + area!.height / 2))).toBeLessThan(1);
     expect(await liveCameraTracks(page)).toBe(1);
 
     await qrScannerPage.goBack();

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { describe, expect, it, vi } from 'vitest';
-import { centrePart, createCameraCodeScanner, readFrame } from './cameraScanner';
-import { SequenceParts } from './codesInView';
+import { centrePart, createCameraCodeScanner, readFrame, type GrabbedFrame } from './cameraScanner';
+import { SequenceParts, visibleRect } from './codesInView';
 import { createCodeReader, type CodeReader, type FoundCode, type Pixels } from './codeReader';
 
 /** A video element as far as the scanner uses it; frames come when the test says. */
@@ -52,6 +52,7 @@ function fakeStream(track: FakeTrack) {
 }
 
 const blankFrame: Pixels = { width: 2, height: 2, data: new Uint8ClampedArray(16) };
+const wholeOf = (frame: Pixels) => ({ x: 0, y: 0, width: frame.width, height: frame.height });
 
 /** A code the decoder found in the middle of a frame. */
 function foundAt(text: string): FoundCode {
@@ -72,7 +73,7 @@ function setUp(
   options: {
     camera?: () => Promise<MediaStream>;
     reader?: Promise<CodeReader>;
-    grab?: () => Pixels | undefined;
+    grab?: () => GrabbedFrame | undefined;
   } = {},
 ) {
   const video = new FakeVideo();
@@ -90,7 +91,7 @@ function setUp(
   const scanner = createCameraCodeScanner({
     getUserMedia: options.camera ?? (() => Promise.resolve(fakeStream(track))),
     createReader: () => options.reader ?? Promise.resolve(reader),
-    grabFrame: () => options.grab ?? (() => blankFrame),
+    grabFrame: () => options.grab ?? (() => ({ pixels: blankFrame, view: wholeOf(blankFrame) })),
   });
   const reports: (string | undefined)[][] = [];
   const session = scanner.start(video as unknown as HTMLVideoElement, (codes) =>
@@ -199,9 +200,11 @@ describe('camera code scanner with the real decoder', () => {
     // The library itself reports them top to bottom: the first would be the wrong one.
     expect((await reader.read(frame)).map((code) => code.text)).toEqual(label);
 
+    // The preview of an upright handheld shows the frame's middle, cropped at the sides.
+    const view = visibleRect(frame.width, frame.height, 360, 684);
     const { video, session, reports } = setUp({
       reader: Promise.resolve(reader),
-      grab: () => frame,
+      grab: () => ({ pixels: frame, view }),
     });
     await session.started;
     await video.frame();
@@ -219,7 +222,7 @@ describe('readFrame', () => {
   };
 
   it('cuts the middle of a frame out pixel for pixel', () => {
-    const part = centrePart(frame, 0.5);
+    const part = centrePart(frame, wholeOf(frame), 0.5);
     expect([part.x, part.y, part.pixels.width, part.pixels.height]).toEqual([1, 1, 2, 2]);
     // Pixel n carries the value n in every channel.
     expect([...part.pixels.data].filter((_, i) => i % 4 === 0)).toEqual([5, 6, 9, 10]);

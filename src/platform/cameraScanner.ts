@@ -1,60 +1,69 @@
-// The camera code scanner: the back camera through getUserMedia; each new video frame's visible
-// part (the preview is cropped to fill its area) is decoded by ZXing (codeReader.ts), and its
-// codes are reported nearest to the preview's middle first (codesInView.ts).
+// The camera code scanner: the back camera through getUserMedia; each new video frame is decoded
+// by ZXing (codeReader.ts), and its codes are reported nearest to the middle of what the preview
+// shows first (codesInView.ts): the preview fills its area and is cropped at the edges.
 import { createCodeReader, type CodeReader, type FoundCode, type Pixels } from './codeReader';
-import { codesInView, SequenceParts, visibleRect, type DetectedCode } from './codesInView';
+import {
+  codesInView,
+  SequenceParts,
+  visibleRect,
+  type DetectedCode,
+  type Rect,
+} from './codesInView';
 
 export type { DetectedCode } from './codesInView';
 
-/** The frame's part that the preview shows, as pixels; undefined while the video has none. */
-export type FrameGrabber = (video: HTMLVideoElement) => Pixels | undefined;
+/** A video frame and the part of it that the preview shows, in the frame's pixels. */
+export interface GrabbedFrame {
+  readonly pixels: Pixels;
+  readonly view: Rect;
+}
 
-/** Draws the visible part of the video's current frame on a canvas of its own and reads it. */
+/** The video's current frame; undefined while the video has none. */
+export type FrameGrabber = (video: HTMLVideoElement) => GrabbedFrame | undefined;
+
+/**
+ * Draws the video's current frame on a canvas of its own and reads it back. The whole frame is
+ * decoded: a code the preview cuts at its edge is still read, though it comes after those nearer
+ * to the middle.
+ */
 export function canvasFrameGrabber(doc: Document = document): FrameGrabber {
   const canvas = doc.createElement('canvas');
   let context: CanvasRenderingContext2D | null = null;
   return (video) => {
     const { videoWidth, videoHeight } = video;
     if (videoWidth === 0 || videoHeight === 0) return undefined;
-    const view = visibleRect(videoWidth, videoHeight, video.clientWidth, video.clientHeight);
-    if (canvas.width !== view.width || canvas.height !== view.height) {
-      canvas.width = view.width;
-      canvas.height = view.height;
+    if (canvas.width !== videoWidth || canvas.height !== videoHeight) {
+      canvas.width = videoWidth;
+      canvas.height = videoHeight;
       context = null;
     }
     context ??= canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return undefined;
-    context.drawImage(
-      video,
-      view.x,
-      view.y,
-      view.width,
-      view.height,
-      0,
-      0,
-      view.width,
-      view.height,
-    );
-    return context.getImageData(0, 0, view.width, view.height);
+    context.drawImage(video, 0, 0);
+    return {
+      pixels: context.getImageData(0, 0, videoWidth, videoHeight),
+      view: visibleRect(videoWidth, videoHeight, video.clientWidth, video.clientHeight),
+    };
   };
 }
 
 /**
- * Where the whole view yields nothing, its middle is read again on its own, first a small part
- * then a larger one: a small code far off, in a picture whose rows are mostly background, is
- * found there (a linear code's rows are thresholded as a whole).
+ * Where the whole frame yields nothing, the middle of the view is read again on its own, first a
+ * small part then a larger one: a small code far off, in a picture whose rows are mostly
+ * background, is found there (a linear code's rows are thresholded as a whole).
  */
 export const CENTRE_PARTS = [0.3, 0.5] as const;
 
-/** The middle `fraction` of `frame` (of its width and of its height), and where it lies. */
+/** The middle `fraction` of `view` (of its width and of its height) in `frame`, and where it lies. */
 export function centrePart(
   frame: Pixels,
+  view: Rect,
   fraction: number,
 ): { pixels: Pixels; x: number; y: number } {
-  const width = Math.max(1, Math.round(frame.width * fraction));
-  const height = Math.max(1, Math.round(frame.height * fraction));
-  const x = Math.floor((frame.width - width) / 2);
-  const y = Math.floor((frame.height - height) / 2);
+  const width = Math.max(1, Math.min(frame.width, Math.round(view.width * fraction)));
+  const height = Math.max(1, Math.min(frame.height, Math.round(view.height * fraction)));
+  const x = Math.max(0, Math.floor(view.x + (view.width - width) / 2));
+  const y = Math.max(0, Math.floor(view.y + (view.height - height) / 2));
   const data = new Uint8ClampedArray(width * height * 4);
   for (let row = 0; row < height; row++) {
     const from = ((y + row) * frame.width + x) * 4;
@@ -70,20 +79,21 @@ function shifted(code: FoundCode, dx: number, dy: number): FoundCode {
 
 /**
  * One frame through the camera path: its codes as the screen gets them, nearest to the middle
- * of `frame` first (the grabber hands in the visible part only).
+ * of `view` (the part the preview shows; the whole frame when not given) first.
  */
 export async function readFrame(
   reader: CodeReader,
   frame: Pixels,
   sequences: SequenceParts,
+  view: Rect = { x: 0, y: 0, width: frame.width, height: frame.height },
 ): Promise<DetectedCode[]> {
   let found = await reader.read(frame);
   for (const fraction of CENTRE_PARTS) {
     if (found.length > 0) break;
-    const part = centrePart(frame, fraction);
+    const part = centrePart(frame, view, fraction);
     found = (await reader.read(part.pixels)).map((code) => shifted(code, part.x, part.y));
   }
-  return codesInView(found, { x: 0, y: 0, width: frame.width, height: frame.height }, sequences);
+  return codesInView(found, view, sequences);
 }
 
 /** A running camera scan; stop it when its screen closes. */
@@ -180,7 +190,7 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
         const step = () => {
           cancelFrame = undefined;
           if (stopped) return;
-          let frame: Pixels | undefined;
+          let frame: GrabbedFrame | undefined;
           try {
             frame = grab(video);
           } catch {
@@ -190,7 +200,7 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
             cancelFrame = nextVideoFrame(video, step);
             return;
           }
-          readFrame(reader, frame, sequences).then(
+          readFrame(reader, frame.pixels, sequences, frame.view).then(
             (codes) => {
               if (stopped) return;
               report(codes);

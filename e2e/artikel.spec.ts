@@ -6,6 +6,7 @@ import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
+import { coveringElements } from './support/hitTest';
 import { settingsOf, type SettingsCodes } from './support/backend';
 import { provisionAndSignIn } from './support/signIn';
 import { hardwareScan } from './support/testHook';
@@ -137,6 +138,65 @@ test('scans reach the movement screen and, beneath it, the article screen', asyn
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Artikel-Nummer')).toHaveValue('AN-10-20-30-40-002');
+});
+
+test('a well-formed number without an article reads "Artikel nicht gefunden", not a failure', async ({
+  page,
+  loginPage,
+  menuPage,
+  codes,
+}) => {
+  await openArtikel(loginPage, menuPage, codes);
+  await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await page.getByLabel('Artikel-Nummer').fill('AN-99-99-99-99-999');
+  await page.getByLabel('Artikel-Nummer').press('Enter');
+  await expect(page.getByText('Artikel nicht gefunden')).toBeVisible();
+  await expect(page.getByText('Fehler beim Validieren')).toHaveCount(0);
+  // The article shown before stays, as after any lookup without a record.
+  await expect(
+    page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true }),
+  ).toBeVisible();
+});
+
+test.describe('in landscape, scrolled to the bottom', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('the busy layer covers the whole body and takes the touches of the lower controls', async ({
+    page,
+    loginPage,
+    menuPage,
+    codes,
+  }) => {
+    await openArtikel(loginPage, menuPage, codes);
+    await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+    const main = page.locator('[data-route="artikel"] main');
+    await main.evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    expect(await main.evaluate((body) => body.scrollTop)).toBeGreaterThan(0);
+
+    // The next lookup waits until the test lets its answer through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Tolvex.WebAPI/article/AN-10-20-30-40-002', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await hardwareScan(page, 'AN-10-20-30-40-002');
+    const layer = page.locator('[data-route="artikel"] [data-testid="busy-layer"]');
+    await expect(layer).toBeVisible();
+
+    const bodyBox = (await main.boundingBox())!;
+    const layerBox = (await layer.boundingBox())!;
+    expect(layerBox).toEqual(bodyBox);
+    const spinner = (await layer.getByRole('progressbar').boundingBox())!;
+    expect(
+      Math.abs(spinner.y + spinner.height / 2 - (bodyBox.y + bodyBox.height / 2)),
+    ).toBeLessThan(2);
+    expect(await coveringElements(page.getByRole('button', { name: 'Abbuchen' }))).not.toEqual([]);
+
+    release();
+    await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
+    await expect(layer).toBeHidden();
+  });
 });
 
 /** The app's log lines that report an accepted scan (test builds log to the console). */

@@ -6,6 +6,8 @@ import { expect, test } from './fixtures';
 import { settingsOf, storedAttachment, type SettingsCodes } from './support/backend';
 import { provisionAndSignIn } from './support/signIn';
 import { generatedJpeg, jpegSize, withExifOrientation } from './support/jpeg';
+import { hardwareScan } from './support/testHook';
+import { wedgeScan } from './support/wedgeScanner';
 
 /** Signs in with a PIN of the reference backend and opens "Bilder hinterlegen" from the menu. */
 async function signInAndOpen(
@@ -87,6 +89,37 @@ test.describe('uploading a photo', () => {
     const stored = storedAttachment(e2eDataDir, transport, body.filename!);
     expect(stored).toMatchObject({ objekt_art: 'transport', mime_typ: 'image/jpeg' });
     expect(stored!.bytes.equals(photo)).toBe(true);
+  });
+
+  test('the same label scanned again after an upload, or after emptying the field, is taken', async ({
+    page,
+    loginPage,
+    menuPage,
+    attachmentPage,
+    codes,
+  }) => {
+    await signInAndOpen({ loginPage, menuPage, attachmentPage }, codes);
+    const transport = `T${settingsOf(codes.token).traegerKuerzel}1234/567`;
+    const field = attachmentPage.numberField;
+
+    await hardwareScan(page, 't.1234/567');
+    await expect(field).toHaveValue(transport);
+    await attachmentPage.takePhoto(await generatedJpeg(page, 800, 600));
+    await attachmentPage.saveButton.click();
+    await expect(page.getByText('Anhang erfolgreich übertragen.')).toBeVisible();
+    await expect(field).toHaveValue('');
+    // A second photo of the same object: its label again.
+    await hardwareScan(page, 't.1234/567');
+    await expect(field).toHaveValue(transport);
+
+    // A keyboard-wedge scanner into the field the worker has just emptied.
+    await field.fill('');
+    await field.focus();
+    await wedgeScan(page, 't.1234/567');
+    await expect(field).toHaveValue(transport);
+    await field.fill('');
+    await wedgeScan(page, 't.1234/567');
+    await expect(field).toHaveValue(transport);
   });
 
   test('a refused upload says "Keine Antwort vom Server." and keeps number and photo', async ({

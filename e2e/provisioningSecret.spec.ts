@@ -67,3 +67,29 @@ test('a settings code that names another server never sends it the stored client
   expect(other.requests.filter((request) => carries(request, oldSecret))).toEqual([]);
   await expect(page.getByText(oldSecret)).toHaveCount(0);
 });
+
+test('a new Basis-Url typed on the settings screen never gets the stored client secret', async ({
+  page,
+  loginPage,
+  settingsPage,
+  codes,
+}) => {
+  const oldSecret = settingsOf(codes.token)['clientSecret']!;
+  await loginPage.open();
+  await loginPage.provision(codes.token);
+
+  await loginPage.signInWithPin('7316');
+  await settingsPage.expectShown();
+  await expect(settingsPage.clientSecretField).toHaveValue(oldSecret);
+  await page.getByLabel('Basis-Url').fill(other.host);
+  await settingsPage.save();
+  await expect(
+    page.getByText('Einstellungen aktualisiert – Anwendungs-Geheimnis gelöscht (neue Basis-Url)'),
+  ).toBeVisible();
+  await expect(settingsPage.clientSecretField).toHaveValue('');
+  await settingsPage.goBack();
+
+  await loginPage.signInWithPin(knownPin);
+  await expect(loginPage.message('Konfiguration fehlt')).toBeVisible();
+  expect(other.requests.filter((request) => carries(request, oldSecret))).toEqual([]);
+});

@@ -2,7 +2,7 @@ import express from 'express';
 import type { Express, NextFunction, Request, Response } from 'express';
 import type { Server as HttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
-import { isAbsolute, join, relative, sep } from 'node:path';
+import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import type { AttachmentLimits } from './backend/attachments/limits';
 import { backendBasePath, createBackendRouter } from './backend/router';
 import { openDatabase } from './backend/database';
@@ -42,6 +42,8 @@ export interface AppOptions {
   now: () => number;
   /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
+  /** Where log lines go; default the console, nowhere when quiet. */
+  log?: (line: string) => void;
 }
 
 export interface SignInSettings {
@@ -71,10 +73,9 @@ function isServerOwned(path: string, ownPrefixes: readonly string[]): boolean {
 /** Name of the folder of the server's own data and certificates, anywhere under the root. */
 const privateFolder = '.dev';
 
-/** True when a request path names something inside a ".dev" folder, in any spelling. */
-export function isPrivatePath(path: string): boolean {
+/** The request path decoded until stable, so "%252E" cannot slip through a second decoding. */
+function decodedPath(path: string): string {
   let decoded = path;
-  // Decoded until stable, so "%252Edev" cannot slip through a second decoding further on.
   for (let i = 0; i < 3; i++) {
     let next: string;
     try {
@@ -85,19 +86,47 @@ export function isPrivatePath(path: string): boolean {
     if (next === decoded) break;
     decoded = next;
   }
-  return decoded
-    .replace(/\\/g, '/')
+  return decoded.replace(/\\/g, '/');
+}
+
+/** True when a request path names something inside a ".dev" folder, in any spelling. */
+export function isPrivatePath(path: string): boolean {
+  return decodedPath(path)
     .split('/')
     .some((segment) => segment.trim().toLowerCase() === privateFolder);
 }
 
+const fsPrefix = '/@fs/';
+
+/**
+ * True when a request path leads into `folder`, wherever it lies: a path under the project root
+ * or Vite's "/@fs/" form of an absolute path. Compared without case, as some file systems
+ * ignore it.
+ */
+export function isPathInside(path: string, root: string, folder: string): boolean {
+  const bare = decodedPath(path).replace(/[?#].*$/s, '');
+  const file = bare.toLowerCase().startsWith(fsPrefix)
+    ? resolve('/', bare.slice(fsPrefix.length))
+    : resolve(root, `.${posix.normalize(`/${bare}`)}`);
+  const inside = relative(resolve(folder).toLowerCase(), file.toLowerCase());
+  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
+}
+
 /** In front of the app's files: Vite's deny list covers its file lookups, this every other way. */
-function refusePrivatePaths(req: Request, res: Response, next: NextFunction): void {
-  if (isPrivatePath(req.url)) {
-    res.status(404).type('text/plain').send('Not found');
-    return;
-  }
-  next();
+function refusePrivatePaths(root: string, dataDir: string) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (isPrivatePath(req.url) || isPathInside(req.url, root, dataDir)) {
+      res.status(404).type('text/plain').send('Not found');
+      return;
+    }
+    next();
+  };
+}
+
+/** A glob that matches exactly the given folder's contents (its own name taken literally). */
+function folderGlob(folder: string): string {
+  const slashed = resolve(folder).split(sep).join('/');
+  return `${slashed.replace(/[\\*?[\]{}()!+@|^$]/g, '\\$&')}/**`;
 }
 
 async function mountViteMiddleware(
@@ -116,10 +145,8 @@ async function mountViteMiddleware(
     // The database, its WAL file, the stored photos and the TLS key.
     `**/${privateFolder}/**`,
   ];
-  const dataRelative = relative(options.root, options.dataDir);
-  if (dataRelative && !dataRelative.startsWith('..') && !isAbsolute(dataRelative)) {
-    deny.push(`${dataRelative.split(sep).join('/')}/**`);
-  }
+  // Vite matches the list against absolute file paths, so the data folder is named by its own.
+  deny.push(folderGlob(options.dataDir));
   const vite = await createServer({
     root: options.root,
     configFile: join(options.root, 'vite.config.ts'),
@@ -153,7 +180,8 @@ function mountBuiltApp(app: Express, options: AppOptions, ownPrefixes: readonly 
 }
 
 export async function createApp(options: AppOptions): Promise<CreatedApp> {
-  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const log =
+    options.log ?? (options.quiet ? () => undefined : (line: string) => console.log(line));
   const app = express();
   app.disable('x-powered-by');
   // Nothing sits in front of the development server; no proxy headers are trusted.
@@ -223,7 +251,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     app.use(createFaviconRouter());
 
     const ownPrefixes = [backendBasePath.toLowerCase(), signInProvider.mountPath.toLowerCase()];
-    app.use(refusePrivatePaths);
+    app.use(refusePrivatePaths(options.root, options.dataDir));
     if (options.mode === 'built') {
       mountBuiltApp(app, options, ownPrefixes);
     } else if (options.mode === 'dev') {

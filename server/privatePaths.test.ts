@@ -4,12 +4,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPrivatePath } from './app';
+import { isPathInside, isPrivatePath } from './app';
 import { send, startTestServer } from './testSupport';
 import type { TestServer } from './testSupport';
 
 let root: string;
 let server: TestServer;
+// A second server of the same project whose data folder lies outside ".dev".
+let elsewhere: TestServer;
+const elsewhereFolder = 'lager-daten';
 
 beforeAll(async () => {
   // A project of its own, so the test's database lies under its root as in a checkout.
@@ -22,9 +25,13 @@ beforeAll(async () => {
   const dataDir = join(root, '.dev', 'data');
   server = await startTestServer({ root, built: false, withoutApp: false, dataDir });
   writeFileSync(join(dataDir, 'attachments', 'photo.jpg'), 'private photo');
+  const otherData = join(root, elsewhereFolder);
+  elsewhere = await startTestServer({ root, built: false, withoutApp: false, dataDir: otherData });
+  writeFileSync(join(otherData, 'attachments', 'photo.jpg'), 'private photo');
 }, 60_000);
 
 afterAll(async () => {
+  await elsewhere.close();
   await server.close();
   rmSync(root, { recursive: true, force: true });
 });
@@ -68,5 +75,47 @@ describe('private paths of the development server', () => {
     ['/Tolvex.WebAPI/article/AN-12-34-56-78-901', false],
   ])('%s is private: %s', (path, expected) => {
     expect(isPrivatePath(path)).toBe(expected);
+  });
+});
+
+describe('a data folder outside ".dev"', () => {
+  it.each([
+    '/lager-daten/tolvex.sqlite',
+    '/lager-daten/tolvex.sqlite-wal',
+    '/lager-daten/attachments/photo.jpg',
+    '/LAGER-DATEN/tolvex.sqlite',
+    '/%6Cager-daten/tolvex.sqlite',
+    '/lager-daten%2Ftolvex.sqlite',
+    '/x/../lager-daten/tolvex.sqlite',
+    '/./lager-daten/tolvex.sqlite',
+    '/lager-daten/tolvex.sqlite?import',
+    '/lager-daten/tolvex.sqlite?raw',
+    '/lager-daten/',
+    '/@fs{root}/lager-daten/tolvex.sqlite',
+    '/@fs{root}/lager-daten/tolvex.sqlite?raw',
+    '/@fs{root}/x/../lager-daten/attachments/photo.jpg',
+  ])('refuses %s', async (template) => {
+    const res = await send(elsewhere, template.replace('{root}', root));
+    expect([403, 404]).toContain(res.status);
+    expect(res.text).not.toContain('SQLite format');
+    expect(res.text).not.toContain('private');
+  });
+
+  it('still serves the project beside it', async () => {
+    const res = await send(elsewhere, '/public-note.txt');
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['/data/x', '/srv/app', '/srv/app/data', true],
+    ['/data', '/srv/app', '/srv/app/data', true],
+    ['/Data/x?raw', '/srv/app', '/srv/app/data', true],
+    ['/@fs/var/tolvex/x', '/srv/app', '/var/tolvex', true],
+    ['/@fs/var/tolvex-old/x', '/srv/app', '/var/tolvex', false],
+    ['/database/x', '/srv/app', '/srv/app/data', false],
+    ['/../../data/x', '/srv/app', '/srv/app/data', true],
+    ['/src/main.tsx', '/srv/app', '/srv/app/data', false],
+  ])('%s under root %s leads into %s: %s', (path, projectRoot, folder, expected) => {
+    expect(isPathInside(path, projectRoot, folder)).toBe(expected);
   });
 });

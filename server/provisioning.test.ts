@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { encodePng } from './backend/images';
+import { devTraegerKuerzel } from './devConfig';
 import { samlSettingsCode, terminalQrCode, tokenSettingsCode } from './provisioning';
 import { issueToken, send, startTestServer } from './testSupport';
 import type { TestServer } from './testSupport';
@@ -127,6 +128,17 @@ describe('settings code of the development server', () => {
     }
     expect(res.text).toContain('Nur für den Entwicklungsserver');
     expect(res.text).not.toMatch(/<link|<script|@import/);
+  });
+
+  it("is what the README's set-up by hand lists: every field of the page's table", async () => {
+    const res = await send(server, '/provisioning');
+    const table = /<table id="token-values"[^>]*>([\s\S]*?)<\/table>/.exec(res.text)?.[1] ?? '';
+    const labels = [...table.matchAll(/<th>([^<]+)<\/th>/g)].map((m) => decodeEntities(m[1]!));
+    expect(labels).toContain('Trägerkürzel');
+    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const byHand = /enter the values by hand([\s\S]*?)"Speichern"/.exec(readme)?.[1] ?? '';
+    for (const label of labels) expect(byHand, label).toContain(label);
+    expect(byHand).toContain(`Trägerkürzel \`${devTraegerKuerzel}\``);
   });
 });
 

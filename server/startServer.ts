@@ -32,6 +32,8 @@ export interface StartOptions {
   attachmentLimits?: Partial<AttachmentLimits>;
   /** Clock of the token store (tests). */
   now?: () => number;
+  /** Receives the server's log lines instead of the console (tests). */
+  log?: (line: string) => void;
   /** Project root holding dist/ and vite.config.ts; default this project (tests). */
   root?: string;
 }
@@ -101,6 +103,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       attachmentLimits: { ...defaultAttachmentLimits, ...options.attachmentLimits },
       now: options.now ?? Date.now,
       quiet,
+      ...(options.log ? { log: options.log } : {}),
     });
   } catch (error) {
     server.close();

@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
+import { bodyTimedOut } from './attachments/limits';
 import { maxPhotoBytes } from './http';
 import { HttpError } from './validation';
 
@@ -17,7 +18,8 @@ type ErrorHandler = (error: unknown, req: Request, res: Response, next: NextFunc
 export function errorTranslation(log: (line: string) => void): ErrorHandler {
   return (error, _req, res, next) => {
     if (res.headersSent) {
-      next(error);
+      // A body dropped as too slow has had its answer; its parser's abort is no fault.
+      if (res.locals[bodyTimedOut] !== true) next(error);
       return;
     }
     if (error instanceof HttpError) {

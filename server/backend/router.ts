@@ -44,7 +44,13 @@ export function createBackendRouter(options: BackendOptions): Router {
   });
 
   router.use(
-    createTokenRouter({ tokens, clientId: options.clientId, clientSecret: options.clientSecret }),
+    createTokenRouter({
+      tokens,
+      clientId: options.clientId,
+      clientSecret: options.clientSecret,
+      now,
+      log: options.log,
+    }),
   );
   // Everything after the token endpoint needs a bearer token, unknown paths too.
   router.use(bearerCheck(tokens, options.verifyExternalToken));

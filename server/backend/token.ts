@@ -1,6 +1,7 @@
 import type { Request, Response, Router } from 'express';
 import { sendError } from './errors';
 import { formBody, resourceRouter } from './http';
+import { FailedTokenAttempts } from './tokenAttempts';
 import { secretsEqual } from './tokens';
 import type { TokenStore } from './tokens';
 
@@ -8,6 +9,8 @@ export interface TokenEndpointOptions {
   tokens: TokenStore;
   clientId: string;
   clientSecret: string;
+  now: () => number;
+  log: (line: string) => void;
 }
 
 /** The token endpoint of the client-credentials grant; its errors are OAuth's own form. */
@@ -15,8 +18,11 @@ export function createTokenRouter({
   tokens,
   clientId,
   clientSecret,
+  now,
+  log,
 }: TokenEndpointOptions): Router {
   const router = resourceRouter();
+  const failed = new FailedTokenAttempts(now);
 
   router.post('/token', formBody, (req: Request, res: Response) => {
     res.set('Pragma', 'no-cache');
@@ -54,12 +60,31 @@ export function createTokenRouter({
     }
     const givenId = text('client_id');
     const givenSecret = text('client_secret');
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const retryAfter = failed.retryAfterSeconds(givenId ?? '', address);
+    if (retryAfter !== undefined) {
+      res.set('Retry-After', String(retryAfter));
+      oauthError(
+        429,
+        'slow_down',
+        `Zu viele fehlgeschlagene Anmeldungen. Erneut versuchen in ${retryAfter} s.`,
+      );
+      return;
+    }
     const idMatches = givenId !== undefined && secretsEqual(givenId, clientId);
     const secretMatches = givenSecret !== undefined && secretsEqual(givenSecret, clientSecret);
     if (!idMatches || !secretMatches) {
+      const count = failed.recordFailure(givenId ?? '', address);
+      // Neither the guessed secret nor a foreign client id (which may be a secret typed into
+      // the wrong field) goes into the log.
+      log(
+        `[backend] token: failed attempt for ${idMatches ? `client "${clientId}"` : 'an unknown client id'}` +
+          ` from ${address} (${count} in the last minute)`,
+      );
       oauthError(401, 'invalid_client', 'Client-ID oder Client-Secret ist falsch.');
       return;
     }
+    failed.clear(clientId, address);
     const issued = tokens.issue(clientId);
     res.json({
       access_token: issued.accessToken,

@@ -33,6 +33,9 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+// Read by code point, a surrogate pair is one character; only a lone half is of category Cs.
+const loneSurrogate = /\p{Cs}/u;
+
 interface TextRule {
   maxLength: number;
   /** Accept a text of only white space (remarks may be blank). */
@@ -45,6 +48,10 @@ export function optionalText(obj: JsonObject, key: string, rule: TextRule): stri
   const value = member(obj, key);
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new HttpError(400, `"${key}" muss ein Text sein.`);
+  // A lone surrogate (an escaped "\ud800" in the JSON) is no character and cannot be stored.
+  if (loneSurrogate.test(value)) {
+    throw new HttpError(400, `"${key}" enthält Zeichen, die kein gültiges Unicode sind.`);
+  }
   if (value.length > rule.maxLength) {
     throw new HttpError(400, `"${key}" ist zu lang (höchstens ${rule.maxLength} Zeichen).`);
   }

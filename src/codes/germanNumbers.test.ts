@@ -34,6 +34,9 @@ describe('parseGermanDecimal', () => {
     ['1.234', 1234],
     ['  1.234,50 ', 1234.5],
     ['0,00', 0],
+    // Negative zero would go out as "-0.0"; toBe tells it from 0.
+    ['-0,00', 0],
+    ['-0', 0],
     ['-1,00', -1],
     ['007', 7],
   ])('"%s" is %s', (text, value) => {

@@ -27,7 +27,9 @@ export function parseGermanDecimal(text: string): number | null {
   if (!match) return null;
   const [, sign, whole, decimals] = match;
   const value = Number(`${sign}${whole!.replaceAll('.', '')}.${decimals ?? '0'}`);
-  return Number.isFinite(value) ? value : null;
+  if (!Number.isFinite(value)) return null;
+  // "-0,00" is zero: a negative zero would be written as "-0.0".
+  return value === 0 ? 0 : value;
 }
 
 /**

@@ -73,4 +73,33 @@ describe('MessageBar', () => {
     bar.dismissCurrent();
     expect(seen).toEqual(['A', null]);
   });
+
+  it('does not queue a text again that is showing or waiting, so a later message is not held back', () => {
+    const clock = fakeTimer();
+    const bar = new MessageBar(clock.timer);
+    const screen = { isOpen: true };
+    for (let i = 0; i < 3; i++) bar.show('Code nicht gültig', screen);
+    bar.show('Lagerzuordnung gespeichert.', screen);
+    bar.show('Lagerzuordnung gespeichert.', screen);
+    clock.advance(4000);
+    expect(bar.current?.text).toBe('Lagerzuordnung gespeichert.');
+    clock.advance(4000);
+    expect(bar.current).toBeNull();
+    // Once it has gone, the same text shows again.
+    bar.show('Code nicht gültig', screen);
+    expect(bar.current?.text).toBe('Code nicht gültig');
+  });
+
+  it('queues a text whose waiting copy belongs to a screen closed since', () => {
+    const clock = fakeTimer();
+    const bar = new MessageBar(clock.timer);
+    const closing = { isOpen: true };
+    const next = { isOpen: true };
+    bar.show('Erster');
+    bar.show('Anhang erfolgreich übertragen.', closing);
+    closing.isOpen = false;
+    bar.show('Anhang erfolgreich übertragen.', next);
+    clock.advance(4000);
+    expect(bar.current?.text).toBe('Anhang erfolgreich übertragen.');
+  });
 });

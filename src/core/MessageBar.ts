@@ -47,9 +47,16 @@ export class MessageBar extends ChangeNotifier {
     return this._current;
   }
 
-  /** Queues a message; an empty text shows nothing. */
+  /**
+   * Queues a message; an empty text shows nothing. A text that is showing or waiting already is
+   * not queued again: repeats would only push later messages further back.
+   */
   show(text: string, owner?: MessageOwner): void {
     if (text.length === 0) return;
+    if (this._current?.text === text) return;
+    if (this._queue.some((queued) => queued.text === text && (queued.owner?.isOpen ?? true))) {
+      return;
+    }
     this._queue.push({ id: this._nextId++, text, owner });
     if (!this._current) this._advance();
   }

@@ -63,8 +63,12 @@ export function ScreenScaffold(props: {
         canGoBack={canGoBack}
         handle={handle}
       />
-      <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'auto' }}>
-        {props.children}
+      {/* The busy layer sits beside the scrolling body, not in it: however far the body is
+          scrolled, the layer covers all of it and its spinner stays in the middle. */}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          {props.children}
+        </Box>
         <MemoBusyLayer busy={props.busy ?? false} />
       </Box>
     </Box>

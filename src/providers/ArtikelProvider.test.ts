@@ -188,6 +188,33 @@ describe('ArtikelProvider with two lookups under way', () => {
     expect(provider.currentArtikel?.nummer).toBe(B);
   });
 
+  it.each<[string, (provider: ArtikelProvider) => Promise<void>]>([
+    [
+      'a typed number',
+      (provider) => {
+        provider.setArtikelNummer('24017');
+        return provider.checkAndApply();
+      },
+    ],
+    ['a scanned code', (provider) => provider.handleScannedCode('24017', 'hardware')],
+  ])(
+    'a refused %s is the newest check: the older lookup answering later changes nothing',
+    async (_name, refuse) => {
+      const { api, provider } = setUp();
+      provider.setArtikelNummer(A);
+      const first = provider.checkAndApply();
+      await refuse(provider);
+      expect(provider.errorMessage).toBe('Artikelnummer fehlerhaft');
+      expect(provider.isLoading).toBe(false);
+      await answer(api, A, record(A), PICTURE_A);
+      await first;
+      expect(provider.errorMessage).toBe('Artikelnummer fehlerhaft');
+      expect(provider.currentArtikel).toBeUndefined();
+      expect(provider.thumbnail).toBeUndefined();
+      expect(provider.isLoading).toBe(false);
+    },
+  );
+
   it('drops a picture that arrives for an article no longer shown', async () => {
     const { api, provider } = setUp();
     provider.setArtikelNummer(A);
@@ -263,6 +290,12 @@ describe('ArtikelProvider information and clearing', () => {
   it.each<[string | undefined, string]>([
     ['x'.repeat(60), 'x'.repeat(50)],
     ['x'.repeat(50), 'x'.repeat(50)],
+    // Whole characters: an accent stays with its letter, an emoji sequence stays whole.
+    [`${'x'.repeat(49)}e\u0301yz`, `${'x'.repeat(49)}e\u0301`],
+    [
+      `${'x'.repeat(48)}\u{1F44D}\u{1F3FD}\u{1F1E9}\u{1F1EA}z`,
+      `${'x'.repeat(48)}\u{1F44D}\u{1F3FD}\u{1F1E9}\u{1F1EA}`,
+    ],
     ['', ''],
     [undefined, 'Keine Bemerkungen'],
   ])('remarks %j are shown as %j', (bemerkungen, shown) => {

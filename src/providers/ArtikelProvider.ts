@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
+import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { ApiService } from '../services/ApiService';
@@ -20,7 +21,7 @@ export function informationText(artikel: ArtikelModel): string {
   const remarks =
     artikel.bemerkungen === undefined
       ? 'Keine Bemerkungen'
-      : artikel.bemerkungen.slice(0, REMARK_LENGTH);
+      : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
   return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
 }
 
@@ -53,8 +54,7 @@ export class ArtikelProvider extends ChangeNotifier {
   async checkAndApply(): Promise<void> {
     const detected = detectAndCanonicalize(this.artikelNummer);
     if (detected?.kind !== InputKind.artikel) {
-      this.errorMessage = 'Artikelnummer fehlerhaft';
-      this.notifyListeners();
+      this._refuseNumber();
       return;
     }
     const lookup = ++this._lookup;
@@ -109,8 +109,7 @@ export class ArtikelProvider extends ChangeNotifier {
     // gives the signal, so that one scan never gives two.
     if (this._handle.isTopMost) this._feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     if (!taken) {
-      this.errorMessage = 'Artikelnummer fehlerhaft';
-      this.notifyListeners();
+      this._refuseNumber();
       return;
     }
     this.setArtikelNummer(detected.canonical);
@@ -132,6 +131,17 @@ export class ArtikelProvider extends ChangeNotifier {
     this.errorMessage = undefined;
     this.currentArtikel = undefined;
     this.thumbnail = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * A refused number is the newest check: a lookup still under way for an earlier number must
+   * not clear its error text and show its article under the refused number.
+   */
+  private _refuseNumber(): void {
+    this._lookup++;
+    this.isLoading = false;
+    this.errorMessage = 'Artikelnummer fehlerhaft';
     this.notifyListeners();
   }
 

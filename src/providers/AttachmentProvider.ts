@@ -160,10 +160,11 @@ export class AttachmentProvider extends ChangeNotifier {
     }
   }
 
-  async send(): Promise<void> {
+  /** Uploads the photo; true when the server took it (the form is then empty again). */
+  async send(): Promise<boolean> {
     if (!this.canSend) {
       this._showSnack('Bitte gültige Nummer + Foto erfassen.');
-      return;
+      return false;
     }
     this._setLoading(true);
     try {
@@ -178,14 +179,15 @@ export class AttachmentProvider extends ChangeNotifier {
       if (response) {
         this._showSnack('Anhang erfolgreich übertragen.');
         this.clear();
-      } else {
-        this._showSnack('Keine Antwort vom Server.');
+        return true;
       }
+      this._showSnack('Keine Antwort vom Server.');
     } catch (error) {
       this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
     } finally {
       this._setLoading(false);
     }
+    return false;
   }
 
   clear(): void {

@@ -3,7 +3,7 @@ import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { RegexM } from '../codes/regexM';
-import type { ApiService } from '../services/ApiService';
+import { UnreadablePinDirectory, type ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 
@@ -16,7 +16,16 @@ export const PIN_INVALID_MESSAGE = 'Pin ungültig';
 export const SERVER_UNREACHABLE_MESSAGE =
   'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
 export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
+/** The backend answered, but not with a directory the app could read, and no cache helped. */
+export const PIN_LIST_UNREADABLE_MESSAGE = 'Pin-Liste des Servers unlesbar – Administrator fragen';
 export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
+
+/** What a device without a server or without Microsoft ids says, by variant of the screen. */
+export const SETUP_HINTS = {
+  token:
+    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
+  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
+} as const;
 
 export interface SignInDeps {
   readonly preferences: PreferencesManager;
@@ -111,6 +120,15 @@ export class SignInProvider extends ChangeNotifier {
    */
   signInWithMicrosoft(): void {
     if (this.showPinField && this._opensSettings(this._takePin())) return;
+    const { preferences } = this._deps;
+    // Without the Microsoft ids the sign-in window could only fail: the device is not set up.
+    if (
+      preferences.authenticationMethod === 'saml' &&
+      (preferences.samlClientId.trim() === '' || preferences.samlTenantId.trim() === '')
+    ) {
+      this._handle.showMessage(SETUP_HINTS.saml);
+      return;
+    }
     // Started before anything is awaited: the browser opens the sign-in window only within the
     // user's gesture.
     this._deps.auth.authenticate().then(
@@ -180,7 +198,10 @@ export class SignInProvider extends ChangeNotifier {
       }
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
-      this.pinError = PIN_CHECK_FAILED_MESSAGE;
+      this.pinError =
+        error instanceof UnreadablePinDirectory
+          ? PIN_LIST_UNREADABLE_MESSAGE
+          : PIN_CHECK_FAILED_MESSAGE;
       retry = true;
     } finally {
       this._checking = false;

@@ -6,7 +6,7 @@ import { ScreenScaffold } from '../core/ScreenScaffold';
 import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { diagnoseRoute, scannerTestRoute } from './routes';
-import { settingsScreenRoute } from './SettingsScreen';
+import { SECRET_CLEARED_MESSAGE, settingsScreenRoute } from './SettingsScreen';
 
 const STORED = {
   isDarkMode: 'false',
@@ -153,6 +153,32 @@ describe('SettingsScreen', () => {
     expect(store.raw.get('samlScopeId')).toBe('scope-2');
     expect(store.raw.has('clientSecret')).toBe(false);
     expect(protectedStorage.values.get('clientSecret')).toBe('new secret');
+  });
+
+  it.each([
+    ['a new address with the stored secret untouched', 'other.example', null, '', true],
+    [
+      'a new address with a secret typed for it',
+      'other.example',
+      'other secret',
+      'other secret',
+      false,
+    ],
+    ['the same address', 'erp.example.com', null, SECRET, false],
+  ])('"Speichern" with %s', async (_name, baseUrl, typedSecret, savedSecret, cleared) => {
+    const { preferences, protectedStorage } = await setUp();
+    type('Basis-Url', baseUrl);
+    if (typedSecret !== null) type('Anwendungs-Geheimnis', typedSecret);
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+
+    expect(preferences.baseUrl).toBe(baseUrl);
+    expect(preferences.clientSecret).toBe(savedSecret);
+    expect(field('Anwendungs-Geheimnis').value).toBe(savedSecret);
+    expect(
+      screen.getByText(cleared ? SECRET_CLEARED_MESSAGE : 'Einstellungen aktualisiert'),
+    ).toBeTruthy();
+    await preferences.savePreferences();
+    expect(protectedStorage.values.get('clientSecret') ?? '').toBe(savedSecret);
   });
 
   it('a new accent colour recolours the app bar after "Speichern", stored opaque', async () => {

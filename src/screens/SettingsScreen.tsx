@@ -32,6 +32,9 @@ interface SettingsTexts {
 
 type TextKey = keyof SettingsTexts;
 
+export const SECRET_CLEARED_MESSAGE =
+  'Einstellungen aktualisiert – Anwendungs-Geheimnis gelöscht (neue Basis-Url)';
+
 const METHODS = [
   { value: 'token', label: 'Token/PIN' },
   { value: 'saml', label: 'Microsoft SAML' },
@@ -89,12 +92,19 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   };
 
   const _saveSettings = (): void => {
-    scope.lookup(PreferencesManager).updateSettings({
+    const stored = scope.lookup(PreferencesManager);
+    // The stored secret belongs to the stored server. Left unchanged in its field while the
+    // address moves, it would go to the new host at the next sign-in: it is cleared instead.
+    const staleSecret =
+      texts.baseUrl !== stored.baseUrl &&
+      stored.clientSecret !== '' &&
+      texts.clientSecret === stored.clientSecret;
+    stored.updateSettings({
       accentColor: color,
       authenticationMethod: method,
       baseUrl: texts.baseUrl,
       clientId: texts.clientId,
-      clientSecret: texts.clientSecret,
+      clientSecret: staleSecret ? '' : texts.clientSecret,
       isDarkMode,
       mdeNumber: texts.mdeNumber,
       samlClientId: texts.samlClientId,
@@ -103,7 +113,12 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
       traegerKuerzel: texts.traegerKuerzel,
       scanFeedback,
     });
-    handle.showMessage('Einstellungen aktualisiert');
+    if (staleSecret) {
+      setTexts((previous) => ({ ...previous, clientSecret: '' }));
+      handle.showMessage(SECRET_CLEARED_MESSAGE);
+    } else {
+      handle.showMessage('Einstellungen aktualisiert');
+    }
   };
 
   const knownMethod = METHODS.some((choice) => choice.value === method);

@@ -123,12 +123,18 @@ describe('against the reference backend ("token" mode)', () => {
     ]).toContainEqual(signature);
   });
 
-  it('fails with "Artikel nicht gefunden" for an unknown number, the 404 logged', async () => {
+  it('yields nothing for a well-formed number without an article, and no picture', async () => {
     const { api, logger } = setup();
-    const error = await api.getArtikel('AN-99-99-99-99-999').catch((e: unknown) => e);
+    expect(await api.getArtikel('AN-99-99-99-99-999')).toBeNull();
+    expect(logText(logger, 'error')).toBe('');
+    expect(await api.getArtikelThumbnail('AN-99-99-99-99-999')).toBeNull();
+  });
+
+  it('fails with "Artikel nicht gefunden" for a number not in canonical form, the 404 logged', async () => {
+    const { api, logger } = setup();
+    const error = await api.getArtikel('12345678901').catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: Artikel nicht gefunden');
     expect(logText(logger, 'error')).toContain('Request failed with status: 404');
-    expect(await api.getArtikelThumbnail('AN-99-99-99-99-999')).toBeNull();
   });
 
   it('books stock in and out; booking out more than the stock is refused', async () => {

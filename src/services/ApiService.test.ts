@@ -25,7 +25,7 @@ import {
 } from '../testing/memoryStorage';
 import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthClient';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
-import { ApiService, PINS_FILE, PINS_KEY } from './ApiService';
+import { ApiService, PINS_FILE, PINS_KEY, UnreadablePinDirectory } from './ApiService';
 import { AuthService } from './AuthService';
 import { ProtectedTextFile } from './protectedFile';
 import { logMessages, logText } from '../testing/logMessages';
@@ -659,6 +659,23 @@ describe('scanner PIN directory', () => {
     expect(errors[0]?.line).toMatch(/^Error getting scanner pins: (TypeError|SyntaxError): /);
     expectNoPins(bad.logger);
   });
+
+  it.each([
+    ['no cache', {}],
+    ['an unreadable cache', { [PINS_FILE]: '[{"scannerPin":"0000"' }],
+  ])(
+    'an answer with no readable directory and %s fails as unreadable, not as no answer',
+    async (_name, cache) => {
+      const files = new MemoryDocumentFiles(cache);
+      const s = setup(
+        fakeBackend({ 'user/pins': textResponse(200, '{"pins":[]}') }),
+        saml('b.example'),
+        { files },
+      );
+      await expect(s.api.getScannerPins()).rejects.toBeInstanceOf(UnreadablePinDirectory);
+      expectNoPins(s.logger);
+    },
+  );
 
   it('accepts "adresseId" null or missing and writes it back as null', async () => {
     const { adresseId: _, ...withoutId } = PINS[0]!;

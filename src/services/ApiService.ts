@@ -98,6 +98,14 @@ export interface LagerzuordnungFields {
  * The backend client. `request` is the one primitive: it never throws, and yields an answer with
  * status 200 or null. The endpoint operations build on it and report failures as errors.
  */
+/** The backend answered the directory request, but its answer held no readable directory. */
+export class UnreadablePinDirectory extends Error {
+  constructor() {
+    super('The backend answered with no readable PIN directory');
+    this.name = 'UnreadablePinDirectory';
+  }
+}
+
 export class ApiService {
   readonly authService: AuthService;
   readonly preferences: PreferencesManager;
@@ -338,17 +346,26 @@ export class ApiService {
    * Null when there is neither: no PIN can be checked then, which is not the same as a directory
    * without it (an empty cache is a directory). Never fails, and never logs a PIN.
    */
+  /**
+   * The directory from the backend, else from the cache; null when neither gave one because
+   * the backend did not answer. Fails with {@link UnreadablePinDirectory} when the backend did
+   * answer, but with no directory that could be read, and no cache stands in for it.
+   */
   async getScannerPins(): Promise<PinModel[] | null> {
+    let answered = false;
     try {
       await this._ensureAuthenticated();
       const response = await this.request('user/pins', 'GET');
       if (!response) return await this._loadPinsFromFile();
+      answered = true;
       const pins = readPinList(response.body);
       await this._savePinsToFile(pins);
       return pins;
     } catch (error) {
       this.logger.error(`Error getting scanner pins: ${maskSecrets(errorText(error))}`);
-      return this._loadPinsFromFile();
+      const cached = await this._loadPinsFromFile();
+      if (cached === null && answered) throw new UnreadablePinDirectory();
+      return cached;
     }
   }
 

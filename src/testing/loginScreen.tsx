@@ -22,6 +22,8 @@ export const configured: SettingsUpdate = {
   clientId: 'client',
   clientSecret: 'secret',
   traegerKuerzel: 'X',
+  samlClientId: 'ms-client',
+  samlTenantId: 'ms-tenant',
 };
 
 export const pin = (scannerPin: string) =>

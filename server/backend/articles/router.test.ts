@@ -25,8 +25,16 @@ describe('articles', () => {
     });
   });
 
+  it('answers null for a well-formed article number without an article', async () => {
+    const res = await get('article/AN-99-99-99-99-999');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.text).toBe('null');
+    const thumbnail = await get('article/thumbnail/AN-99-99-99-99-999');
+    expect(thumbnail.status).toBe(404);
+  });
+
   it.each([
-    ['an unknown article', 'AN-99-99-99-99-999'],
     ['a text that is no article number', 'Schraube'],
     ['a path escape', '..%2F..%2F..%2Fetc%2Fpasswd'],
     // Known only under the canonical text: an app that sent the raw scan must notice.

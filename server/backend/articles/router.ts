@@ -2,6 +2,7 @@ import type { Request, Response, Router } from 'express';
 import type { SqliteDatabase } from '../database';
 import { sendError } from '../errors';
 import { resourceRouter } from '../http';
+import { isCanonicalArtikel } from '../numbers';
 import { artikelJson, findArtikel, findPicture } from './store';
 
 /** Reading one article and its thumbnail; bookings are the movements' resource. */
@@ -22,12 +23,15 @@ export function createArticlesRouter(db: SqliteDatabase): Router {
   });
 
   router.get('/article/:nummer', (req: Request, res: Response) => {
-    const row = findArtikel(db, String(req.params.nummer));
-    if (!row) {
+    const nummer = String(req.params.nummer);
+    // A loose spelling is the app's fault and stays an error; a well-formed number without an
+    // article is an answer: the contract's null, which the app shows as "no such article".
+    if (!isCanonicalArtikel(nummer)) {
       sendError(res, 404, 'Artikel nicht gefunden.');
       return;
     }
-    res.json(artikelJson(row));
+    const row = findArtikel(db, nummer);
+    res.json(row ? artikelJson(row) : null);
   });
 
   return router;

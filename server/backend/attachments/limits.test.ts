@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, send, startTestServer } from '../../testSupport';
 import type { TestServer } from '../../testSupport';
 import { message } from '../testBackend';
+import type { AttachmentLimits } from './limits';
 
 let server: TestServer | undefined;
 
@@ -27,8 +28,14 @@ const uploadBody = (size: number) =>
     base64string: `data:image/jpeg;base64,${jpeg(size).toString('base64')}`,
   });
 
-async function start(maxParallelUploads: number, maxStoredBytes: number) {
-  server = await startTestServer({ attachmentLimits: { maxParallelUploads, maxStoredBytes } });
+async function start(
+  maxParallelUploads: number,
+  maxStoredBytes: number,
+  bodyLimits: Partial<AttachmentLimits> = {},
+) {
+  server = await startTestServer({
+    attachmentLimits: { maxParallelUploads, maxStoredBytes, ...bodyLimits },
+  });
   const running = server;
   const token = await issueToken(running);
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -75,6 +82,40 @@ function slowUpload(running: TestServer, headers: Record<string, string>) {
       req!.destroy();
     },
   };
+}
+
+/** An upload whose body arrives `bytesPerTick` at a time, every 50 ms, until it is answered. */
+function tricklingUpload(
+  running: TestServer,
+  headers: Record<string, string>,
+  bytesPerTick: number,
+) {
+  const body = uploadBody(64 * 1024);
+  return new Promise<number>((resolve, reject) => {
+    let sent = 0;
+    const req = httpsRequest(
+      {
+        hostname: 'localhost',
+        port: running.port,
+        path: '/Tolvex.WebAPI/attachment',
+        method: 'POST',
+        headers,
+        ca: running.certificate,
+        agent: false,
+      },
+      (res) => {
+        clearInterval(ticks);
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    const ticks = setInterval(() => {
+      if (sent >= body.length) return;
+      req.write(body.slice(sent, sent + bytesPerTick));
+      sent += bytesPerTick;
+    }, 50);
+  });
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -124,4 +165,29 @@ describe('attachment limits', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 413]);
     expect(readdirSync(join(running.dataDir, 'attachments'))).toHaveLength(3);
   });
+
+  it.each<[string, Partial<AttachmentLimits>]>([
+    [
+      'slower than the floor rate',
+      { minBodyBytesPerSecond: 64 * 1024, bodyGraceMs: 300, bodyTimeLimitMs: 60_000 },
+    ],
+    [
+      'not within the time limit',
+      { minBodyBytesPerSecond: 0, bodyGraceMs: 0, bodyTimeLimitMs: 600 },
+    ],
+  ])(
+    'drops bodies that arrive %s with 408 and frees their slots',
+    async (_name, bodyLimits) => {
+      const { running, headers, upload } = await start(2, 1024 * 1024 * 1024, bodyLimits);
+      const stored = () => readdirSync(join(running.dataDir, 'attachments')).length;
+      // A few bytes every 50 ms: the whole body would take minutes.
+      const slow = [tricklingUpload(running, headers, 20), tricklingUpload(running, headers, 20)];
+      await pause(100);
+      const normal = upload(1024);
+      expect(await Promise.all(slow)).toEqual([408, 408]);
+      expect((await normal).status).toBe(200);
+      expect(stored()).toBe(1);
+    },
+    15_000,
+  );
 });

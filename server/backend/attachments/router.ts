@@ -77,6 +77,8 @@ export function createAttachmentsRouter(
     uploads.admit,
     attachmentBody,
     async (req: Request, res: Response) => {
+      // Dropped as too slow while its last bytes were arriving: it was answered, nothing is kept.
+      if (res.headersSent) return;
       const body = requireObject(req.body);
       const object = attachmentObject(body);
       const unexpected = Object.keys(body).filter(

@@ -20,6 +20,7 @@ import { ArtikelProvider } from '../../providers/ArtikelProvider';
 import { ApiService } from '../../services/ApiService';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
+import { limitedTo } from '../common/CountedTextField';
 import { ArtikelDetails } from './ArtikelDetails';
 import { artikelInfoRoute } from './ArtikelInfoDialog';
 import { artikelMovementRoute } from './ArtikelMovementScreen';
@@ -27,6 +28,8 @@ import { artikelMovementRoute } from './ArtikelMovementScreen';
 type SyncedField = ReturnType<typeof useSyncedField>;
 
 const touchTarget = { minWidth: 48, minHeight: 48 } as const;
+/** Longest article number the field takes, in characters. */
+const NUMBER_LIMIT = 20;
 
 /** Always enabled: it also works while a lookup runs. */
 const CameraButton = memo(function CameraButton(props: { onClick: () => void }) {
@@ -52,7 +55,7 @@ const NummerRow = memo(function NummerRow(props: {
       <TextField
         label="Artikel-Nummer"
         value={field.value}
-        onChange={field.onChange}
+        onChange={limitedTo(NUMBER_LIMIT, field.onChange)}
         inputRef={field.inputRef}
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit();
@@ -62,7 +65,7 @@ const NummerRow = memo(function NummerRow(props: {
         fullWidth
         autoComplete="off"
         slotProps={{
-          htmlInput: { maxLength: 20, enterKeyHint: 'search', autoCapitalize: 'characters' },
+          htmlInput: { enterKeyHint: 'search', autoCapitalize: 'characters' },
           input: {
             sx: { pr: 0.5 },
             endAdornment: (

@@ -128,7 +128,6 @@ describe('AttachmentScreen', () => {
       ),
     ).toBeTruthy();
     expect(field().value).toBe('');
-    expect(field().maxLength).toBe(30);
     expect(screen.getByText('0/30')).toBeTruthy();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
@@ -146,6 +145,12 @@ describe('AttachmentScreen', () => {
     ],
     ['the emptied field shows the message', '', '', 'Code nicht gültig'],
     ['a storage location shows no message', '1.A.12.3', '1-A-12-3', null],
+    [
+      'a text over the limit keeps its first 30 characters',
+      'Schraubenzieher mit Kreuzschlitz und Griff',
+      'Schraubenzieher mit Kreuzschli',
+      'Code nicht gültig',
+    ],
   ])('%s', async (_name, typed, shown, error) => {
     await setUp();
     type('TX1234/567');
@@ -222,15 +227,43 @@ describe('AttachmentScreen', () => {
     expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']);
   });
 
-  it('the same label again counts only after the clear button', async () => {
-    const { scanner, clock } = await setUp();
+  it('drops the same label again while a number stands, also after a failed upload', async () => {
+    const { api, scanner, clock, picker } = await setUp();
     await scan(scanner, 'TX1234/567');
-    type('');
+    await takePhoto(picker);
+    api.answer = null;
+    await act(async () => {
+      fireEvent.click(button('Speichern'));
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
+    type('FF.12345/678');
     // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
     clock.now += 10_000;
     await scan(scanner, 'TX1234/567');
+    expect(field().value).toBe('FFX12345/678');
+  });
+
+  it.each<[string, (ctx: Awaited<ReturnType<typeof setUp>>) => Promise<void>]>([
+    ['the clear button', () => Promise.resolve(void fireEvent.click(button('Leeren')))],
+    ['the field emptied by hand', () => Promise.resolve(void type(''))],
+    [
+      'a successful upload',
+      async ({ picker }) => {
+        await takePhoto(picker);
+        await act(async () => {
+          fireEvent.click(button('Speichern'));
+          await Promise.resolve();
+        });
+        expect(await screen.findByText('Anhang erfolgreich übertragen.')).toBeTruthy();
+      },
+    ],
+  ])('the same label counts again after %s', async (_name, empty) => {
+    const context = await setUp();
+    const { scanner, clock } = context;
+    await scan(scanner, 'TX1234/567');
+    await empty(context);
     expect(field().value).toBe('');
-    fireEvent.click(button('Leeren'));
     clock.now += 10_000;
     await scan(scanner, 'TX1234/567');
     expect(field().value).toBe('TX1234/567');

@@ -27,12 +27,24 @@ function AttachmentBody() {
   const p = useSubscribe(AttachmentProvider);
   const handle = useScreenHandle();
   const scanner = useLookup(ScanSource);
-  const field = useSyncedField(p.objectNumber, (text) => p.setObjectNumber(text));
   const subscription = useScannerSubscription({
     topMostOnly: true,
     onCode: (code) => void p.handleScannedCode(code, 'hardware'),
     clearScannedData: 'atOnce',
   });
+  // Once the form is empty, the label scanned last may be scanned again: a second photo of the
+  // same object is taken by scanning its label once more.
+  const forgetScan = () => {
+    scanner.clearScannedData();
+    subscription.forgetLastHandledCode();
+  };
+  const field = useSyncedField(p.objectNumber, (text) => {
+    p.setObjectNumber(text);
+    if (text.trim() === '') forgetScan();
+  });
+  const send = async () => {
+    if (await p.send()) forgetScan();
+  };
 
   const scanQRCode = async () => {
     const text = await handle.push(qrScannerScreenRoute());
@@ -40,8 +52,7 @@ function AttachmentBody() {
   };
   const clear = () => {
     p.clear();
-    scanner.clearScannedData();
-    subscription.forgetLastHandledCode();
+    forgetScan();
   };
 
   const busy = p.isLoading;
@@ -84,7 +95,7 @@ function AttachmentBody() {
       <Box sx={{ height: 5 }} />
       <PhotoPreview bytes={p.imageBytes} />
       <Box sx={{ height: 10 }} />
-      <SaveButton fullWidth disabled={!p.canSend} onClick={() => void p.send()} />
+      <SaveButton fullWidth disabled={!p.canSend} onClick={() => void send()} />
     </Box>
   );
 }

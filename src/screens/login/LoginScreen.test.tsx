@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../../codes/regexM';
 import type { PinModel } from '../../models/PinModel';
+import { UnreadablePinDirectory } from '../../services/ApiService';
 import {
   loadingLayer,
   pin,
@@ -118,6 +119,19 @@ describe('LoginScreen, "token" variant: checking the PIN', () => {
     }
     expect(pinInput().value).toBe('');
     expect(api.fetches).toBe(1);
+  });
+
+  it('an answer with no readable directory and no cache says so, not "Server nicht erreichbar"', async () => {
+    const { api, navigator } = await setUp();
+    api.directory = () => Promise.reject(new UnreadablePinDirectory());
+    type('0815');
+    await submit();
+    expect(
+      await screen.findByText('Pin-Liste des Servers unlesbar – Administrator fragen'),
+    ).toBeTruthy();
+    expect(screen.queryByText(unreachable)).toBeNull();
+    expect(topRoute(navigator)).toBe('login');
+    expect(pinInput().ownerDocument.activeElement).toBe(pinInput());
   });
 
   it.each([

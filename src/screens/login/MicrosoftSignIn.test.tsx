@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../../codes/regexM';
 import { pinInput, setUpLogin as setUp, topRoute, type } from '../../testing/loginScreen';
+import { SETUP_HINTS } from './SetupHint';
 
 afterEach(() => {
   cleanup();
@@ -40,6 +41,18 @@ describe('LoginScreen, "saml" variant', () => {
     );
     expect(topRoute(navigator)).toBe('login');
     expect(logger.lines.some((l) => l.level === 'error' && /cancelled/.test(l.line))).toBe(true);
+  });
+
+  it.each([
+    ['a fresh device', { samlClientId: '', samlTenantId: '' }],
+    ['no client id', { samlClientId: '' }],
+    ['no tenant', { samlTenantId: ' ' }],
+  ])('with %s a tap opens no sign-in and says the device is not set up', async (_name, missing) => {
+    const { oauth, navigator } = await setUp({ authenticationMethod: 'saml', ...missing });
+    fireEvent.click(microsoftButton());
+    await waitFor(() => expect(navigator.messages.current?.text).toBe(SETUP_HINTS.saml));
+    expect(oauth.requests).toHaveLength(0);
+    expect(topRoute(navigator)).toBe('login');
   });
 
   it('a long press shows the obscured PIN field and a second one hides it; neither signs in', async () => {

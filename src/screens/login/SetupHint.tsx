@@ -2,13 +2,9 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useSubscribe } from '../../core/ServiceRegistry';
 import { PreferencesManager } from '../../preferences/PreferencesManager';
+import { SETUP_HINTS } from '../../providers/SignInProvider';
 
-/** What a device without a server shows under the sign-in controls, by variant. */
-export const SETUP_HINTS = {
-  token:
-    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
-  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
-} as const;
+export { SETUP_HINTS };
 
 /**
  * One line that tells a fresh device's first user how to set it up. Follows the stored server

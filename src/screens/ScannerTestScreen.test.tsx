@@ -27,7 +27,8 @@ async function openTestPage() {
 
 const rows = () => screen.queryAllByTestId('test-scan');
 
-describe('ScannerTestScreen', () => {
+// Each test loads the login, settings and test screens' modules first: slow on a busy machine.
+describe('ScannerTestScreen', { timeout: 15_000 }, () => {
   it('lists each scan with symbology, visible controls and classification, newest first', async () => {
     const app = await openTestPage();
     expect(screen.getByText('Trägerkürzel: X')).toBeTruthy();

@@ -34,6 +34,7 @@ const reactImportPatterns = [
 // the development tools and the test harness sit above them all.
 const above = {
   core: [
+    'paint',
     'dev',
     'testing',
     'screens',
@@ -45,6 +46,7 @@ const above = {
     'platform',
   ],
   platform: [
+    'paint',
     'dev',
     'testing',
     'screens',
@@ -54,12 +56,12 @@ const above = {
     'models',
     'codes',
   ],
-  codes: ['dev', 'testing', 'screens', 'providers', 'services', 'preferences', 'models'],
-  models: ['dev', 'testing', 'screens', 'providers', 'services', 'preferences'],
-  services: ['dev', 'testing', 'screens', 'providers'],
-  preferences: ['dev', 'testing', 'screens', 'providers', 'services'],
-  providers: ['dev', 'testing', 'screens'],
-  screens: ['dev', 'testing'],
+  codes: ['paint', 'dev', 'testing', 'screens', 'providers', 'services', 'preferences', 'models'],
+  models: ['paint', 'dev', 'testing', 'screens', 'providers', 'services', 'preferences'],
+  services: ['paint', 'dev', 'testing', 'screens', 'providers'],
+  preferences: ['paint', 'dev', 'testing', 'screens', 'providers', 'services'],
+  providers: ['paint', 'dev', 'testing', 'screens'],
+  screens: ['paint', 'dev', 'testing'],
 };
 const entryFiles = ['main.tsx', 'startApp.tsx', 'TolvexApp.tsx', 'createProviders.ts'];
 const layerZones = Object.entries(above).map(([layer, forbidden]) => ({

@@ -3,6 +3,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
+import { paintedPage } from './scripts/paintedPage';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
@@ -118,8 +119,45 @@ function startupChunks(): Plugin {
   };
 }
 
+/** The toolkit's theme module and its theme provider, as the app's build uses them. */
+const toolkitThemeModules: Record<string, string> = {
+  'createTheme.mjs': "export { default } from './createThemeNoVars.mjs';",
+  'ThemeProvider.mjs': `'use client';
+import * as React from 'react';
+import ThemeProviderNoVars from './ThemeProviderNoVars.mjs';
+import THEME_ID from './identifier.mjs';
+import { jsx } from 'react/jsx-runtime';
+export default function ThemeProvider({ theme, ...props }) {
+  const noVarsTheme = React.useMemo(() => {
+    if (typeof theme === 'function') return theme;
+    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
+    return 'vars' in muiTheme ? theme : { ...theme, vars: null };
+  }, [theme]);
+  return jsx(ThemeProviderNoVars, { ...props, theme: noVarsTheme });
+}
+`,
+};
+
+/**
+ * The app's themes never use the toolkit's CSS variables (only the build's drawn first page
+ * does, rendered apart from the bundle), yet its theme function and theme provider carry that
+ * machinery into the start code: the bundle gets them without it, as they behave for a theme
+ * without CSS variables.
+ */
+function toolkitWithoutCssVariables(): Plugin {
+  const stylesDir = /node_modules[\\/]@mui[\\/]material[\\/]styles[\\/]([\w.]+)$/;
+  return {
+    name: 'tolvex-toolkit-without-css-variables',
+    apply: 'build',
+    load(id) {
+      const file = stylesDir.exec(id)?.[1];
+      return file === undefined ? null : (toolkitThemeModules[file] ?? null);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startupChunks(), buildInfo()],
+  plugins: [react(), startupChunks(), paintedPage(), toolkitWithoutCssVariables(), buildInfo()],
   optimizeDeps: {
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.

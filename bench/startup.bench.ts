@@ -1,6 +1,12 @@
 // Start-up of the app's first page against the smallest React page, both built by Vite and
 // served the same way, in Chromium with 4x CPU throttling.
 //
+// The login page is drawn by the HTML before any script has run: its first contentful paint
+// (the paint timing entry) against the minimal page's first frame. The app's own first frame is
+// the one in which it has taken that page over (the drawn page gone, the app's app bar there):
+// from then on its PIN field takes keys. The JavaScript the page loaded by then is printed with
+// its aim beside the whole.
+//
 // "First frame" is the time from the start of navigation (performance.timeOrigin) to the
 // animation frame in which the page's <header> (the app bar of the login page; the one element
 // of the minimal page) is first in the document, read with performance.now() in that frame's
@@ -34,6 +40,19 @@ const marker = 'header';
 
 const firstFrameReport = 'first frame at ';
 
+/**
+ * What a load waits for: the minimal page's first frame (its <header>), the first contentful
+ * paint (the login page the HTML draws), or the app's own first frame, when it has taken over
+ * the drawn page and its PIN field takes keys.
+ */
+type Probe = 'header' | 'paint' | 'app';
+
+const probes: Record<Probe, string> = {
+  header: `document.querySelector(${JSON.stringify(marker)})`,
+  app: "document.querySelector('#root header') && !document.getElementById('tx-painted')",
+  paint: '',
+};
+
 /** Stored settings that make the app's first page the PIN sign-in of the handhelds. */
 const pinDevice = { authenticationMethod: 'token', baseUrl: 'backend.example:8443' };
 
@@ -41,6 +60,7 @@ async function firstFrame(
   browser: Browser,
   url: string,
   stored: Record<string, string> = {},
+  probe: Probe = 'header',
 ): Promise<number> {
   const { context, page } = await throttledPage(browser, cpuThrottling);
   try {
@@ -52,10 +72,21 @@ async function firstFrame(
     }
     // Given as source text: tsx's name helpers inside a serialised function would not exist
     // in the page.
-    await page.addInitScript(`
+    await page.addInitScript(
+      probe === 'paint'
+        ? `
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'first-contentful-paint') {
+            console.debug(${JSON.stringify(firstFrameReport)} + entry.startTime);
+          }
+        }
+      }).observe({ type: 'paint', buffered: true });
+    `
+        : `
       (() => {
         const check = () => {
-          if (document.querySelector(${JSON.stringify(marker)})) {
+          if (${probes[probe]}) {
             console.debug(${JSON.stringify(firstFrameReport)} + performance.now());
           } else {
             requestAnimationFrame(check);
@@ -63,7 +94,8 @@ async function firstFrame(
         };
         requestAnimationFrame(check);
       })();
-    `);
+    `,
+    );
     const reported = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(firstFrameReport),
       timeout: 60_000,
@@ -79,6 +111,7 @@ async function firstFrame(
 async function javaScriptGzipBytes(
   browser: Browser,
   url: string,
+  stored: Record<string, string>,
 ): Promise<{ all: number; firstFrame: number }> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   try {
@@ -94,12 +127,15 @@ async function javaScriptGzipBytes(
         response.body().then((body) => gzipSync(body, { level: 9 }).length),
       );
     });
-    // A resource's entry is there once its response is complete: at the first frame, the files
-    // the frame needed (the screens preloaded after it come later).
+    await page.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, Object.entries(stored));
+    // A resource's entry is there once its response is complete: at the app's first frame, the
+    // files it needed to take keys (the screens preloaded after it come later).
     await page.addInitScript(`
       (() => {
         const check = () => {
-          if (document.querySelector(${JSON.stringify(marker)})) {
+          if (${probes.app}) {
             window.__firstFrameFiles = performance.getEntriesByType('resource').map((e) => e.name);
           } else {
             requestAnimationFrame(check);
@@ -139,19 +175,25 @@ export default async function startup(): Promise<void> {
     // The app as a fresh device opens it (Microsoft sign-in, with the setup hint), and as a
     // handheld set up for PIN sign-in does.
     const pages = {
-      app: { url: `${app.url}/` },
-      appPin: { url: `${app.url}/`, stored: pinDevice },
+      app: { url: `${app.url}/`, probe: 'app' },
+      appPin: { url: `${app.url}/`, stored: pinDevice, probe: 'app' },
+      paint: { url: `${app.url}/`, probe: 'paint' },
+      paintPin: { url: `${app.url}/`, stored: pinDevice, probe: 'paint' },
+      // Like for like: the drawn page's first frame as the minimal page's is taken, and the
+      // minimal page's first contentful paint.
+      paintFrame: { url: `${app.url}/`, stored: pinDevice },
+      minimalPaint: { url: `${minimal.url}/`, probe: 'paint' },
       minimal: { url: `${minimal.url}/` },
       toolkit: { url: `${toolkit.url}/` },
-    };
+    } as const;
     const names = Object.keys(pages) as (keyof typeof pages)[];
     const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
       keyof typeof pages,
       number[]
     >;
     const load = (name: keyof typeof pages) => {
-      const page: { url: string; stored?: Record<string, string> } = pages[name];
-      return firstFrame(browser, page.url, page.stored);
+      const page: { url: string; stored?: Record<string, string>; probe?: Probe } = pages[name];
+      return firstFrame(browser, page.url, page.stored, page.probe);
     };
     // One unmeasured load each: the servers' first answers are slower than later ones.
     for (const name of names) await load(name);
@@ -159,26 +201,62 @@ export default async function startup(): Promise<void> {
       // Interleaved, so a slow moment of the machine hits all alike.
       for (const name of names) times[name].push(await load(name));
     }
-    const [appMs, appPinMs, minimalMs, toolkitMs] = names.map((name) => median(times[name]));
+    const [
+      appMs,
+      appPinMs,
+      paintMs,
+      paintPinMs,
+      paintFrameMs,
+      minimalPaintMs,
+      minimalMs,
+      toolkitMs,
+    ] = names.map((name) => median(times[name]));
     const ratio = (ms: number) => `${(ms / minimalMs!).toFixed(2)} x`;
     console.log(
-      `startup.firstFrame: app ${appMs!.toFixed(0)} ms, minimal React page ${minimalMs!.toFixed(0)} ms` +
-        ` (median of ${runs}, ${cpuThrottling}x CPU throttling); app with PIN sign-in` +
-        ` ${appPinMs!.toFixed(0)} ms (${ratio(appPinMs!)}), toolkit's app bar alone` +
-        ` ${toolkitMs!.toFixed(0)} ms (${ratio(toolkitMs!)})`,
+      `startup: minimal React page's first frame ${minimalMs!.toFixed(0)} ms (median of ${runs},` +
+        ` ${cpuThrottling}x CPU throttling); login page drawn by the HTML (first contentful` +
+        ` paint): Microsoft ${paintMs!.toFixed(0)} ms (${ratio(paintMs!)}), PIN` +
+        ` ${paintPinMs!.toFixed(0)} ms (${ratio(paintPinMs!)}); the app's own first frame, taken` +
+        ` over: Microsoft ${appMs!.toFixed(0)} ms (${ratio(appMs!)}), PIN ${appPinMs!.toFixed(0)}` +
+        ` ms (${ratio(appPinMs!)}); toolkit's app bar alone ${toolkitMs!.toFixed(0)} ms` +
+        ` (${ratio(toolkitMs!)}); like for like: the drawn PIN page's first frame` +
+        ` ${paintFrameMs!.toFixed(0)} ms (${ratio(paintFrameMs!)}), its first contentful paint over` +
+        ` the minimal page's (${minimalPaintMs!.toFixed(0)} ms)` +
+        ` ${(paintPinMs! / minimalPaintMs!).toFixed(2)} x`,
     );
     printResult({
-      name: 'startup.firstFrameRatio',
+      name: 'startup.loginPaintRatio (PIN)',
+      value: paintPinMs! / minimalMs!,
+      unit: 'x',
+      atMost: 0.7,
+    });
+    printResult({
+      name: 'startup.loginPaintRatio (Microsoft)',
+      value: paintMs! / minimalMs!,
+      unit: 'x',
+      atMost: 0.7,
+    });
+    printResult({
+      name: 'startup.pinTakesKeysRatio',
+      value: appPinMs! / minimalMs!,
+      unit: 'x',
+      atMost: 1.3,
+    });
+    printResult({
+      name: 'startup.firstFrameRatio (Microsoft, taken over)',
       value: appMs! / minimalMs!,
       unit: 'x',
       atMost: 1.3,
     });
 
-    const bytes = await javaScriptGzipBytes(browser, pages.app.url);
-    console.log(
-      `startup.javaScriptGzip before the first frame: ${(bytes.firstFrame / 1000).toFixed(1)} kB` +
-        ' (the rest is the screens preloaded after it)',
-    );
+    const bytes = await javaScriptGzipBytes(browser, pages.appPin.url, pinDevice);
+    printResult({
+      name: 'startup.javaScriptGzip before the PIN field takes keys',
+      value: bytes.firstFrame / 1000,
+      unit: 'kB',
+      atMost: 150,
+      digits: 1,
+    });
     printResult({
       name: 'startup.javaScriptGzip',
       value: bytes.all / 1000,

@@ -17,7 +17,7 @@
 //      (src/dev/testHookTypes.ts), expose it where the route is made, and open it with
 //      `pushScreen` (e2e/support/testHook.ts).
 // Helpers that are no page (colours, storage, the backend's data) live in e2e/support/.
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { LagerortePage } from './pages/LagerortePage';
 import { AttachmentPage } from './pages/AttachmentPage';
 import { DiagnosePage } from './pages/DiagnosePage';
@@ -52,6 +52,16 @@ interface Steps {
 }
 
 export const test = base.extend<Pages & Steps>({
+  // No screen may run into the page's Content-Security-Policy in normal use: Chromium reports
+  // each refusal on the console.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
+  },
   loginPage: async ({ page }, use) => use(new LoginPage(page)),
   provisioningDialog: async ({ page }, use) => use(new ProvisioningDialog(page)),
   settingsPage: async ({ page }, use) => use(new SettingsPage(page)),

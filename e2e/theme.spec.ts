@@ -6,7 +6,7 @@ import {
   luminance,
   standardBlue,
 } from './support/appBar';
-import { isSameDocument, markDocument } from './support/document';
+import { appTakenOver, isSameDocument, markDocument } from './support/document';
 import { recordedFrames, recordFrames } from './support/frames';
 import { seedPreferences, type PreferenceValue } from './support/storage';
 import { updateSettings } from './support/testHook';
@@ -85,6 +85,7 @@ test('a changed accent colour recolours the app bar without a reload', async ({
     if (frame === page.mainFrame()) navigations += 1;
   });
   await page.goto('/');
+  await appTakenOver(page);
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
   const navigationsBefore = navigations;
   await markDocument(page);

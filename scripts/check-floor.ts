@@ -58,6 +58,18 @@ function bundleProblems(outDir: string, edition: number): { files: number; probl
   return { files, problems };
 }
 
+/**
+ * The app's page must carry the inline scripts that draw the first page (chosen variant and
+ * colours, and the PIN field's focus): a build that lost them would pass the syntax check with
+ * nothing to check.
+ */
+function startScriptProblems(outDir: string): string[] {
+  const scripts = inlineScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  return scripts.length >= 2 && scripts.every((script) => script.trim() !== '')
+    ? []
+    : [`index.html: ${scripts.length} inline scripts, not the first page's two`];
+}
+
 /** Texts only the development tools contain; a release build must not ship them. */
 const developmentMarkers = ['Scan-Simulator', '__tolvexTest'];
 
@@ -81,7 +93,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'tolvex-floor-'));
 try {
   await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const bundle = bundleProblems(outDir, edition);
-  problems.push(...bundle.problems, ...developmentToolProblems(outDir));
+  problems.push(
+    ...bundle.problems,
+    ...startScriptProblems(outDir),
+    ...developmentToolProblems(outDir),
+  );
   if (problems.length > 0) {
     console.error(`Web view floor Chrome ${floor} (ES${edition}) broken:`);
     for (const problem of problems) console.error(`  ${problem}`);

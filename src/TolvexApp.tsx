@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { MessageBarView } from './core/MessageBarView';
 import type { Navigator } from './core/Navigator';
@@ -9,12 +9,19 @@ import { buildTheme } from './core/theme';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { PreferencesManager } from './preferences/PreferencesManager';
 
-/** The root screen: theme from the preferences, the navigation stack and the message bar. */
-export function TolvexApp(props: { navigator: Navigator }) {
+/**
+ * The root screen: theme from the preferences, the navigation stack and the message bar. The
+ * build draws the first page with `theme` instead, one whose colours are CSS custom properties.
+ */
+export function TolvexApp(props: { navigator: Navigator; theme?: Theme }) {
   useSubscribe(LocaleProvider);
   const preferences = useSubscribe(PreferencesManager);
   const { isDarkMode, accentColorCss } = preferences;
-  const theme = useMemo(() => buildTheme(isDarkMode, accentColorCss), [isDarkMode, accentColorCss]);
+  const stored = useMemo(
+    () => buildTheme(isDarkMode, accentColorCss),
+    [isDarkMode, accentColorCss],
+  );
+  const theme = props.theme ?? stored;
 
   useEffect(() => {
     // The first frame's dark paint on the root (index.html) would stay behind a switch to light.

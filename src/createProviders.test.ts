@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
@@ -40,6 +41,7 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
+      PaintedPage,
       ScanFeedback,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
@@ -50,6 +52,7 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
+      'eager',
       'eager',
       'lazy',
     ]);

@@ -1,11 +1,12 @@
 // The app proper, a chunk of its own that main.tsx loads once it has made the React root.
 import { CacheProvider } from '@emotion/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
 import type { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
+import { PaintedPage } from './core/paintedPage';
 import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
@@ -40,6 +41,17 @@ function AfterFirstFrame(props: { run: () => void }) {
   return null;
 }
 
+/**
+ * Removes the page the HTML drew, in the commit of the app's first render: the browser draws the
+ * app's first frame where it drew that page, with nothing between. First in the tree, so that
+ * its layout effect reads the drawn page before the screens' own effects ask what it held.
+ */
+function TakeOver(props: { page: PaintedPage }) {
+  const { page } = props;
+  useLayoutEffect(() => page.takeOver(), [page]);
+  return null;
+}
+
 /** What the entry has made and begun before the app proper arrived. */
 export interface StartBegun {
   isNative: boolean;
@@ -56,13 +68,22 @@ export interface StartBegun {
 export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   const { logger } = begun;
   const platform = createPlatform(begun.isNative, begun.storage);
+  const painted = new PaintedPage(document);
   let scope: ServiceScope;
   try {
-    scope = new ServiceScope(null, await createProviders(platform, logger, begun.preferences));
+    scope = new ServiceScope(
+      null,
+      await createProviders(platform, logger, begun.preferences, painted),
+    );
   } catch (error) {
     // Without the stored configuration no service can be made; say so instead of a blank page.
     logger.error('Start-up failed: the stored preferences could not be read', error);
-    root.render(<StartupErrorPage />);
+    root.render(
+      <>
+        <TakeOver page={painted} />
+        <StartupErrorPage />
+      </>,
+    );
     return;
   }
 
@@ -90,6 +111,7 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   };
   root.render(
     <CacheProvider value={createStyleCache()}>
+      <TakeOver page={painted} />
       <ServiceRegistry scope={scope}>
         <TolvexApp navigator={navigator} />
         {testHooksEnabled && simulator && (

@@ -1,6 +1,7 @@
 // The login screen: the PIN form or the Microsoft button, whichever the stored method asks for.
 import type { Locator } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { appTakenOver } from '../support/document';
 import { ScreenPage } from '../support/screenPage';
 import { hardwareScan } from '../support/testHook';
 import { MicrosoftSignInPage } from './MicrosoftSignInPage';
@@ -32,6 +33,12 @@ export class LoginPage extends ScreenPage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await this.expectShown();
+  }
+
+  /** Shown by the app, not only drawn by the HTML before the app has taken over. */
+  override async expectShown(): Promise<void> {
+    await appTakenOver(this.page);
+    await super.expectShown();
   }
 
   /** Types a PIN into the PIN form and signs in with "Anmelden". */

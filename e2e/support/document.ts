@@ -1,5 +1,13 @@
 // The page's document as a whole: its frames, its background, whether it was reloaded.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Waits until the app has taken over the login page the HTML drew: before that the page looks
+ * the same, but what a test does on it is only recorded for the app.
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await expect(page.locator('#tx-painted')).toHaveCount(0);
+}
 
 /** Lets the page draw a few frames, so that work queued for after a frame has run. */
 export async function letFramesPass(page: Page, frames = 4): Promise<void> {

@@ -58,7 +58,9 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const version = () => notifier.version;
+  // The same snapshot when the build renders the first page to HTML.
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
 }
 
@@ -71,5 +73,6 @@ export function useSubscribe<T extends ChangeNotifier>(key: ServiceKey<T>): T {
 export function useIsTopMost(): boolean {
   const handle = useScreenHandle();
   const subscribe = useCallback((onChange: () => void) => handle.onStateChange(onChange), [handle]);
-  return useSyncExternalStore(subscribe, () => handle.isTopMost);
+  const isTopMost = () => handle.isTopMost;
+  return useSyncExternalStore(subscribe, isTopMost, isTopMost);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import type { PaintedPress } from './paintedPage';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -9,7 +10,12 @@ export const LONG_PRESS_MS = 500;
  * event, which Android's web view sends); whichever comes first counts, and the click that ends a
  * long press is not a tap.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export function useLongPress(
+  onTap: () => void,
+  onLongPress: () => void,
+  /** A press begun on the page the HTML drew before the app took over. */
+  begun?: PaintedPress,
+) {
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {
     latest.current = { onTap, onLongPress };
@@ -34,6 +40,42 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     stopTimer();
     pressing.current = false;
   };
+  const skipClick = useRef(false);
+
+  useEffect(() => {
+    if (!begun) return;
+    longPressed.current = false;
+    if (!begun.down) {
+      if (begun.long) fire();
+      return;
+    }
+    // Held since before the take-over: the long press counts from the press itself. Its end
+    // arrives anywhere (the pressed element is gone), and ends it as a tap if it was short.
+    pressing.current = true;
+    if (begun.long) fire();
+    else
+      timer.current = setTimeout(fire, Math.max(0, LONG_PRESS_MS - (performance.now() - begun.at)));
+    const view = window;
+    const end = (event: Event) => {
+      view.removeEventListener('pointerup', end, true);
+      view.removeEventListener('pointercancel', end, true);
+      const wasLong = longPressed.current;
+      release();
+      if (wasLong || event.type === 'pointercancel') return;
+      // A click may follow on the button now under the pointer: one tap only.
+      skipClick.current = true;
+      setTimeout(() => (skipClick.current = false), 0);
+      latest.current.onTap();
+    };
+    view.addEventListener('pointerup', end, true);
+    view.addEventListener('pointercancel', end, true);
+    return () => {
+      view.removeEventListener('pointerup', end, true);
+      view.removeEventListener('pointercancel', end, true);
+    };
+    // The timer's helpers are the same on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [begun]);
 
   return {
     onPointerDown: (event: PointerEvent) => {
@@ -53,6 +95,10 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       else latest.current.onLongPress();
     },
     onClick: (event: MouseEvent) => {
+      if (skipClick.current) {
+        skipClick.current = false;
+        return;
+      }
       // A click from the keyboard (detail 0) follows no press of ours: always a tap.
       const wasLongPress = longPressed.current && event.detail > 0;
       longPressed.current = false;

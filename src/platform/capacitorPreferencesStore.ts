@@ -4,6 +4,9 @@ import { Preferences } from '@capacitor/preferences';
 import '@capacitor/preferences/dist/esm/web';
 import { TextPreferencesStore } from './preferencesStore';
 
+/** How the plugin's web implementation names a key in `localStorage` (its default group). */
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
 /**
  * The preference store of the Android app and of the browser: @capacitor/preferences
  * (SharedPreferences natively, localStorage keys "CapacitorStorage.<key>" on the web).

@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { settingsAccessCode } from '../../config';
 import { afterNextFrame } from '../../core/afterNextFrame';
 import { BusyLayer } from '../../core/BusyLayer';
 import { Logger } from '../../core/Logger';
+import { PaintedPage, type PaintedInput, type PaintedPress } from '../../core/paintedPage';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { lazy } from '../../core/ServiceScope';
@@ -59,6 +60,48 @@ function usePinFocus() {
 }
 
 /**
+ * Carries on what the worker did on the page the HTML drew before the app took over: the PIN
+ * field's text and focus at once (the same frame as the take-over), a press on the Microsoft
+ * button still held; taps and the PIN form's submit once the screen has been shown.
+ */
+function useCarriedInput(
+  root: RefObject<HTMLElement | null>,
+  inputRef: RefObject<HTMLInputElement | null>,
+  setPin: (pin: string) => void,
+) {
+  const painted = useLookup(PaintedPage);
+  const carried = useRef<PaintedInput | undefined>(undefined);
+  const [press, setPress] = useState<PaintedPress | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const input = painted.take();
+    if (!input) return;
+    carried.current = input;
+    if (input.pin !== '') setPin(input.pin);
+    if (input.pinFocused) inputRef.current?.focus();
+    if (input.press) setPress(input.press);
+  }, [painted, inputRef, setPin]);
+
+  /** Takes the carried input (once); replays its taps and submit with `replay`. */
+  const takeCarried = useCallback((): PaintedInput | undefined => {
+    const input = carried.current;
+    carried.current = undefined;
+    return input;
+  }, []);
+  const replay = useCallback(
+    (input: PaintedInput) => {
+      const element = root.current;
+      if (!element) return;
+      const buttons = element.querySelectorAll('button');
+      for (const index of input.taps) buttons[index]?.click();
+      if (input.submitted) element.querySelector('form')?.requestSubmit();
+    },
+    [root],
+  );
+  return { press, takeCarried, replay };
+}
+
+/**
  * The first page: PIN sign-in ("token") or Microsoft sign-in ("saml"), as the stored
  * authentication method says. The settings access code in the PIN field opens the settings, and
  * a settings QR code (hardware scanner or camera) provisions the device. The sign-in itself is
@@ -72,6 +115,9 @@ export function LoginScreen() {
   const isTopMost = useIsTopMost();
   const [hideKeyboard, setHideKeyboard] = useState(false);
   const { inputRef, requestFocus } = usePinFocus();
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const setPin = useCallback((pin: string) => signIn.setPin(pin), [signIn]);
+  const { press, takeCarried, replay } = useCarriedInput(rootRef, inputRef, setPin);
 
   useEffect(() => {
     let live = true;
@@ -93,10 +139,13 @@ export function LoginScreen() {
     if (!isTopMost) return;
     signIn.shown();
     return afterNextFrame(() => {
-      signIn.setPin('');
+      const carried = takeCarried();
+      // What the worker typed on the drawn page stays in the field.
+      if (!carried) signIn.setPin('');
       requestFocus('focus');
+      if (carried) replay(carried);
     });
-  }, [isTopMost, signIn, requestFocus]);
+  }, [isTopMost, signIn, requestFocus, takeCarried, replay]);
 
   // The settings a code carries are confirmed in a dialog over this screen.
   const confirm: ConfirmSettings = (confirmation) =>
@@ -135,7 +184,7 @@ export function LoginScreen() {
 
   if (signIn.authMethod === 'token') {
     return (
-      <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box ref={rootRef} sx={{ position: 'relative', height: '100%' }}>
         <ScreenScaffold title="Login" actions={<LoginIconButton onPressed={toggleKeyboard} />}>
           <PinForm
             field={field(true, signIn.fieldError)}
@@ -156,36 +205,40 @@ export function LoginScreen() {
 
   if (signIn.authMethod === 'saml') {
     return (
-      <ScreenScaffold title="Login">
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            justifyContent: 'center',
-            minHeight: '100%',
-          }}
-        >
-          {signIn.showPinField && (
-            <PinForm
-              field={field(false, undefined)}
-              onSubmit={() => signIn.signInWithMicrosoft()}
-              sx={{ mx: 2, mb: 2.5 }}
+      <Box ref={rootRef} sx={{ height: '100%' }}>
+        <ScreenScaffold title="Login">
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'stretch',
+              justifyContent: 'center',
+              minHeight: '100%',
+            }}
+          >
+            {signIn.showPinField && (
+              <PinForm
+                field={field(false, undefined)}
+                onSubmit={() => signIn.signInWithMicrosoft()}
+                sx={{ mx: 2, mb: 2.5 }}
+              />
+            )}
+            <MicrosoftButton
+              onTap={() => signIn.signInWithMicrosoft()}
+              onLongPress={() => signIn.togglePinField()}
+              begun={press}
             />
-          )}
-          <MicrosoftButton
-            onTap={() => signIn.signInWithMicrosoft()}
-            onLongPress={() => signIn.togglePinField()}
-          />
-          <SetupHint variant="saml" sx={{ mx: 2, mt: 2.5 }} />
-        </Box>
-      </ScreenScaffold>
+            <SetupHint variant="saml" sx={{ mx: 2, mt: 2.5 }} />
+          </Box>
+        </ScreenScaffold>
+      </Box>
     );
   }
 
   // No way to sign in here; a settings code (camera or hardware scanner) sets the device up anew.
   return (
     <Box
+      ref={rootRef}
       sx={{
         display: 'flex',
         flexDirection: 'column',

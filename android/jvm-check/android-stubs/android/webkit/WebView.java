@@ -11,4 +11,6 @@ public class WebView extends View {
     public void setBackgroundColor(int color) {
         super.setBackgroundColor(color);
     }
+
+    public void addJavascriptInterface(Object object, String name) {}
 }

@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Our own plug-ins are registered before the bridge is created.
         registerPlugin(HoneywellScannerPlugin.class);
+        registerPlugin(StartValuesPlugin.class);
         super.onCreate(savedInstanceState);
         // The web view is white until the page paints, and the page reads the theme only once its
         // script runs: with a stored dark theme the first frames are dark instead.

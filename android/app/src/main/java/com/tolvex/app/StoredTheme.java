@@ -10,7 +10,7 @@ final class StoredTheme {
     static final int DARK_BACKGROUND = 0xFF121212;
 
     // Where @capacitor/preferences keeps the web app's preferences, and the web app's key.
-    private static final String PREFERENCES_GROUP = "CapacitorStorage";
+    static final String PREFERENCES_GROUP = "CapacitorStorage";
     private static final String DARK_MODE_KEY = "isDarkMode";
 
     private StoredTheme() {}

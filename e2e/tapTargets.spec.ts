@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
 import { generatedJpeg } from './support/jpeg';
 import { provisionAndSignIn } from './support/signIn';
+import { storedPreference } from './support/storage';
 import { undersizedTargets } from './support/tapTargets';
 
 // Every control a worker taps, on every screen and dialog, on the smallest handheld screen.
@@ -36,6 +37,8 @@ test('login (both variants), the provisioning dialog, the settings, its colour d
   await expectFingerSized(page, 'provisioning dialog');
   await provisioningDialog.save();
   await expect(provisioningDialog.root).toBeHidden();
+  // The settings are written in the background after "Speichern"; the method comes last.
+  await expect.poll(() => storedPreference(page, 'authenticationMethod')).toBe('token');
 
   await loginPage.open();
   await expect(loginPage.pinField).toBeVisible();

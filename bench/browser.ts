@@ -3,7 +3,7 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import express from 'express';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -114,10 +114,22 @@ export interface BenchResult {
   /** The aim as an upper bound in the same unit. */
   atMost: number;
   digits?: number;
+  /** Printed after the verdict, e.g. the machine's load. */
+  note?: string;
 }
 
 /** One line per result: name, value, unit and aim, and whether the aim is met. */
-export function printResult({ name, value, unit, atMost, digits = 2 }: BenchResult): void {
+export function printResult({ name, value, unit, atMost, digits = 2, note }: BenchResult): void {
   const verdict = value <= atMost ? 'ok' : 'MISSED';
-  console.log(`${name}: ${value.toFixed(digits)} ${unit} (aim <= ${atMost} ${unit}) ${verdict}`);
+  const suffix = note === undefined ? '' : ` [${note}]`;
+  console.log(
+    `${name}: ${value.toFixed(digits)} ${unit} (aim <= ${atMost} ${unit}) ${verdict}${suffix}`,
+  );
+}
+
+/** The machine's load averages (1, 5, 15 minutes), printed beside figures taken on a shared machine. */
+export function loadNote(): string {
+  return `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')}`;
 }

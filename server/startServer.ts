@@ -36,6 +36,11 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** Project root holding dist/ and vite.config.ts; default this project (tests). */
   root?: string;
+  /**
+   * Milliseconds the backend waits before it handles each request, as over a slow network
+   * (benchmarks); default 0. The app and the sign-in pages are not delayed.
+   */
+  answerDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -49,8 +54,12 @@ export interface RunningServer {
   secretFromEnvironment: boolean;
   provisioning: ProvisioningValues;
   signIn: SignInSettings;
+  /** Changes {@link StartOptions.answerDelayMs} for the requests that arrive from now on. */
+  setAnswerDelay(ms: number): void;
   close(): Promise<void>;
 }
+
+const backendPrefix = '/Tolvex.WebAPI/';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 export const devDir = resolve(projectRoot, '.dev');
@@ -110,8 +119,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const app = created.app;
+  let answerDelayMs = options.answerDelayMs ?? 0;
   handler = (req, res) => {
-    app(req, res);
+    if (answerDelayMs > 0 && req.url?.startsWith(backendPrefix)) {
+      setTimeout(() => {
+        app(req, res);
+      }, answerDelayMs);
+    } else {
+      app(req, res);
+    }
   };
 
   let closing: Promise<void> | undefined;
@@ -124,6 +140,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       options.clientSecret === undefined && fromEnvironment.secretFromEnvironment,
     provisioning: created.provisioning,
     signIn: created.signIn,
+    setAnswerDelay(ms) {
+      answerDelayMs = ms;
+    },
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolveClose) => {

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BusyLayer } from './BusyLayer';
+import { Profiler } from 'react';
+import { BusyLayer, FollowingBusyLayer } from './BusyLayer';
+import { ChangeNotifier } from './ChangeNotifier';
 
 afterEach(cleanup);
 
@@ -33,5 +35,47 @@ describe('BusyLayer', () => {
     render(<BusyLayer busy />);
     expect(layer().style.visibility).not.toBe('hidden');
     expect(spinner()).not.toBeNull();
+  });
+});
+
+class Busy extends ChangeNotifier {
+  isLoading = false;
+  set(value: boolean) {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+}
+
+describe('FollowingBusyLayer', () => {
+  it('shows and hides with the state object by itself, without rebuilding anything', () => {
+    const state = new Busy();
+    let commits = 0;
+    render(
+      <Profiler id="layer" onRender={() => commits++}>
+        <FollowingBusyLayer of={state} />
+      </Profiler>,
+    );
+    expect(layer().style.visibility).toBe('hidden');
+    // In place from the start, hidden: showing it inserts nothing.
+    expect(spinner()).not.toBeNull();
+    const drawn = commits;
+
+    state.set(true);
+    expect(layer().style.visibility).toBe('visible');
+    expect(layer().style.opacity).toBe('1');
+    expect(layer().dataset.busy).toBe('true');
+    state.set(false);
+    expect(layer().style.visibility).toBe('hidden');
+    expect(layer().dataset.busy).toBe('false');
+    expect(commits).toBe(drawn);
+  });
+
+  it('starts covered for a state object busy from the start, and stops following when gone', () => {
+    const state = new Busy();
+    state.isLoading = true;
+    const { unmount } = render(<FollowingBusyLayer of={state} />);
+    expect(layer().style.visibility).toBe('visible');
+    unmount();
+    expect(state.hasListeners).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { memo, type ReactNode } from 'react';
-import { BusyLayer } from './BusyLayer';
+import { BusyLayer, FollowingBusyLayer, type BusyState } from './BusyLayer';
 import type { ScreenHandle } from './ScreenHandle';
 import { useScreenHandle } from './ServiceRegistry';
 import { useNavigator } from './NavigatorView';
@@ -48,6 +48,11 @@ export function ScreenScaffold(props: {
   title: ReactNode;
   actions?: ReactNode;
   busy?: boolean;
+  /**
+   * Instead of `busy`: the state object whose `isLoading` covers the body. Only the layer
+   * rebuilds when it changes, not the page and its form.
+   */
+  busyOf?: BusyState;
   /** Shown by the back arrow; defaults to true whenever this page is not the first one. */
   showBack?: boolean;
   children?: ReactNode;
@@ -69,7 +74,11 @@ export function ScreenScaffold(props: {
         <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           {props.children}
         </Box>
-        <MemoBusyLayer busy={props.busy ?? false} />
+        {props.busyOf ? (
+          <FollowingBusyLayer of={props.busyOf} />
+        ) : (
+          <MemoBusyLayer busy={props.busy ?? false} />
+        )}
       </Box>
     </Box>
   );

@@ -64,6 +64,24 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
+/**
+ * One value of `notifier`, read by `select`; the caller re-renders only when a notification
+ * changes that value (by `Object.is`), so a part of a screen rebuilds for what it shows.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier));
+}
+
 /** As {@link useLookup}, and the caller re-renders whenever that state object notifies. */
 export function useSubscribe<T extends ChangeNotifier>(key: ServiceKey<T>): T {
   return useNotifier(useLookup(key));

@@ -258,6 +258,56 @@ describe('listener', () => {
   });
 });
 
+describe('on arrival', () => {
+  it('is told each code the handler will get, trimmed, inside the notification and before the handler', async () => {
+    const { subscribe, scan } = setUp();
+    const events: string[] = [];
+    subscribe({
+      onArrival: (code) => events.push(`arrived ${code}`),
+      onCode: (code) => events.push(`handled ${code}`),
+    });
+    await settle();
+    // [code, seconds]: a repeat for the screen, a blank and a new code.
+    const scans: [string, number][] = [
+      [' A ', 0],
+      ['A', 1],
+      ['  ', 2],
+      ['B', 3],
+    ];
+    for (const [code, seconds] of scans) {
+      scan(code, seconds);
+      if (code.trim() === 'A' && seconds === 0) expect(events).toEqual(['arrived A']);
+      await settle();
+    }
+    expect(events).toEqual(['arrived A', 'handled A', 'arrived B', 'handled B']);
+  });
+
+  it('is not told of a scan a covered top-most-only screen ignores', async () => {
+    const { subscribe, scan, navigator } = setUp();
+    const arrived: string[] = [];
+    subscribe({ onArrival: (code) => arrived.push(code) });
+    await settle();
+    void navigator.push(page('covering'));
+    scan('AN-1');
+    await settle();
+    expect(arrived).toEqual([]);
+  });
+
+  it('a failure on arrival is logged, and the handler still runs', async () => {
+    const { subscribe, scan, handled, logger } = setUp();
+    subscribe({
+      onArrival: () => {
+        throw new Error('no request');
+      },
+    });
+    await settle();
+    scan('AN-1');
+    await settle();
+    expect(handled).toEqual(['AN-1']);
+    expect(logger.text()).toContain('Scan-Vorbereitung fehlgeschlagen: Error: no request');
+  });
+});
+
 describe('what follows the handler', () => {
   function deferred() {
     let resolve: () => void = () => undefined;

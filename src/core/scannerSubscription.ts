@@ -19,6 +19,12 @@ export interface ScannerSubscriptionOptions {
    * handler, without waiting; 'never' (default) leaves the scan in the service.
    */
   readonly clearScannedData?: 'never' | 'afterHandler' | 'atOnce';
+  /**
+   * Called with the trimmed code as soon as the scan arrives, when the handler is queued: for
+   * work that shows nothing and needs no frame, such as sending the request the handler will
+   * wait for. It must not notify; its failures are logged.
+   */
+  readonly onArrival?: (code: string) => void;
 }
 
 /** A screen's registration with the hardware scanner service. */
@@ -79,6 +85,13 @@ export function subscribeToScanner(
     if (!code) return;
     if (code === lastHandledCode) return;
     lastHandledCode = code;
+    if (options.onArrival) {
+      try {
+        options.onArrival(code);
+      } catch (error) {
+        lookupLogger(handle)?.error(`Scan-Vorbereitung fehlgeschlagen: ${errorText(error)}`);
+      }
+    }
     const cancel = afterNextFrame(() => {
       pending.delete(cancel);
       if (!closed) runHandler(service, code);

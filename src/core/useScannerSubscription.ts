@@ -39,6 +39,7 @@ export function useScannerSubscription(
         return latest.current.clearScannedData;
       },
       onCode: (code) => latest.current.onCode(code),
+      onArrival: (code) => latest.current.onArrival?.(code),
     });
     subscription.current = current;
     return () => {

@@ -2,6 +2,7 @@
 // desktop). The chosen image is turned upright by its EXIF orientation, scaled down to the
 // maximum width and encoded as JPEG here, since the browser hands over the file as it is.
 import type { ImagePicker, PhotoOptions } from './imagePicker';
+import { decodeScaleEncode, type ScaleAnswer, type ScaleRequest } from './photoScaling';
 
 /** The size an image is scaled to: at most `maxWidth` wide, aspect kept, never enlarged. */
 export function targetSize(
@@ -29,9 +30,47 @@ async function uprightSize(file: Blob): Promise<{ width: number; height: number 
   }
 }
 
+let worker: Worker | undefined;
+/** The answers the worker still owes, in the order asked: it answers one after the other. */
+const waiting: ((answer: ScaleAnswer) => void)[] = [];
+
+/** The photo worker, started at the first photo; undefined where a browser has none to offer. */
+function photoWorker(): Worker | undefined {
+  if (worker) return worker;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  try {
+    worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  worker.onmessage = (event: MessageEvent<ScaleAnswer>) => waiting.shift()?.(event.data);
+  worker.onerror = () => {
+    // A worker that cannot run answers nothing: fail what it owes, work on the page from now on.
+    for (const answer of waiting.splice(0))
+      answer({ error: 'Das Foto kann nicht gelesen werden.' });
+    worker?.terminate();
+    worker = undefined;
+    workerFailed = true;
+  };
+  return worker;
+}
+let workerFailed = false;
+
+function inWorker(request: ScaleRequest): Promise<Uint8Array> | undefined {
+  const target = workerFailed ? undefined : photoWorker();
+  if (!target) return undefined;
+  return new Promise((resolve, reject) => {
+    waiting.push((answer) =>
+      'bytes' in answer ? resolve(answer.bytes) : reject(new Error(answer.error)),
+    );
+    target.postMessage(request);
+  });
+}
+
 /**
  * Decodes `file` upright and at most `maxWidth` wide, and encodes it as JPEG (`quality` 0 to
- * 100). The decoder scales while it decodes, so a large photo never needs a canvas of its size.
+ * 100). The decoder scales while it decodes, so a large photo never needs a canvas of its size;
+ * all of it runs in the photo worker, so the page stays responsive meanwhile.
  */
 export async function scalePhotoToJpeg(
   file: Blob,
@@ -43,26 +82,12 @@ export async function scalePhotoToJpeg(
     throw new Error('Das Foto kann nicht gelesen werden.');
   }
   const size = targetSize(natural.width, natural.height, maxWidth);
-  const scaled = size.width !== natural.width;
-  const bitmap = await createImageBitmap(file, {
-    imageOrientation: 'from-image',
-    ...(scaled
-      ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }
-      : {}),
-  });
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Kein Zeichenbereich für das Foto verfügbar.');
-    // JPEG has no transparency: transparent parts of a PNG become white, not black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, bitmap.width, bitmap.height);
-    context.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
+  const request: ScaleRequest = {
+    file,
+    size: size.width !== natural.width ? size : undefined,
+    quality,
+  };
+  return (await inWorker(request)) ?? decodeScaleEncode(request);
 }
 
 export interface BrowserImagePickerDeps {

@@ -35,6 +35,12 @@ function setUp() {
   return { api, handle, logger, provider, feedback, notifications: () => notifications };
 }
 
+/** Lets an answered article show and its picture be asked for (after the next frame). */
+async function shownAndPictureAsked() {
+  await flush();
+  await flush();
+}
+
 /** Answers the article request for `nummer`, then its picture request. */
 async function answer(
   api: DeferredArtikelApi,
@@ -43,7 +49,7 @@ async function answer(
   picture: Uint8Array | null = null,
 ) {
   api.artikel.get(nummer)!.resolve(json);
-  await flush();
+  await shownAndPictureAsked();
   api.thumbnails.get(nummer)?.resolve(picture);
   await flush();
 }
@@ -140,7 +146,7 @@ describe('ArtikelProvider.checkAndApply', () => {
     provider.setArtikelNummer(A);
     const done = provider.checkAndApply();
     api.artikel.get(A)!.resolve(record(A));
-    await flush();
+    await shownAndPictureAsked();
     api.thumbnails.get(A)!.reject(new TypeError('bad Base64'));
     await done;
     expect(provider.currentArtikel?.nummer).toBe(A);
@@ -220,7 +226,7 @@ describe('ArtikelProvider with two lookups under way', () => {
     provider.setArtikelNummer(A);
     const first = provider.checkAndApply();
     api.artikel.get(A)!.resolve(record(A));
-    await flush(); // A is shown, its picture still on the way
+    await shownAndPictureAsked(); // A is shown, its picture still on the way
     provider.setArtikelNummer(B);
     const second = provider.checkAndApply();
     await answer(api, B, record(B), null);
@@ -283,6 +289,142 @@ describe('ArtikelProvider.handleScannedCode', () => {
     await answer(api, A, record(A));
     await done;
     expect(feedback.reports).toEqual([]);
+  });
+});
+
+describe('ArtikelProvider with the request sent as the scan arrives', () => {
+  it('the handler takes the request already under way and sends no second one', async () => {
+    const { api, provider } = setUp();
+    provider.requestScannedCode(' 12345678901 ');
+    expect(api.requested).toEqual([A]);
+    const done = provider.handleScannedCode(' 12345678901 ', 'hardware');
+    // No answer within a frame: the number and the busy state show, the article follows.
+    expect(provider.isLoading).toBe(false);
+    await flush();
+    expect(provider.artikelNummer).toBe(A);
+    expect(provider.isLoading).toBe(true);
+    await answer(api, A, record(A), PICTURE_A);
+    await done;
+    expect(api.requested).toEqual([A]);
+    expect(provider.currentArtikel?.nummer).toBe(A);
+    expect(provider.thumbnail).toEqual(PICTURE_A);
+  });
+
+  it('an answer in before the handler: number, busy state and article in one run of notifications', async () => {
+    const { api, provider, notifications } = setUp();
+    provider.requestScannedCode(A);
+    api.artikel.get(A)!.resolve(record(A));
+    await flush();
+    const before = notifications();
+    const seen: [string, boolean, string | undefined][] = [];
+    provider.addListener(() =>
+      seen.push([provider.artikelNummer, provider.isLoading, provider.currentArtikel?.nummer]),
+    );
+    const done = provider.handleScannedCode(A, 'hardware');
+    // All of it before the handler's first await: React gets it as one update.
+    expect(provider.currentArtikel?.nummer).toBe(A);
+    expect(provider.isLoading).toBe(false);
+    expect(seen).toEqual([
+      [A, false, undefined],
+      [A, false, undefined],
+      [A, true, undefined],
+      [A, false, A],
+    ]);
+    expect(notifications() - before).toBe(4);
+    await shownAndPictureAsked();
+    api.thumbnails.get(A)!.resolve(null);
+    await done;
+  });
+
+  it('an answer within the frame after the handler still comes with number and busy state as one run', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer('12');
+    provider.requestScannedCode(A);
+    const seen: [string, boolean, string | undefined][] = [];
+    provider.addListener(() =>
+      seen.push([provider.artikelNummer, provider.isLoading, provider.currentArtikel?.nummer]),
+    );
+    const done = provider.handleScannedCode(A, 'hardware');
+    expect(seen).toEqual([]);
+    // Answered before the frame is over: the answer wins the wait.
+    api.artikel.get(A)!.resolve(record(A));
+    await flush();
+    expect(seen).toEqual([
+      [A, false, undefined],
+      [A, false, undefined],
+      [A, true, undefined],
+      [A, false, A],
+    ]);
+    await shownAndPictureAsked();
+    api.thumbnails.get(A)!.resolve(null);
+    await done;
+  });
+
+  it('a screen closed while the handler waits for the answer shows nothing more', async () => {
+    const { api, handle, provider, notifications } = setUp();
+    provider.requestScannedCode(A);
+    const done = provider.handleScannedCode(A, 'hardware');
+    handle.close();
+    api.artikel.get(A)!.resolve(record(A));
+    await done;
+    expect(notifications()).toBe(0);
+    expect(provider.currentArtikel).toBeUndefined();
+  });
+
+  it.each<[string, (api: DeferredArtikelApi) => void, string]>([
+    ['no record', (api) => api.artikel.get(A)!.resolve(null), 'Artikel nicht gefunden'],
+    [
+      'a failure',
+      (api) => api.artikel.get(A)!.reject(new Error('offline')),
+      'Fehler beim Validieren',
+    ],
+  ])('an early request ending with %s shows its error', async (_what, settle, text) => {
+    const { api, provider } = setUp();
+    provider.requestScannedCode(A);
+    settle(api);
+    await flush();
+    await provider.handleScannedCode(A, 'hardware');
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('a lookup of another number makes its own request; the early one is not used later', async () => {
+    const { api, provider } = setUp();
+    provider.requestScannedCode(A);
+    const first = provider.handleScannedCode(B, 'camera');
+    expect(api.requested).toEqual([A, B]);
+    await answer(api, B, record(B));
+    await first;
+    provider.setArtikelNummer(A);
+    const second = provider.checkAndApply();
+    expect(api.requested).toEqual([A, B, A]);
+    await answer(api, A, record(A));
+    await second;
+    expect(provider.currentArtikel?.nummer).toBe(A);
+  });
+
+  it('asks for nothing for a code that is no article number', () => {
+    const { api, provider, notifications } = setUp();
+    provider.requestScannedCode('12345');
+    expect(api.requested).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it('ends the busy state with the record; the picture is asked for after the next frame', async () => {
+    const { api, provider } = setUp();
+    provider.setArtikelNummer(A);
+    const done = provider.checkAndApply();
+    api.artikel.get(A)!.resolve(record(A));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(provider.currentArtikel?.nummer).toBe(A);
+    expect(provider.isLoading).toBe(false);
+    expect(api.thumbnails.has(A)).toBe(false);
+    await shownAndPictureAsked();
+    expect(api.thumbnails.has(A)).toBe(true);
+    api.thumbnails.get(A)!.resolve(PICTURE_A);
+    await done;
+    expect(provider.thumbnail).toEqual(PICTURE_A);
   });
 });
 

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../core/afterNextFrame';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
@@ -5,6 +6,7 @@ import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
+import type { JsonObject } from '../models/json';
 import type { ApiService } from '../services/ApiService';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 
@@ -25,6 +27,22 @@ export function informationText(artikel: ArtikelModel): string {
   return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
 }
 
+/** An article request under way, with its outcome once it is in. */
+interface ArtikelAnswer {
+  readonly nummer: string;
+  readonly promise: Promise<JsonObject | null>;
+  outcome?: { readonly json: JsonObject | null } | { readonly error: unknown };
+}
+
+function ask(api: ArtikelApi, nummer: string): ArtikelAnswer {
+  const answer: ArtikelAnswer = { nummer, promise: api.getArtikel(nummer) };
+  answer.promise.then(
+    (json) => (answer.outcome = { json }),
+    (error: unknown) => (answer.outcome = { error }),
+  );
+  return answer;
+}
+
 /** The article screen's state: the number typed or scanned, and the article looked up by it. */
 export class ArtikelProvider extends ChangeNotifier {
   artikelNummer = '';
@@ -34,6 +52,8 @@ export class ArtikelProvider extends ChangeNotifier {
   thumbnail: Uint8Array | undefined = undefined;
   /** Numbers the lookups; only the latest one may apply its answer. */
   private _lookup = 0;
+  /** The request a scan started on arrival, for the lookup its handler is about to run. */
+  private _early: ArtikelAnswer | undefined;
 
   constructor(
     private readonly _api: ArtikelApi,
@@ -50,40 +70,96 @@ export class ArtikelProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Checks the number, puts its canonical form in the field and looks the article up. */
-  async checkAndApply(): Promise<void> {
+  /**
+   * Checks the number, puts its canonical form in the field and looks the article up. The
+   * lookup ends when the record is in: the article shows, and its picture is asked for after the
+   * frame that draws it, so the picture's request never holds up the name. Completes once the
+   * picture is handled too.
+   */
+  checkAndApply(): Promise<void> {
+    return this._checkAndApply(undefined);
+  }
+
+  /** {@link checkAndApply}, taking `early` instead of a request of its own when it fits. */
+  private async _checkAndApply(early: ArtikelAnswer | undefined): Promise<void> {
     const detected = detectAndCanonicalize(this.artikelNummer);
     if (detected?.kind !== InputKind.artikel) {
       this._refuseNumber();
       return;
     }
     const lookup = ++this._lookup;
+    const answer =
+      (early?.nummer === detected.canonical ? early : undefined) ??
+      ask(this._api, detected.canonical);
     this.setArtikelNummer(detected.canonical);
     this.isLoading = true;
     this.errorMessage = undefined;
     this.notifyListeners();
 
-    try {
-      const json = await this._api.getArtikel(detected.canonical);
-      if (!this._isLatest(lookup)) return;
-      if (json === null) {
-        this.errorMessage = 'Artikel nicht gefunden';
-      } else {
-        this.currentArtikel = ArtikelModel.fromJson(json);
-        this.thumbnail = undefined;
-        // The article shows at once; its picture follows when it arrives.
-        this.notifyListeners();
-        await this.fetchThumbnail(this.currentArtikel.nummer);
-        if (!this._isLatest(lookup)) return;
-        this.errorMessage = undefined;
-      }
-    } catch (error) {
-      if (!this._isLatest(lookup)) return;
-      this.errorMessage = 'Fehler beim Validieren';
-      this._logger.error(`Error in checkAndApply: ${errorText(error)}`);
+    // An answer already in is applied in this same task: the number, the busy state and the
+    // article then reach the screen as one update, and the busy layer never shows.
+    if (answer.outcome === undefined) {
+      await answer.promise.catch(() => undefined);
     }
+    if (!this._isLatest(lookup)) return;
+    const shown = this._apply(answer.outcome!);
     this.isLoading = false;
     this.notifyListeners();
+    if (shown) await this._pictureAfterFrame(lookup, shown.nummer);
+  }
+
+  /**
+   * Starts the article request for a scanned `code` as soon as the scan arrives, before its
+   * handler runs after the next frame; the handler's lookup then takes this request instead of
+   * making its own. Changes nothing that shows, and gives no signal.
+   */
+  requestScannedCode(code: string): void {
+    const detected = detectAndCanonicalize(code.trim());
+    if (detected?.kind !== InputKind.artikel) return;
+    this._early = ask(this._api, detected.canonical);
+  }
+
+  private _takeEarly(nummer: string): ArtikelAnswer | undefined {
+    const early = this._early;
+    this._early = undefined;
+    return early?.nummer === nummer ? early : undefined;
+  }
+
+  /**
+   * Waits for a request already on its way, but for one frame at most: an answer that comes
+   * meanwhile reaches the screen in one update with the number and the busy state, and the
+   * busy state need not be drawn first. A slower one finds them shown.
+   */
+  private async _moment(early: ArtikelAnswer): Promise<void> {
+    let cancel: (() => void) | undefined;
+    const frame = new Promise<void>((resolve) => (cancel = afterNextFrame(resolve)));
+    await Promise.race([early.promise.catch(() => undefined), frame]);
+    cancel?.();
+  }
+
+  /** Takes an answer into the fields; returns the article when one is now shown. */
+  private _apply(outcome: NonNullable<ArtikelAnswer['outcome']>): ArtikelModel | undefined {
+    try {
+      if ('error' in outcome) throw outcome.error;
+      if (outcome.json === null) {
+        this.errorMessage = 'Artikel nicht gefunden';
+        return undefined;
+      }
+      const artikel = ArtikelModel.fromJson(outcome.json);
+      this.currentArtikel = artikel;
+      this.thumbnail = undefined;
+      this.errorMessage = undefined;
+      return artikel;
+    } catch (error) {
+      this.errorMessage = 'Fehler beim Validieren';
+      this._logger.error(`Error in checkAndApply: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _pictureAfterFrame(lookup: number, nummer: string): Promise<void> {
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    if (this._isLatest(lookup)) await this.fetchThumbnail(nummer);
   }
 
   /** Loads the picture; it is kept only while its article is still the one shown. */
@@ -112,8 +188,13 @@ export class ArtikelProvider extends ChangeNotifier {
       this._refuseNumber();
       return;
     }
+    const early = this._takeEarly(detected.canonical);
+    if (early !== undefined && early.outcome === undefined) {
+      await this._moment(early);
+      if (!this._handle.isOpen) return;
+    }
     this.setArtikelNummer(detected.canonical);
-    await this.checkAndApply();
+    await this._checkAndApply(early);
   }
 
   /** Opens the dialog with stock and remarks; completes when it is closed. */

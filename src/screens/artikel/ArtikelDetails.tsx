@@ -3,24 +3,28 @@ import Remove from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { ArtikelModel } from '../../models/ArtikelModel';
 import { MovementType } from '../../models/MovementType';
 
 const PICTURE_HEIGHT = 180;
 
-/** A URL for the picture's bytes while they are shown; released when they change or go. */
+/**
+ * A URL for the picture's bytes while they are shown; released when they change or go. Made
+ * while rendering, so new bytes show in the same rebuild instead of one after it.
+ */
 function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
+  const url = useMemo(
+    () =>
+      bytes && bytes.length > 0
+        ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+        : undefined,
+    [bytes],
+  );
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
-      setUrl(undefined);
-      return;
-    }
-    const created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(created);
-    return () => URL.revokeObjectURL(created);
-  }, [bytes]);
+    if (url === undefined) return;
+    return () => URL.revokeObjectURL(url);
+  }, [url]);
   return url;
 }
 
@@ -88,7 +92,8 @@ const BookingButtons = memo(function BookingButtons(props: {
           startIcon={type === MovementType.add ? <Add /> : <Remove />}
           disabled={isLoading}
           onClick={() => onBook(type)}
-          sx={{ flex: 1, minHeight: 48 }}
+          // Enabled and disabled at once: see the article screen's buttons.
+          sx={{ flex: 1, minHeight: 48, transition: 'none' }}
         >
           {type.label}
         </Button>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterNextFrame } from '../../core/afterNextFrame';
 import { Logger } from '../../core/Logger';
 import { MemoryLogger } from '../../testing/MemoryLogger';
 import { recordedScanFeedback } from '../../testing/scanReports';
@@ -124,6 +125,24 @@ describe('ArtikelScreen', () => {
     expect(dialog.textContent).toContain('Bemerkungen: Keine Bemerkungen');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('draws the details ahead unseen and takes them away again before the first lookup', async () => {
+    setUp();
+    const sample = () => screen.queryByText('AN-00-00-00-00-000');
+    let drawn = false;
+    for (let frame = 0; frame < 4; frame++) {
+      await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+      if (sample()) {
+        drawn = true;
+        // Laid out, but neither seen nor reached: no button of it is in the accessibility tree.
+        expect(sample()!.closest('[aria-hidden="true"]')).not.toBeNull();
+        expect(screen.queryByRole('button', { name: 'Zubuchen' })).toBeNull();
+      }
+    }
+    expect(drawn).toBe(true);
+    expect(sample()).toBeNull();
+    expect(screen.queryByText('Weitere Informationen')).toBeNull();
   });
 
   it('while a lookup runs, search and clear are disabled, the camera button is not', async () => {

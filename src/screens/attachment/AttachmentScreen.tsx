@@ -101,9 +101,10 @@ function AttachmentBody() {
 }
 
 function AttachmentScreen() {
-  const p = useSubscribe(AttachmentProvider);
+  // The page itself does not rebuild for the state object: the busy layer follows it alone.
+  const p = useLookup(AttachmentProvider);
   return (
-    <ScreenScaffold title="Anlagen" busy={p.isLoading}>
+    <ScreenScaffold title="Anlagen" busyOf={p}>
       <AttachmentBody />
     </ScreenScaffold>
   );

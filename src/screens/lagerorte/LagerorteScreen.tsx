@@ -137,9 +137,10 @@ function LagerorteForm() {
 }
 
 function LagerorteScreen() {
-  const p = useSubscribe(LagerorteProvider);
+  // The page itself does not rebuild for the state object: the busy layer follows it alone.
+  const p = useLookup(LagerorteProvider);
   return (
-    <ScreenScaffold title="Lagerorte" busy={p.isLoading}>
+    <ScreenScaffold title="Lagerorte" busyOf={p}>
       <LagerorteForm />
     </ScreenScaffold>
   );

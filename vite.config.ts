@@ -198,5 +198,8 @@ export default defineConfig({
     ],
     environment: 'node',
     restoreMocks: true,
+    // The OpenID provider library warns on every import that it wants Node 22; the server's
+    // tests run it on the Node the project supports (20.19 and later) on purpose.
+    onConsoleLog: (log) => !log.startsWith('oidc-provider WARNING: Unsupported runtime'),
   },
 });

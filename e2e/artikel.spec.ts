@@ -1,161 +1,119 @@
-import { resolve } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { databaseFileName } from '../server/backend/database';
+import type { Page } from '@playwright/test';
+import { e2eDataDir } from '../playwright.config';
+import type { ArtikelPage } from './pages/ArtikelPage';
 import type { LoginPage } from './pages/LoginPage';
 import type { MenuPage } from './pages/MenuPage';
 import { expect, test } from './fixtures';
-import { appBarTitle } from './support/appBar';
+import { stockOf, storedMovements, type SettingsCodes } from './support/backend';
 import { coveringElements } from './support/hitTest';
-import { settingsOf, type SettingsCodes } from './support/backend';
 import { provisionAndSignIn } from './support/signIn';
-import { hardwareScan } from './support/testHook';
 import { wedgeScan } from './support/wedgeScanner';
-
-// The data folder the end-to-end server runs on (see playwright.config.ts).
-const databaseFile = resolve(import.meta.dirname, '../.dev/e2e-data', databaseFileName);
 
 /** Sets the app up for PIN sign-in, signs in and opens the article screen. */
 async function openArtikel(
-  loginPage: LoginPage,
-  menuPage: MenuPage,
+  pages: { loginPage: LoginPage; menuPage: MenuPage; artikelPage: ArtikelPage },
   codes: SettingsCodes,
 ): Promise<string> {
-  await provisionAndSignIn(loginPage, menuPage, codes);
-  await menuPage.openTile('Artikel Bestand');
-  await expect(appBarTitle(loginPage.page, 'Artikel')).toBeVisible();
+  await provisionAndSignIn(pages.loginPage, pages.menuPage, codes);
+  await pages.menuPage.openTile('Artikel Bestand');
+  await pages.artikelPage.expectShown();
   return codes.token;
 }
 
-/** The article's stock as the backend reports it, asked with the app's client credentials. */
-async function stockOf(request: APIRequestContext, code: string, nummer: string): Promise<number> {
-  const settings = settingsOf(code);
-  const token = await request.post('/Tolvex.WebAPI/token', {
-    form: {
-      grant_type: 'client_credentials',
-      client_id: settings.clientId!,
-      client_secret: settings.clientSecret!,
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const answer = await request.get(`/Tolvex.WebAPI/article/${nummer}`, {
-    headers: { Authorization: `Bearer ${access_token}` },
-  });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { aktuellerBestand: number }).aktuellerBestand;
-}
-
-/** The movements the backend stored for an article, newest last. */
-function movementsOf(nummer: string): { art: number; anzahl: number; einzelpreis: number }[] {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT art, anzahl, einzelpreis FROM artikelbewegung WHERE artikel_nummer = ? ORDER BY id',
-      )
-      .all(nummer) as { art: number; anzahl: number; einzelpreis: number }[];
-  } finally {
-    db.close();
-  }
-}
-
-async function lookUp(page: Page, text: string, name: string): Promise<void> {
-  await page.getByLabel('Artikel-Nummer').fill(text);
-  await page.getByLabel('Artikel-Nummer').press('Enter');
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
-}
-
-const heading = (page: Page, text: string) => page.getByRole('heading', { name: text });
-const chip = (page: Page, name: string) =>
-  page.getByRole('group', { name: 'Nummer für' }).getByRole('button', { name, exact: true });
-
 test('an article looked up by a loose number is booked in by 3 at "1.234,50"', async ({
-  page,
   request,
   loginPage,
   menuPage,
+  artikelPage,
+  artikelMovementPage: booking,
   codes,
 }) => {
   const nummer = 'AN-20-01-15-03-220';
-  const code = await openArtikel(loginPage, menuPage, codes);
+  const code = await openArtikel({ loginPage, menuPage, artikelPage }, codes);
   const before = await stockOf(request, code, nummer);
-  await lookUp(page, 'an.20.01.15.03.220', 'Verlängerungskabel 10 m H07RN-F 3G1,5');
-  await expect(page.getByLabel('Artikel-Nummer')).toHaveValue(nummer);
+  await artikelPage.lookUp('an.20.01.15.03.220', 'Verlängerungskabel 10 m H07RN-F 3G1,5');
+  await expect(artikelPage.numberField).toHaveValue(nummer);
 
-  await page.getByRole('button', { name: 'Zubuchen' }).click();
-  await expect(heading(page, 'Zubuchen Artikel-Bewegung')).toBeVisible();
-  await expect(page.getByLabel('Einzelpreis')).toHaveValue('27,50');
-  await page.getByLabel('Anzahl').fill('3');
-  await page.getByLabel('Einzelpreis').fill('1.234,50');
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
+  await artikelPage.openMovement('Zubuchen');
+  await booking.expectOpened('Zubuchen');
+  await expect(booking.einzelpreisField).toHaveValue('27,50');
+  await booking.anzahlField.fill('3');
+  await booking.einzelpreisField.fill('1.234,50');
+  await booking.saveButton.click();
+  await expect(booking.status('Erfolgreich zugebucht.')).toBeVisible();
 
   expect(await stockOf(request, code, nummer)).toBe(before + 3);
-  expect(movementsOf(nummer).at(-1)).toEqual({ art: 1, anzahl: 3, einzelpreis: 1234.5 });
+  expect(storedMovements(e2eDataDir, nummer).at(-1)).toEqual({
+    art: 1,
+    anzahl: 3,
+    einzelpreis: 1234.5,
+  });
 });
 
 test('booking out more than the stock is refused without a request', async ({
   page,
   loginPage,
   menuPage,
+  artikelPage,
+  artikelMovementPage: booking,
   codes,
 }) => {
-  await openArtikel(loginPage, menuPage, codes);
-  await lookUp(page, '50800002080', 'Transportkiste Aluminium 80 l');
-  await page.getByRole('button', { name: 'Abbuchen' }).click();
-  await expect(heading(page, 'Abbuchen Artikel-Bewegung')).toBeVisible();
-  await expect(page.getByLabel('Einzelpreis')).toHaveCount(0);
+  await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+  await artikelPage.lookUp('50800002080', 'Transportkiste Aluminium 80 l');
+  await artikelPage.openMovement('Abbuchen');
+  await booking.expectOpened('Abbuchen');
+  await expect(booking.einzelpreisField).toHaveCount(0);
   const posts: string[] = [];
   page.on('request', (sent) => {
     if (sent.method() === 'POST' && sent.url().includes('/Tolvex.WebAPI/')) posts.push(sent.url());
   });
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Verfügbarer Bestand ist nicht ausreichend.')).toBeVisible();
+  await booking.saveButton.click();
+  await expect(booking.status('Verfügbarer Bestand ist nicht ausreichend.')).toBeVisible();
   expect(posts).toEqual([]);
 });
 
 test('scans reach the movement screen and, beneath it, the article screen', async ({
-  page,
   loginPage,
   menuPage,
+  artikelPage,
+  artikelMovementPage: booking,
   codes,
+  scan,
 }) => {
-  await openArtikel(loginPage, menuPage, codes);
-  await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
-  await page.getByRole('button', { name: 'Zubuchen' }).click();
-  await expect(heading(page, 'Zubuchen Artikel-Bewegung')).toBeVisible();
-  await chip(page, 'EF').click();
-  await expect(page.getByLabel('EF-Nummer')).toBeVisible();
+  await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+  await artikelPage.lookUp('12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await artikelPage.openMovement('Zubuchen');
+  await booking.expectOpened('Zubuchen');
+  await booking.chip('EF').click();
+  await expect(booking.numberField('EF-Nummer')).toBeVisible();
 
-  await hardwareScan(page, '24017');
-  await expect(chip(page, 'Projekt')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByLabel('Projekt-Nummer')).toHaveValue('X24017');
+  await scan('24017');
+  await expect(booking.chip('Projekt')).toHaveAttribute('aria-pressed', 'true');
+  await expect(booking.numberField('Projekt-Nummer')).toHaveValue('X24017');
 
-  await hardwareScan(page, 'AN-10-20-30-40-002');
+  await scan('AN-10-20-30-40-002');
   // The movement screen reports the article number as a code of another kind...
-  await expect(page.getByText('Unbekannter Code-Typ gescannt.')).toBeVisible();
+  await expect(booking.status('Unbekannter Code-Typ gescannt.')).toBeVisible();
   // ...and the article screen beneath it has looked that article up.
-  await page.getByRole('button', { name: 'Zurück' }).click();
-  await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Artikel-Nummer')).toHaveValue('AN-10-20-30-40-002');
+  await booking.goBack();
+  await expect(artikelPage.articleName('Kabelbinder 300×4,8 mm schwarz')).toBeVisible();
+  await expect(artikelPage.numberField).toHaveValue('AN-10-20-30-40-002');
 });
 
 test('a well-formed number without an article reads "Artikel nicht gefunden", not a failure', async ({
-  page,
   loginPage,
   menuPage,
+  artikelPage,
   codes,
 }) => {
-  await openArtikel(loginPage, menuPage, codes);
-  await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
-  await page.getByLabel('Artikel-Nummer').fill('AN-99-99-99-99-999');
-  await page.getByLabel('Artikel-Nummer').press('Enter');
-  await expect(page.getByText('Artikel nicht gefunden')).toBeVisible();
-  await expect(page.getByText('Fehler beim Validieren')).toHaveCount(0);
+  await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+  await artikelPage.lookUp('12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+  await artikelPage.numberField.fill('AN-99-99-99-99-999');
+  await artikelPage.numberField.press('Enter');
+  await expect(artikelPage.message('Artikel nicht gefunden')).toBeVisible();
+  await expect(artikelPage.message('Fehler beim Validieren')).toHaveCount(0);
   // The article shown before stays, as after any lookup without a record.
-  await expect(
-    page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true }),
-  ).toBeVisible();
+  await expect(artikelPage.articleName('Spanngurt 5 m, zweiteilig, 2.000 daN')).toBeVisible();
 });
 
 test.describe('in landscape, scrolled to the bottom', () => {
@@ -165,11 +123,13 @@ test.describe('in landscape, scrolled to the bottom', () => {
     page,
     loginPage,
     menuPage,
+    artikelPage,
     codes,
+    scan,
   }) => {
-    await openArtikel(loginPage, menuPage, codes);
-    await lookUp(page, '12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
-    const main = page.locator('[data-route="artikel"] main');
+    await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+    await artikelPage.lookUp('12345678901', 'Spanngurt 5 m, zweiteilig, 2.000 daN');
+    const main = artikelPage.body;
     await main.evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
     expect(await main.evaluate((body) => body.scrollTop)).toBeGreaterThan(0);
 
@@ -180,8 +140,8 @@ test.describe('in landscape, scrolled to the bottom', () => {
       await held;
       await route.continue();
     });
-    await hardwareScan(page, 'AN-10-20-30-40-002');
-    const layer = page.locator('[data-route="artikel"] [data-testid="busy-layer"]');
+    await scan('AN-10-20-30-40-002');
+    const layer = artikelPage.busyLayer;
     await expect(layer).toBeVisible();
 
     const bodyBox = (await main.boundingBox())!;
@@ -191,10 +151,10 @@ test.describe('in landscape, scrolled to the bottom', () => {
     expect(
       Math.abs(spinner.y + spinner.height / 2 - (bodyBox.y + bodyBox.height / 2)),
     ).toBeLessThan(2);
-    expect(await coveringElements(page.getByRole('button', { name: 'Abbuchen' }))).not.toEqual([]);
+    expect(await coveringElements(artikelPage.movementButton('Abbuchen'))).not.toEqual([]);
 
     release();
-    await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
+    await expect(artikelPage.articleName('Kabelbinder 300×4,8 mm schwarz')).toBeVisible();
     await expect(layer).toBeHidden();
   });
 });
@@ -214,15 +174,16 @@ test.describe('a keyboard-wedge scanner', () => {
     page,
     loginPage,
     menuPage,
+    artikelPage,
     codes,
   }) => {
-    await openArtikel(loginPage, menuPage, codes);
+    await openArtikel({ loginPage, menuPage, artikelPage }, codes);
     const scans = acceptedScans(page);
-    const field = page.getByLabel('Artikel-Nummer');
+    const field = artikelPage.numberField;
     await field.focus();
 
     await wedgeScan(page, 'an.10.20.30.40.002');
-    await expect(page.getByText('Kabelbinder 300×4,8 mm schwarz', { exact: true })).toBeVisible();
+    await expect(artikelPage.articleName('Kabelbinder 300×4,8 mm schwarz')).toBeVisible();
     await expect(field).toHaveValue('AN-10-20-30-40-002');
     expect(scans).toEqual([expect.stringContaining('Daten gescannt: an.10.20.30.40.002')]);
 
@@ -230,7 +191,7 @@ test.describe('a keyboard-wedge scanner', () => {
     // number instead of having the code appended.
     await field.press('End');
     await wedgeScan(page, '24017');
-    await expect(page.getByText('Artikelnummer fehlerhaft')).toBeVisible();
+    await expect(artikelPage.message('Artikelnummer fehlerhaft')).toBeVisible();
     await expect(field).toHaveValue('AN-10-20-30-40-002');
     expect(scans).toHaveLength(2);
     expect(scans[1]).toContain('Daten gescannt: 24017');
@@ -240,20 +201,19 @@ test.describe('a keyboard-wedge scanner', () => {
     page,
     loginPage,
     menuPage,
+    artikelPage,
     codes,
   }) => {
-    await openArtikel(loginPage, menuPage, codes);
+    await openArtikel({ loginPage, menuPage, artikelPage }, codes);
     const scans = acceptedScans(page);
-    const field = page.getByLabel('Artikel-Nummer');
+    const field = artikelPage.numberField;
     await field.focus();
 
     await page.keyboard.type('12345678901', { delay: 120 });
     await expect(field).toHaveValue('12345678901');
     await page.keyboard.press('Enter');
 
-    await expect(
-      page.getByText('Spanngurt 5 m, zweiteilig, 2.000 daN', { exact: true }),
-    ).toBeVisible();
+    await expect(artikelPage.articleName('Spanngurt 5 m, zweiteilig, 2.000 daN')).toBeVisible();
     // The lookup, not a scan, put the canonical number in.
     await expect(field).toHaveValue('AN-12-34-56-78-901');
     expect(scans).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { seedPreferences } from './support/storage';
+import { seedPreferences } from './support/preferences';
 
 const notSetUp = /^Gerät noch nicht eingerichtet: /;
 

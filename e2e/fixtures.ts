@@ -16,8 +16,10 @@
 //   3. Reaching the screen without the steps before it: add its route to the test hook's type
 //      (src/dev/testHookTypes.ts), expose it where the route is made, and open it with
 //      `pushScreen` (e2e/support/testHook.ts).
-// Helpers that are no page (colours, storage, the backend's data) live in e2e/support/.
+// Helpers that are no page (colours, stored preferences, the backend's data) live in e2e/support/.
 import { expect, test as base } from '@playwright/test';
+import { ArtikelMovementPage } from './pages/ArtikelMovementPage';
+import { ArtikelPage } from './pages/ArtikelPage';
 import { LagerortePage } from './pages/LagerortePage';
 import { AttachmentPage } from './pages/AttachmentPage';
 import { DiagnosePage } from './pages/DiagnosePage';
@@ -38,6 +40,8 @@ interface Pages {
   settingsPage: SettingsPage;
   menuPage: MenuPage;
   qrScannerPage: QRScannerPage;
+  artikelPage: ArtikelPage;
+  artikelMovementPage: ArtikelMovementPage;
   lagerortePage: LagerortePage;
   attachmentPage: AttachmentPage;
   scannerTestPage: ScannerTestPage;
@@ -67,6 +71,8 @@ export const test = base.extend<Pages & Steps>({
   settingsPage: async ({ page }, use) => use(new SettingsPage(page)),
   menuPage: async ({ page }, use) => use(new MenuPage(page)),
   qrScannerPage: async ({ page }, use) => use(new QRScannerPage(page)),
+  artikelPage: async ({ page }, use) => use(new ArtikelPage(page)),
+  artikelMovementPage: async ({ page }, use) => use(new ArtikelMovementPage(page)),
   lagerortePage: async ({ page }, use) => use(new LagerortePage(page)),
   attachmentPage: async ({ page }, use) => use(new AttachmentPage(page)),
   scannerTestPage: async ({ page }, use) => use(new ScannerTestPage(page)),

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { appBar, appBarBackground, luminance, standardBlue } from './support/appBar';
 import { knownPin, otherKnownPin, type SettingsCodes, unknownPin } from './support/backend';
 import { bodyBackground, letFramesPass } from './support/document';
-import { seedPreferences, storedPreference } from './support/storage';
+import { seedPreferences, storedPreference } from './support/preferences';
 
 /** A fresh app set up with the server's PIN sign-in code, opened anew so the PIN form shows. */
 async function setUpForPins(loginPage: LoginPage, codes: SettingsCodes): Promise<void> {
@@ -137,10 +137,10 @@ test.describe('the settings access code', () => {
     await settingsPage.expectShown();
 
     await settingsPage.darkModeSwitch.check();
-    await settingsPage.openColourPicker();
-    const picked = await settingsPage.colourPicker.pickBrightestOfHue(1 / 3);
+    await settingsPage.openColorPicker();
+    const picked = await settingsPage.colorPicker.pickBrightestOfHue(1 / 3);
     expect(picked).not.toBe(standardBlue);
-    await settingsPage.colourPicker.confirm();
+    await settingsPage.colorPicker.confirm();
     await settingsPage.save();
 
     await expect.poll(() => appBarBackground(page)).toBe(picked);

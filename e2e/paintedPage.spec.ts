@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
-import { seedPreferences, type PreferenceValue } from './support/storage';
+import { seedPreferences, type PreferenceValue } from './support/preferences';
 
 /** Holds the page's entry module, so the drawn page stays until `release`. */
 async function holdApp(page: Page): Promise<{ release: () => Promise<void> }> {

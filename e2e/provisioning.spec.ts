@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { knownPin, settingsOf, type SettingsCodes } from './support/backend';
 import { withCameraBrowser } from './support/cameraBrowser';
 import { bodyBackground, letFramesPass } from './support/document';
-import { plainStorage } from './support/storage';
+import { plainStoreEntries } from './support/preferences';
 import { fakeCameraArgs, writeQrCodeY4m } from './support/y4m';
 
 async function expectTokenSettingsDialog(
@@ -55,9 +55,9 @@ test.describe('provisioning with the hardware scanner', () => {
 
     // The client secret went to protected storage, not into the plain store.
     await expect
-      .poll(() => plainStorage(page))
+      .poll(() => plainStoreEntries(page))
       .toContain('CapacitorStorage.authenticationMethod=token');
-    expect((await plainStorage(page)).some((entry) => entry.includes(secret))).toBe(false);
+    expect((await plainStoreEntries(page)).some((entry) => entry.includes(secret))).toBe(false);
 
     await expectPinSignInWorks(loginPage, menuPage);
   });
@@ -70,11 +70,11 @@ test.describe('provisioning with the hardware scanner', () => {
     codes,
   }) => {
     await loginPage.open();
-    const before = await plainStorage(page);
+    const before = await plainStoreEntries(page);
     await scan(codes.token);
     await provisioningDialog.cancel();
     await expect(provisioningDialog.root).toBeHidden();
-    expect(await plainStorage(page)).toEqual(before);
+    expect(await plainStoreEntries(page)).toEqual(before);
 
     await scan(codes.token);
     // A different code behind it shows that the repeat was passed over, not just slow.

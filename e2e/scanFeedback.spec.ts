@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { storedPreference } from './support/storage';
+import { storedPreference } from './support/preferences';
 import { VIBRATION_PATTERNS } from '../src/platform/scanSignals';
 
 type Recorded = { __vibrations?: unknown[] };

@@ -79,8 +79,8 @@ for (const viewport of [
       await loginPage.open();
       await settingsPage.open();
       await page.getByTestId('accent-swatch').click();
-      await expect(settingsPage.colourPicker.root).toBeVisible();
-      const ok = settingsPage.colourPicker.root.getByRole('button', { name: 'Ok' });
+      await expect(settingsPage.colorPicker.root).toBeVisible();
+      const ok = settingsPage.colorPicker.root.getByRole('button', { name: 'Ok' });
       await expect.poll(() => coveringElements(ok)).toEqual([]);
       const fab = page.getByRole('button', { name: 'Scan-Simulator', includeHidden: true });
       expect(await coveringElements(fab)).not.toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { letFramesPass } from './support/document';
-import { seedPreferences } from './support/storage';
+import { seedPreferences } from './support/preferences';
 
 const article = 'AN-12-34-56-78-901';
 

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { appBar, appBarBackground, luminance, standardBlue } from './support/appBar';
 import { isSameDocument, markDocument } from './support/document';
-import { storedEntries } from './support/storage';
+import { storedEntries } from './support/preferences';
 
 const secret = 'geheim-42';
 
@@ -23,7 +23,7 @@ test('dark mode and a new accent colour apply at once on "Speichern" and survive
   loginPage,
   settingsPage,
 }) => {
-  const { colourPicker } = settingsPage;
+  const { colorPicker } = settingsPage;
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);
   expect(luminance(await settingsPage.background())).toBeGreaterThan(0.8);
   await markDocument(page);
@@ -34,12 +34,12 @@ test('dark mode and a new accent colour apply at once on "Speichern" and survive
   await settingsPage.clientSecretField.fill(secret);
   await expect(settingsPage.clientSecretField).toHaveAttribute('type', 'password');
 
-  await settingsPage.openColourPicker();
-  const picked = await colourPicker.pickBrightestOfHue(1 / 3);
+  await settingsPage.openColorPicker();
+  const picked = await colorPicker.pickBrightestOfHue(1 / 3);
   expect(picked).toMatch(/^rgb\(/);
   expect(picked).not.toBe(standardBlue);
-  await colourPicker.confirm();
-  await expect(colourPicker.root).toBeHidden();
+  await colorPicker.confirm();
+  await expect(colorPicker.root).toBeHidden();
 
   // Nothing applies before "Speichern".
   await expect(appBar(page)).toHaveCSS('background-color', standardBlue);

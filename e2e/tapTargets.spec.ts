@@ -5,6 +5,7 @@ import { generatedJpeg } from './support/jpeg';
 import { provisionAndSignIn } from './support/signIn';
 import { storedPreference } from './support/storage';
 import { undersizedTargets } from './support/tapTargets';
+import { storedPreference } from './support/preferences';
 
 // Every control a worker taps, on every screen and dialog, on the smallest handheld screen.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -47,10 +48,10 @@ test('login (both variants), the provisioning dialog, the settings, its colour d
   await settingsPage.open();
   await expectFingerSized(page, 'settings');
   await page.getByTestId('accent-swatch').click();
-  await expect(settingsPage.colourPicker.root).toBeVisible();
+  await expect(settingsPage.colorPicker.root).toBeVisible();
   await expectFingerSized(page, 'colour dialog');
-  await settingsPage.colourPicker.confirm();
-  await expect(settingsPage.colourPicker.root).toBeHidden();
+  await settingsPage.colorPicker.confirm();
+  await expect(settingsPage.colorPicker.root).toBeHidden();
 
   await scannerTestPage.open();
   await scan('AN-12-34-56-78-901');

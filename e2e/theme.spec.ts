@@ -2,13 +2,13 @@ import { expect, test } from './fixtures';
 import {
   appBar,
   appBarBackground,
-  appBarPaintedColour,
+  appBarPaintedColor,
   luminance,
   standardBlue,
 } from './support/appBar';
 import { appTakenOver, isSameDocument, markDocument } from './support/document';
 import { recordedFrames, recordFrames } from './support/frames';
-import { seedPreferences, type PreferenceValue } from './support/storage';
+import { seedPreferences, type PreferenceValue } from './support/preferences';
 import { updateSettings } from './support/testHook';
 
 // Well inside each side: MUI's light background is white, its dark one #121212.
@@ -20,35 +20,35 @@ test.describe('theme from the stored preferences', () => {
     name: string;
     stored: Record<string, PreferenceValue>;
     dark: boolean;
-    appBarColour: string;
+    appBarColor: string;
   }[] = [
     {
       name: 'a fresh start is light with the standard blue',
       stored: {},
       dark: false,
-      appBarColour: standardBlue,
+      appBarColor: standardBlue,
     },
     {
       name: 'stored dark mode is dark',
       stored: { isDarkMode: true },
       dark: true,
-      appBarColour: standardBlue,
+      appBarColor: standardBlue,
     },
     {
       name: 'a stored accent colour and dark mode apply together',
       stored: { isDarkMode: true, accentColor: 0xff4caf50 },
       dark: true,
-      appBarColour: 'rgb(76, 175, 80)',
+      appBarColor: 'rgb(76, 175, 80)',
     },
     {
       name: 'a stored accent colour in the light theme',
       stored: { isDarkMode: false, accentColor: 0xff9c27b0 },
       dark: false,
-      appBarColour: 'rgb(156, 39, 176)',
+      appBarColor: 'rgb(156, 39, 176)',
     },
   ];
 
-  for (const { name, stored, dark, appBarColour } of cases) {
+  for (const { name, stored, dark, appBarColor } of cases) {
     test(`${name}, from the very first frame`, async ({ page, loginPage }) => {
       await seedPreferences(page, stored);
       await recordFrames(page);
@@ -56,9 +56,9 @@ test.describe('theme from the stored preferences', () => {
 
       await expect(page).toHaveTitle('tolvex App');
       await loginPage.expectShown();
-      await expect(appBar(page)).toHaveCSS('background-color', appBarColour);
+      await expect(appBar(page)).toHaveCSS('background-color', appBarColor);
       // What the eye sees: no elevation overlay or gradient may tint the accent colour.
-      await expect.poll(() => appBarPaintedColour(page)).toBe(appBarColour);
+      await expect.poll(() => appBarPaintedColor(page)).toBe(appBarColor);
 
       // Every frame from the first one on, not only the settled page: a light frame before
       // the dark theme takes over is exactly the flash this guards against.
@@ -69,7 +69,7 @@ test.describe('theme from the stored preferences', () => {
       );
       expect(wrongShade, `frames not ${dark ? 'dark' : 'light'}`).toEqual([]);
       const wrongAppBar = frames.filter(
-        (frame) => frame.hasAppBar && frame.appBarBackground !== appBarColour,
+        (frame) => frame.hasAppBar && frame.appBarBackground !== appBarColor,
       );
       expect(wrongAppBar, 'frames whose app bar had another colour').toEqual([]);
     });
@@ -93,7 +93,7 @@ test('a changed accent colour recolours the app bar without a reload', async ({
   await updateSettings(page, { accentColor: 0xffff0000 });
 
   await expect.poll(() => appBarBackground(page)).toBe('rgb(255, 0, 0)');
-  await expect.poll(() => appBarPaintedColour(page)).toBe('rgb(255, 0, 0)');
+  await expect.poll(() => appBarPaintedColor(page)).toBe('rgb(255, 0, 0)');
   await loginPage.expectShown();
   expect(navigations).toBe(navigationsBefore);
   expect(await isSameDocument(page)).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStores';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
@@ -89,7 +89,7 @@ describe('createProviders', () => {
         }),
       };
       const platform = fakePlatform({ isNative, hardwareScanner: plugin, scanSignals: signals });
-      const scope = new ServiceScope(null, await createProviders(platform));
+      const scope = new ServiceScope(null, await createProviders(platform, new MemoryLogger()));
       await scope.lookup(HoneywellScannerProvider).initializeScanner();
       const feedback = scope.lookup(ScanFeedback);
 

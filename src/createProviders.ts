@@ -9,6 +9,7 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
+import { screenApis } from './services/screenApis';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
@@ -55,7 +56,7 @@ export async function createProviders(
         ),
     ),
     eager(AuthService, auth),
-    eager(ApiService, api),
+    eager(ApiService, api, { alsoAs: screenApis }),
     eager(Logger, logger),
     lazy(LocaleProvider, () => new LocaleProvider()),
     lazy(

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Logger } from './core/Logger';
 import { completeSignInRedirect } from './platform/signInUserAgents';
-import { createPlatformStorage, prepareStorage } from './platform/platformStorage';
+import { createPlatformStores, prepareStores } from './platform/platformStores';
 import { isNativePlatform } from './platform/runtime';
 import { loadedPreferences } from './preferences/PreferencesManager';
 
@@ -13,17 +13,17 @@ export async function main(): Promise<void> {
   // (natively every key is a round trip to the platform), and React, which comes with this
   // entry, sets up its root.
   const isNative = isNativePlatform();
-  const storage = createPlatformStorage(isNative);
-  prepareStorage(storage);
+  const stores = createPlatformStores(isNative);
+  prepareStores(stores);
   const logger = new Logger();
-  const preferences = loadedPreferences(logger, storage);
+  const preferences = loadedPreferences(logger, stores);
   // A failed read is reported by the start, which waits for it; not as unhandled before that.
   preferences.catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   const { startApp } = await import('./startApp');
-  await startApp(root, { isNative, storage, logger, preferences });
+  await startApp(root, { isNative, stores, logger, preferences });
 }
 
 void main();

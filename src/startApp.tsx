@@ -15,7 +15,7 @@ import { testHooksEnabled } from './core/testHooksEnabled';
 import { createStyleCache } from './core/theme';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/exposeForTests';
-import { createPlatform, type PlatformStorage } from './platform';
+import { createPlatform, type PlatformStores } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/login/LoginScreen';
@@ -55,9 +55,9 @@ function TakeOver(props: { page: PaintedPage }) {
 /** What the entry has made and begun before the app proper arrived. */
 export interface StartBegun {
   isNative: boolean;
-  storage: PlatformStorage;
+  stores: PlatformStores;
   logger: Logger;
-  /** The stored configuration, being read from `storage`. */
+  /** The stored configuration, being read from `stores`. */
   preferences: Promise<PreferencesManager>;
 }
 
@@ -67,11 +67,11 @@ export interface StartBegun {
  */
 export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   const { logger } = begun;
-  const platform = createPlatform(begun.isNative, begun.storage);
+  const platform = createPlatform(begun.isNative, begun.stores);
   const painted = new PaintedPage(document);
-  let scope: ServiceScope;
+  let rootScope: ServiceScope;
   try {
-    scope = new ServiceScope(
+    rootScope = new ServiceScope(
       null,
       await createProviders(platform, logger, begun.preferences, painted),
     );
@@ -87,14 +87,14 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     return;
   }
 
-  const navigator = new Navigator(scope, new MessageBar(), new BrowserHistory());
+  const navigator = new Navigator(rootScope, new MessageBar(), new BrowserHistory());
   navigator.setRoot(loginRoute());
   listenToBackButton(() => navigator.back());
   const simulator = platform.scanSimulator;
   exposeForTests({
-    preferences: scope.lookup(PreferencesManager),
+    preferences: rootScope.lookup(PreferencesManager),
     navigator,
-    scope,
+    scope: rootScope,
     scan: (text: string) => simulator?.simulateScan(text) ?? false,
     // End-to-end tests and the menu and article benchmarks open these screens directly.
     settingsRoute,
@@ -112,7 +112,7 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   root.render(
     <CacheProvider value={createStyleCache()}>
       <TakeOver page={painted} />
-      <ServiceRegistry scope={scope}>
+      <ServiceRegistry scope={rootScope}>
         <TolvexApp navigator={navigator} />
         {testHooksEnabled && simulator && (
           <ScanSimulatorPanel navigator={navigator} simulator={simulator} />

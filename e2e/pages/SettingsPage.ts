@@ -2,13 +2,13 @@
 import type { Locator } from '@playwright/test';
 import { ScreenPage } from '../support/screenPage';
 import { pushScreen } from '../support/testHook';
-import { ColourPickerDialog } from './ColourPickerDialog';
+import { ColorPickerDialog } from './ColorPickerDialog';
 
 export class SettingsPage extends ScreenPage {
   protected readonly titleText = 'Einstellungen';
   protected readonly routeName = 'settings';
 
-  readonly colourPicker = new ColourPickerDialog(this.page);
+  readonly colorPicker = new ColorPickerDialog(this.page);
 
   get darkModeSwitch(): Locator {
     return this.page.getByRole('switch', { name: 'Darkmode aktivieren' });
@@ -47,8 +47,8 @@ export class SettingsPage extends ScreenPage {
     await this.page.getByRole('option', { name }).click();
   }
 
-  /** Taps "Farbe wählen"; the picker then is {@link colourPicker}. */
-  async openColourPicker(): Promise<void> {
+  /** Taps "Farbe wählen"; the picker then is {@link colorPicker}. */
+  async openColorPicker(): Promise<void> {
     await this.page.getByRole('button', { name: 'Farbe wählen' }).click();
   }
 

@@ -28,7 +28,7 @@ export function appBarBackground(page: Page): Promise<string> {
  * The colour actually painted at a point of the page, from a screenshot, so overlays and
  * background images count too (a computed background-color alone does not show them).
  */
-export async function paintedColour(page: Page, x: number, y: number): Promise<string> {
+export async function paintedColor(page: Page, x: number, y: number): Promise<string> {
   const png = await page.screenshot({
     clip: { x, y, width: 1, height: 1 },
     animations: 'disabled',
@@ -52,10 +52,10 @@ export async function paintedColour(page: Page, x: number, y: number): Promise<s
 }
 
 /** The colour painted on the app bar, near its left edge where no title or icon stands. */
-export async function appBarPaintedColour(page: Page): Promise<string> {
+export async function appBarPaintedColor(page: Page): Promise<string> {
   const box = await appBar(page).boundingBox();
   if (!box) throw new Error('The app bar is not visible');
-  return paintedColour(page, box.x + 4, box.y + box.height / 2);
+  return paintedColor(page, box.x + 4, box.y + box.height / 2);
 }
 
 /** Relative luminance (0 black to 1 white) of an "rgb(...)"/"rgba(...)" colour. */

@@ -1,5 +1,6 @@
 // What the reference backend and the development server offer the tests: the seeded workers'
-// PINs, the settings codes of the provisioning page, and the attachments the backend stored.
+// PINs, the settings codes of the provisioning page, an article's stock, and the movements and
+// attachments the backend stored.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
@@ -73,6 +74,48 @@ export function storedAttachment(dataDir: string, nummer: string, filename: stri
     if (!row) return undefined;
     const bytes = readFileSync(join(dataDir, 'attachments', row.gespeichert_als));
     return { ...row, bytes } satisfies StoredAttachment;
+  } finally {
+    db.close();
+  }
+}
+
+/** The article's stock as the backend reports it, asked with the client credentials of `code`. */
+export async function stockOf(
+  request: APIRequestContext,
+  code: string,
+  nummer: string,
+): Promise<number> {
+  const settings = settingsOf(code);
+  const token = await request.post('/Tolvex.WebAPI/token', {
+    form: {
+      grant_type: 'client_credentials',
+      client_id: settings.clientId!,
+      client_secret: settings.clientSecret!,
+    },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const answer = await request.get(`/Tolvex.WebAPI/article/${nummer}`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { aktuellerBestand: number }).aktuellerBestand;
+}
+
+export interface StoredMovement {
+  art: number;
+  anzahl: number;
+  einzelpreis: number;
+}
+
+/** The movements the backend stored for an article, newest last. */
+export function storedMovements(dataDir: string, nummer: string): StoredMovement[] {
+  const db = new Database(join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT art, anzahl, einzelpreis FROM artikelbewegung WHERE artikel_nummer = ? ORDER BY id',
+      )
+      .all(nummer) as StoredMovement[];
   } finally {
     db.close();
   }

@@ -4,7 +4,7 @@ import { expect } from '@playwright/test';
 import type { LoginPage } from '../pages/LoginPage';
 import type { MenuPage } from '../pages/MenuPage';
 import { knownPin, type SettingsCodes } from './backend';
-import { storedPreference } from './storage';
+import { storedPreference } from './preferences';
 
 /** Provisions the device by the token code (the login screen reopened) and signs in; the menu. */
 export async function provisionAndSignIn(

@@ -35,9 +35,10 @@ export function canonicalCaseTyp(text: string): string | undefined {
   return m[2] ? `${m[2]}-${core}` : core;
 }
 
-export type StorageKind = 'part' | 'case-type';
+/** Which tree of assignment paths an identifier belongs to, by its path word (the app's `LagerzuordnungType`). */
+export type LagerzuordnungType = 'part' | 'case-type';
 
-export function canonicalForKind(kind: StorageKind, text: string): string | undefined {
+export function canonicalForKind(kind: LagerzuordnungType, text: string): string | undefined {
   return kind === 'part' ? canonicalBauteil(text) : canonicalCaseTyp(text);
 }
 

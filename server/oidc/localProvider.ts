@@ -196,6 +196,11 @@ export function createLocalProvider(options: LocalProviderOptions): LocalProvide
   provider.on('server_error', (_ctx, error) => {
     options.log(`OpenID provider error: ${error instanceof Error ? error.message : String(error)}`);
   });
+  // Without a listener of its own the provider prints every failed request to the console, also
+  // a client's malformed one that its HTTP parser refused; these go to the server's log instead.
+  provider.on('error', (error: unknown) => {
+    options.log(`OpenID provider: ${error instanceof Error ? error.message : String(error)}`);
+  });
 
   const finishWithGrant = async (
     req: Request,

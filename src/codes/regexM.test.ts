@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DetectResult, InputKind, RegexM, detectAndCanonicalize } from './regexM';
+import { setTraeger } from '../testing/traeger';
 
 type PatternName =
   | 'isCase'
@@ -111,10 +112,6 @@ function detected(text: unknown): [InputKind, string] | null {
   return result === null ? null : [result.kind, result.canonical];
 }
 
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
-
 describe('patterns', () => {
   it.each(patternNames)('%s is the defined pattern, without flags', (name) => {
     const pattern = RegexM[name];
@@ -146,7 +143,7 @@ describe('InputKind and DetectResult', () => {
   });
 
   it('yields immutable results', () => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
     const result = detectAndCanonicalize('12345');
     expect(result).toBeInstanceOf(DetectResult);
     expect(Reflect.set(result!, 'canonical', 'other')).toBe(false);
@@ -156,7 +153,7 @@ describe('InputKind and DetectResult', () => {
 
 describe('detectAndCanonicalize with the Träger code X', () => {
   beforeEach(() => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
   });
 
   it.each<[string, InputKind | null, string?]>([
@@ -201,7 +198,7 @@ describe('detectAndCanonicalize with the Träger code X', () => {
 
 describe('overlapping patterns: the earlier kind wins', () => {
   beforeEach(() => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
   });
 
   it.each<[string, InputKind, string]>([
@@ -259,9 +256,7 @@ describe('without a Träger code', () => {
   ];
 
   describe.each(lookups)('lookup %s', (_name, lookup) => {
-    beforeEach(() => {
-      RegexM.traegerLookup = lookup;
-    });
+    beforeEach(() => setTraeger(lookup));
 
     it.each(['12345', '1234/567', 'TX1234/567', '12345678', '1234', 'EF12345/678', 'MB12345678'])(
       '%j yields nothing',
@@ -290,7 +285,7 @@ describe('without a Träger code', () => {
 describe('the Träger lookup', () => {
   it('is read at every classification', () => {
     let setting = 'X';
-    RegexM.traegerLookup = () => setting;
+    setTraeger(() => setting);
     expect(RegexM.toProjektOrNull('12345')).toBe('X12345');
     setting = 'Y';
     expect(RegexM.toProjektOrNull('12345')).toBe('Y12345');
@@ -300,10 +295,10 @@ describe('the Träger lookup', () => {
 
   it('is consulted only once a Träger pattern has matched', () => {
     let calls = 0;
-    RegexM.traegerLookup = () => {
+    setTraeger(() => {
       calls++;
       return 'X';
-    };
+    });
     detectAndCanonicalize('12345678901');
     detectAndCanonicalize('12.34.B567');
     detectAndCanonicalize('junk');
@@ -313,7 +308,7 @@ describe('the Träger lookup', () => {
   });
 
   it('is inserted trimmed but otherwise unchanged', () => {
-    RegexM.traegerLookup = () => '  ab ';
+    setTraeger('  ab ');
     expect(internals._traeger()).toBe('ab');
     expect(detected('12345')).toEqual([InputKind.projekt, 'ab12345']);
     expect(detected('12345678')).toEqual([InputKind.ff, 'FFab12345/678']);
@@ -321,7 +316,7 @@ describe('the Träger lookup', () => {
   });
 
   it('of two characters makes the canonical Träger texts unrecognisable', () => {
-    RegexM.traegerLookup = () => 'AB';
+    setTraeger('AB');
     const canonical = [
       'CAB1234/567',
       'TAB1234/567',
@@ -337,7 +332,7 @@ describe('the Träger lookup', () => {
 
 describe('letter case', () => {
   beforeEach(() => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
   });
 
   it.each<[string, InputKind, string]>([
@@ -365,7 +360,7 @@ describe('letter case', () => {
 
 describe('canonicalisers used directly', () => {
   beforeEach(() => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
   });
 
   it('toCaseTypOrNull gives the case type of a case number', () => {
@@ -415,7 +410,7 @@ describe('canonicalisers used directly', () => {
 
 describe('robustness', () => {
   beforeEach(() => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
   });
 
   const everyFunction: Array<[string, (text: unknown) => unknown]> = [
@@ -490,7 +485,7 @@ describe('properties', () => {
   );
 
   it('every text a pattern matches is canonicalised by its kind', () => {
-    RegexM.traegerLookup = () => 'X';
+    setTraeger('X');
     for (const { pattern, canonicalize } of kinds) {
       fc.assert(
         fc.property(fc.stringMatching(RegexM[pattern]), (input) => canonicalize(input) !== null),
@@ -502,7 +497,7 @@ describe('properties', () => {
   it('with a one-character Träger code every canonical text classifies to itself', () => {
     fc.assert(
       fc.property(traegerCode, anyCode, (traeger, input) => {
-        RegexM.traegerLookup = () => traeger;
+        setTraeger(traeger);
         const first = detectAndCanonicalize(input);
         if (first === null) return true;
         const second = detectAndCanonicalize(first.canonical);

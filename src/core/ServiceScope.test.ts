@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isDisposed } from '../testing/notifiers';
 import { ChangeNotifier } from './ChangeNotifier';
-import { ServiceScope, eager, lazy } from './ServiceScope';
+import { FakeScreenHandle } from '../testing/fakeScreenHandle';
+import { ServiceScope, eager, lazy, screenEntry } from './ServiceScope';
 
 class Counter extends ChangeNotifier {
   constructor(readonly label: string) {
@@ -44,6 +45,17 @@ describe('ServiceScope', () => {
     ]);
     screen.lookup(Counter);
     expect(seen).toBe(root.lookup(Other));
+  });
+
+  it("gives a screen's own entry its screen's handle, and refuses it where there is no screen", () => {
+    const handle = new FakeScreenHandle();
+    const entry = screenEntry(Counter, ({ handle: given }) => {
+      expect(given).toBe(handle);
+      return new Counter('screen');
+    });
+    const root = new ServiceScope(null, []);
+    expect(new ServiceScope(root, [entry], handle).lookup(Counter).label).toBe('screen');
+    expect(() => new ServiceScope(null, [entry]).lookup(Counter)).toThrow(/belongs to a screen/);
   });
 
   it('disposes what it made when its screen closes, and nothing it was handed', () => {

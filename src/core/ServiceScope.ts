@@ -26,6 +26,31 @@ export function lazy<T>(
   return { key, factory, ...options };
 }
 
+/** What the factory of a screen's own entry is given: its scope and the screen's handle. */
+export interface ScreenFactoryContext {
+  readonly scope: ServiceLookup;
+  readonly handle: ScreenHandle;
+}
+
+/**
+ * A screen's own entry (in a route's `entries`): made at first lookup with the screen's handle,
+ * and disposed when the screen closes. Registered app-wide it fails at its first lookup.
+ */
+export function screenEntry<T>(
+  key: ServiceKey<T>,
+  factory: (context: ScreenFactoryContext) => T,
+  options: { alsoAs?: readonly ServiceKey<unknown>[] } = {},
+): RegistryEntry<T> {
+  return lazy(
+    key,
+    ({ scope, handle }) => {
+      if (!handle) throw new Error(`${key.name} belongs to a screen: register it in a route`);
+      return factory({ scope, handle });
+    },
+    options,
+  );
+}
+
 interface Disposable {
   dispose(): void;
 }

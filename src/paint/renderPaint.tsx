@@ -22,7 +22,7 @@ import { Logger } from '../core/Logger';
 import { loadedPreferences } from '../preferences/PreferencesManager';
 import { loginRoute } from '../screens/login/LoginScreen';
 import { fakePlatform } from '../testing/fakePlatform';
-import { MemoryPreferencesStore } from '../testing/memoryStorage';
+import { MemoryPreferencesStore } from '../testing/memoryStores';
 import { TolvexApp } from '../TolvexApp';
 
 /** What the preference store holds for each variant (as stored texts). */

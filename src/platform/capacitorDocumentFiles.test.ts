@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { CapacitorDocumentFiles, type FilesystemCalls } from './capacitorDocumentFiles';
-import { MemoryDocumentFiles } from '../testing/memoryStorage';
+import { MemoryDocumentFiles } from '../testing/memoryStores';
 
 // On the web @capacitor/filesystem keeps files in IndexedDB, here the fake one.
 describe.each([

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferencesStore } from './capacitorPreferencesStore';
-import { MemoryPreferencesStore } from '../testing/memoryStorage';
+import { MemoryPreferencesStore } from '../testing/memoryStores';
 
 // The browser build keeps preferences in localStorage under "CapacitorStorage.<key>"; end-to-end
 // tests seed those keys directly, so the encoding here is part of the contract.

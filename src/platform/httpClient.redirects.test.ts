@@ -8,10 +8,10 @@ import { AuthService } from '../services/AuthService';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { startTestServer, type TestAnswer, type TestServer } from '../testing/httpsTestServer.mjs';
 import {
-  createMemoryStorage,
+  createMemoryStores,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../testing/memoryStorage';
+} from '../testing/memoryStores';
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { type HttpClientFactory } from './httpClient';
 import { DevHttpOverrides } from './devHttpOverrides';
@@ -66,7 +66,7 @@ const clients: Array<[string, () => HttpClientFactory]> = [
 
 function api(httpClientFactory: HttpClientFactory): ApiService {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   preferences.updateSettings({
     accentColor: 0xff2196f3,
     authenticationMethod: 'saml',

@@ -14,11 +14,11 @@ import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
-import { createPlatformStorage, type PlatformStorage } from './platformStorage';
+import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
 import { createTextFileSharing, type TextFileSharing } from './textFileSharing';
 
-export { createPlatformStorage, prepareStorage, type PlatformStorage } from './platformStorage';
+export { createPlatformStores, prepareStores, type PlatformStores } from './platformStores';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
@@ -28,7 +28,7 @@ export type { ScanOutcome, ScanSignals } from './scanSignals';
 export type { DeviceDetails, DeviceInfo } from './deviceInfo';
 export type { TextFileSharing } from './textFileSharing';
 
-export interface PlatformFacilities extends PlatformStorage {
+export interface PlatformFacilities extends PlatformStores {
   /** True inside the Android app, false in a browser. */
   readonly isNative: boolean;
   /** Every HTTP client of the app comes from here. */
@@ -68,13 +68,13 @@ export class Platform extends recordClass<PlatformFacilities>() {}
 /** Every facility of this platform; call once per app. */
 export function createPlatform(
   isNative: boolean,
-  storage: PlatformStorage = createPlatformStorage(isNative),
+  stores: PlatformStores = createPlatformStores(isNative),
 ): Platform {
   const httpClientFactory = new DevHttpOverrides({ native: isNative });
   const scanner = createHardwareScanner(isNative);
   return new Platform({
     isNative,
-    ...storage,
+    ...stores,
     httpClientFactory,
     oauthClient: createOAuthClient(isNative, httpClientFactory),
     hardwareScanner: scanner.plugin,

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { BrowserProtectedStorage } from '../platform/browserProtectedStorage';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStorage';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStores';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { TextPreferencesStore } from '../platform/preferencesStore';
 import { DEFAULT_ACCENT_COLOR } from '../models/argbColor';

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { InputKind, RegexM } from '../codes/regexM';
+import { InputKind } from '../codes/regexM';
+import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { MemoryLogger } from '../testing/MemoryLogger';
@@ -28,7 +29,10 @@ function setUp(
   });
   const auth = { userPin: options.pin === null ? undefined : (options.pin ?? PIN) };
   const feedback = new RecordingScanReport();
-  const provider = new ArtikelMovementProvider(api, artikel, handle, type, {
+  const provider = new ArtikelMovementProvider(handle, {
+    api,
+    artikel,
+    movementType: type,
     logger,
     auth,
     now: () => new Date((clock += 1000)),
@@ -57,12 +61,7 @@ function form(
   };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 describe('ArtikelMovementProvider as it opens', () => {
   it.each<[MovementType, number | undefined, number, string]>([
@@ -286,7 +285,7 @@ describe('ArtikelMovementProvider booking', () => {
 
   it('a stored number the pattern no longer admits is reported and not sent', async () => {
     const { api, provider } = setUp(MovementType.add);
-    RegexM.traegerLookup = () => 'AB';
+    setTraeger('AB');
     provider.setProjektNummer('12345');
     expect(provider.projektNummer).toBe('AB12345');
     await provider.addArtikel();

@@ -6,33 +6,33 @@ import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
-import type { ApiService } from '../services/ApiService';
+import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
-  checkMovementForm,
   isOrderKind,
   ORDER_KINDS,
-  readMovementForm,
+  parseMovementForm,
   type MovementFieldErrors,
   type MovementForm,
   type OrderKind,
 } from './movementForm';
+import { failure, movementTexts, success, type WorkerStatus } from './texts';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
 const PATTERN_CHECKS: Record<OrderKind, { pattern: () => RegExp; message: string }> = {
-  [InputKind.projekt]: { pattern: () => RegexM.isProjekt, message: 'Projektnummer fehlerhaft' },
-  [InputKind.ef]: { pattern: () => RegexM.isEF, message: 'EF-Nummer fehlerhaft' },
-  [InputKind.ff]: { pattern: () => RegexM.isFF, message: 'FF-Nummer fehlerhaft' },
-  [InputKind.mb]: { pattern: () => RegexM.isMB, message: 'MB-Nummer fehlerhaft' },
+  [InputKind.projekt]: { pattern: () => RegexM.isProjekt, message: movementTexts.projektPattern },
+  [InputKind.ef]: { pattern: () => RegexM.isEF, message: movementTexts.efPattern },
+  [InputKind.ff]: { pattern: () => RegexM.isFF, message: movementTexts.ffPattern },
+  [InputKind.mb]: { pattern: () => RegexM.isMB, message: movementTexts.mbPattern },
 };
 
-export const SUCCESS_TEXTS: readonly string[] = [
-  'Erfolgreich zugebucht.',
-  'Erfolgreich abgebucht.',
-];
-
 export interface ArtikelMovementDeps {
+  readonly api: MovementApi;
+  /** The article booked. */
+  readonly artikel: ArtikelModel;
+  /** In or out of stock. */
+  readonly movementType: MovementType;
   readonly logger: Logger;
   /** Holds the PIN of the worker signed in. */
   readonly auth: { readonly userPin: string | undefined };
@@ -56,7 +56,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   };
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
-  statusMessage: string | undefined = undefined;
+  /** The outcome or problem shown under "Speichern"; none at first and while a booking runs. */
+  status: WorkerStatus | undefined = undefined;
   /**
    * Grows whenever the number fields must take the stored numbers: after a kind was selected,
    * after a scan stored a number, after "Speichern" stored them. Typing in between stays.
@@ -66,17 +67,24 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
 
+  readonly currentArtikel: ArtikelModel;
+  readonly movementType: MovementType;
+
   constructor(
-    private readonly _api: Pick<ApiService, 'saveArtikelMovement'>,
-    readonly currentArtikel: ArtikelModel,
-    private readonly _handle: ScreenHandle,
-    readonly movementType: MovementType,
+    readonly context: ScreenHandle,
     private readonly _deps: ArtikelMovementDeps,
   ) {
     super();
-    this.art = movementType.value;
-    this.einzelpreisText = formatGermanAmount(currentArtikel.einkaufspreis);
+    this.currentArtikel = _deps.artikel;
+    this.movementType = _deps.movementType;
+    this.art = _deps.movementType.value;
+    this.einzelpreisText = formatGermanAmount(_deps.artikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
+  }
+
+  /** The status's text. */
+  get statusMessage(): string | undefined {
+    return this.status?.text;
   }
 
   get bookingIn(): boolean {
@@ -140,14 +148,14 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
       this._deps.feedback.scanned('hardware', 'rejected');
-      this._setStatus('Code konnte nicht erkannt werden.');
+      this._setStatus(failure(movementTexts.codeNotRecognised));
     } else if (isOrderKind(detected.kind)) {
       this._deps.feedback.scanned('hardware', 'accepted');
       this.selectKind(detected.kind);
       this._setNumber(detected.kind, detected.canonical);
     } else {
       this._deps.feedback.scanned('hardware', 'rejected');
-      this._setStatus('Unbekannter Code-Typ gescannt.');
+      this._setStatus(failure(movementTexts.unknownCodeKind));
     }
   }
 
@@ -157,17 +165,18 @@ export class ArtikelMovementProvider extends ChangeNotifier {
    * booking runs nothing happens, so a second tap before the button is disabled books nothing.
    */
   performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
-    const errors = checkMovementForm(form, {
+    const { errors, values } = parseMovementForm(form, {
       bookingIn: this.bookingIn,
-      shownKind: this._kindShown(this.selectedKind) ? this.selectedKind : undefined,
+      kind: this.selectedKind,
+      kindShown: this._kindShown(this.selectedKind),
     });
-    if (this.isSaving || Object.keys(errors).length > 0) return { errors, done: Promise.resolve() };
-    const read = readMovementForm(form, this.selectedKind);
-    this.setAnzahl(read.anzahl);
-    if (read.einzelpreis !== null) this.setEinzelpreis(read.einzelpreis);
-    this._setNumber(this.selectedKind, read.nummer);
+    if (values === undefined) return { errors, done: Promise.resolve() };
+    if (this.isSaving) return { errors: {}, done: Promise.resolve() };
+    this.setAnzahl(values.anzahl);
+    if (values.einzelpreis !== null) this.setEinzelpreis(values.einzelpreis);
+    this._setNumber(this.selectedKind, values.nummer);
     const done = this.bookingIn ? this.addArtikel() : this.deductArtikel();
-    return { errors, done };
+    return { errors: {}, done };
   }
 
   async addArtikel(): Promise<void> {
@@ -180,7 +189,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   async deductArtikel(): Promise<void> {
     if (this.isSaving) return;
     if (this.anzahl > this.currentArtikel.aktuellerBestand) {
-      this._setStatus('Verfügbarer Bestand ist nicht ausreichend.');
+      this._setStatus(failure(movementTexts.stockTooLow));
       return;
     }
     this.art = MovementType.deduct.value;
@@ -195,23 +204,23 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   async _saveArtikelMovement(): Promise<void> {
     if (this.isSaving) return;
     this.isSaving = true;
-    this.statusMessage = undefined;
+    this.status = undefined;
     this.notifyListeners();
     const failedPattern = this._validateFields();
     if (failedPattern !== undefined) {
-      this.statusMessage = failedPattern;
+      this.status = failure(failedPattern);
     } else {
       try {
         const movement = this._buildMovement();
-        await this._api.saveArtikelMovement(movement);
-        this.statusMessage = this.bookingIn ? SUCCESS_TEXTS[0] : SUCCESS_TEXTS[1];
+        await this._deps.api.saveArtikelMovement(movement);
+        this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
       } catch (error) {
-        this.statusMessage = 'Bewegung konnte nicht gespeichert werden.';
+        this.status = failure(movementTexts.notSaved);
         this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       }
     }
     this.isSaving = false;
-    if (this._handle.isOpen) this.notifyListeners();
+    if (this.context.isOpen) this.notifyListeners();
   }
 
   /** The text for a stored number that no longer matches its pattern; undefined when all is well. */
@@ -253,8 +262,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     for (const kind of ORDER_KINDS) this.numbers[kind] = undefined;
   }
 
-  private _setStatus(text: string): void {
-    this.statusMessage = text;
+  private _setStatus(status: WorkerStatus): void {
+    this.status = status;
     this.notifyListeners();
   }
 }

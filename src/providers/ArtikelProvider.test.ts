@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { RegexM } from '../codes/regexM';
+import { traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
 import { MemoryLogger } from '../testing/MemoryLogger';
@@ -23,13 +23,12 @@ function setUp() {
   const handle = new FakeHandle();
   const logger = new MemoryLogger();
   const feedback = new RecordingScanReport();
-  const provider = new ArtikelProvider(
+  const provider = new ArtikelProvider(handle, {
     api,
-    handle,
     logger,
-    (text) => ({ name: 'info', build: () => text }),
+    infoDialog: (text) => ({ name: 'info', build: () => text }),
     feedback,
-  );
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
   return { api, handle, logger, provider, feedback, notifications: () => notifications };
@@ -54,12 +53,7 @@ async function answer(
   await flush();
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 describe('ArtikelProvider.checkAndApply', () => {
   it('puts the canonical number in the field, is busy while it looks up, then shows the article', async () => {

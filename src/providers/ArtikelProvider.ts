@@ -7,11 +7,9 @@ import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
-import type { ApiService } from '../services/ApiService';
+import type { ArtikelApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-
-/** The backend operations the article lookup uses. */
-export type ArtikelApi = Pick<ApiService, 'getArtikel' | 'getArtikelThumbnail'>;
+import { artikelTexts } from './texts';
 
 /** Makes the route of the information dialog from its text (the screen knows how it looks). */
 export type InfoDialogRoute = (text: string) => Omit<RouteSpec, 'kind'>;
@@ -22,9 +20,18 @@ const REMARK_LENGTH = 50;
 export function informationText(artikel: ArtikelModel): string {
   const remarks =
     artikel.bemerkungen === undefined
-      ? 'Keine Bemerkungen'
+      ? artikelTexts.noRemarks
       : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
-  return `Verfügbarer Bestand: ${artikel.aktuellerBestand}\n\nBemerkungen: ${remarks}`;
+  return artikelTexts.information(artikel.aktuellerBestand, remarks);
+}
+
+export interface ArtikelDeps {
+  readonly api: ArtikelApi;
+  readonly logger: Logger;
+  /** The information dialog's route for a text. */
+  readonly infoDialog: InfoDialogRoute;
+  /** Told whether each scanned code was taken. */
+  readonly feedback: ScanReport;
 }
 
 /** An article request under way, with its outcome once it is in. */
@@ -56,11 +63,8 @@ export class ArtikelProvider extends ChangeNotifier {
   private _early: ArtikelAnswer | undefined;
 
   constructor(
-    private readonly _api: ArtikelApi,
-    private readonly _handle: ScreenHandle,
-    private readonly _logger: Logger,
-    private readonly _infoDialog: InfoDialogRoute,
-    private readonly _feedback: ScanReport,
+    readonly context: ScreenHandle,
+    private readonly _deps: ArtikelDeps,
   ) {
     super();
   }
@@ -90,7 +94,7 @@ export class ArtikelProvider extends ChangeNotifier {
     const lookup = ++this._lookup;
     const answer =
       (early?.nummer === detected.canonical ? early : undefined) ??
-      ask(this._api, detected.canonical);
+      ask(this._deps.api, detected.canonical);
     this.setArtikelNummer(detected.canonical);
     this.isLoading = true;
     this.errorMessage = undefined;
@@ -116,7 +120,7 @@ export class ArtikelProvider extends ChangeNotifier {
   requestScannedCode(code: string): void {
     const detected = detectAndCanonicalize(code.trim());
     if (detected?.kind !== InputKind.artikel) return;
-    this._early = ask(this._api, detected.canonical);
+    this._early = ask(this._deps.api, detected.canonical);
   }
 
   private _takeEarly(nummer: string): ArtikelAnswer | undefined {
@@ -142,7 +146,7 @@ export class ArtikelProvider extends ChangeNotifier {
     try {
       if ('error' in outcome) throw outcome.error;
       if (outcome.json === null) {
-        this.errorMessage = 'Artikel nicht gefunden';
+        this.errorMessage = artikelTexts.notFound;
         return undefined;
       }
       const artikel = ArtikelModel.fromJson(outcome.json);
@@ -151,8 +155,8 @@ export class ArtikelProvider extends ChangeNotifier {
       this.errorMessage = undefined;
       return artikel;
     } catch (error) {
-      this.errorMessage = 'Fehler beim Validieren';
-      this._logger.error(`Error in checkAndApply: ${errorText(error)}`);
+      this.errorMessage = artikelTexts.lookupFailed;
+      this._deps.logger.error(`Error in checkAndApply: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -165,12 +169,12 @@ export class ArtikelProvider extends ChangeNotifier {
   /** Loads the picture; it is kept only while its article is still the one shown. */
   async fetchThumbnail(nummer: string): Promise<void> {
     try {
-      const bytes = await this._api.getArtikelThumbnail(nummer);
+      const bytes = await this._deps.api.getArtikelThumbnail(nummer);
       if (bytes === null || this.currentArtikel?.nummer !== nummer) return;
       this.thumbnail = bytes;
       this.notifyListeners();
     } catch (error) {
-      this._logger.error(`Error loading thumbnail: ${errorText(error)}`);
+      this._deps.logger.error(`Error loading thumbnail: ${errorText(error)}`);
     }
   }
 
@@ -183,7 +187,8 @@ export class ArtikelProvider extends ChangeNotifier {
     const taken = detected?.kind === InputKind.artikel;
     // Covered by the movement screen, this one still takes hardware scans; the screen on top
     // gives the signal, so that one scan never gives two.
-    if (this._handle.isTopMost) this._feedback.scanned(origin, taken ? 'accepted' : 'rejected');
+    if (this.context.isTopMost)
+      this._deps.feedback.scanned(origin, taken ? 'accepted' : 'rejected');
     if (!taken) {
       this._refuseNumber();
       return;
@@ -191,7 +196,7 @@ export class ArtikelProvider extends ChangeNotifier {
     const early = this._takeEarly(detected.canonical);
     if (early !== undefined && early.outcome === undefined) {
       await this._moment(early);
-      if (!this._handle.isOpen) return;
+      if (!this.context.isOpen) return;
     }
     this.setArtikelNummer(detected.canonical);
     await this._checkAndApply(early);
@@ -200,8 +205,8 @@ export class ArtikelProvider extends ChangeNotifier {
   /** Opens the dialog with stock and remarks; completes when it is closed. */
   async showMoreInformation(): Promise<void> {
     const artikel = this.currentArtikel;
-    if (!artikel || !this._handle.isOpen) return;
-    await this._handle.showDialog(this._infoDialog(informationText(artikel)));
+    if (!artikel || !this.context.isOpen) return;
+    await this.context.showDialog(this._deps.infoDialog(informationText(artikel)));
   }
 
   /** Empties the entry; a lookup still under way is forgotten. */
@@ -222,11 +227,11 @@ export class ArtikelProvider extends ChangeNotifier {
   private _refuseNumber(): void {
     this._lookup++;
     this.isLoading = false;
-    this.errorMessage = 'Artikelnummer fehlerhaft';
+    this.errorMessage = artikelTexts.numberInvalid;
     this.notifyListeners();
   }
 
   private _isLatest(lookup: number): boolean {
-    return lookup === this._lookup && this._handle.isOpen;
+    return lookup === this._lookup && this.context.isOpen;
   }
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../codes/regexM';
+import { describe, expect, it } from 'vitest';
+import { traegerForEachTest } from '../testing/traeger';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
 import { ApiResponse } from '../services/ApiService';
 import { base64Decode } from '../core/base64';
@@ -39,18 +39,13 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
   const handle = new FakeScreenHandle();
   const picker = new FakePicker();
   const feedback = new RecordingScanReport();
-  const provider = new AttachmentProvider(api, handle, { picker, clock: () => now, feedback });
+  const provider = new AttachmentProvider(handle, { api, picker, clock: () => now, feedback });
   let notified = 0;
   provider.addListener(() => notified++);
   return { api, handle, picker, provider, feedback, notified: () => notified };
 }
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+traegerForEachTest('X');
 
 // Typed form, canonical text, kind, request key.
 const KINDS = [

@@ -3,9 +3,10 @@ import { errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import type { ApiService } from '../services/ApiService';
+import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
+import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
 export enum AttachmentIdType {
@@ -46,8 +47,6 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
-export const INVALID_CODE = 'Code nicht gültig';
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as yyyyMMdd_HHmmss, the year as it is. */
@@ -59,6 +58,8 @@ export function attachmentTimestamp(date: Date): string {
 }
 
 export interface AttachmentProviderDeps {
+  /** Sends the upload. */
+  readonly api: AttachmentApi;
   /** Takes the photos. */
   picker: ImagePicker;
   /** The current time; the system clock when not given. */
@@ -79,12 +80,14 @@ export class AttachmentProvider extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
 
+  readonly api: AttachmentApi;
+
   constructor(
-    readonly api: Pick<ApiService, 'request'>,
     readonly context: ScreenHandle,
     deps: AttachmentProviderDeps,
   ) {
     super();
+    this.api = deps.api;
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
@@ -154,7 +157,7 @@ export class AttachmentProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (error) {
-      this._showSnack(`Kamerazugriff fehlgeschlagen: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.cameraFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
@@ -163,7 +166,7 @@ export class AttachmentProvider extends ChangeNotifier {
   /** Uploads the photo; true when the server took it (the form is then empty again). */
   async send(): Promise<boolean> {
     if (!this.canSend) {
-      this._showSnack('Bitte gültige Nummer + Foto erfassen.');
+      this._showSnack(attachmentTexts.numberAndPhotoNeeded);
       return false;
     }
     this._setLoading(true);
@@ -177,13 +180,13 @@ export class AttachmentProvider extends ChangeNotifier {
       });
       const response = await this.api.request('attachment', 'POST', body);
       if (response) {
-        this._showSnack('Anhang erfolgreich übertragen.');
+        this._showSnack(attachmentTexts.sent);
         this.clear();
         return true;
       }
-      this._showSnack('Keine Antwort vom Server.');
+      this._showSnack(attachmentTexts.noAnswer);
     } catch (error) {
-      this._showSnack(`Fehler beim Senden: ${errorText(error)}`);
+      this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, ArgumentError } from '../core/errors';
 import type { JsonObject } from '../models/json';
+import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { LagerIdType } from './LagerorteProvider';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
@@ -57,7 +58,7 @@ describe('LagerorteProvider.save', () => {
     expect(await provider.save()).toBe(true);
     expect(api.saves).toEqual([
       {
-        kind: 'part',
+        type: LagerzuordnungType.part,
         body: {
           nummer: '02-03-B123',
           anzahl: 7,
@@ -126,7 +127,9 @@ describe('LagerorteProvider.save', () => {
     const { api, provider } = await filled();
     provider.setIdNumber('12.345.67');
     expect(await provider.save()).toBe(true);
-    expect(api.saves.map((s) => [s.kind, s.body.nummer])).toEqual([['case-type', '12-345-67']]);
+    expect(api.saves.map((s) => [s.type.pathWord, s.body.nummer])).toEqual([
+      ['case-type', '12-345-67'],
+    ]);
   });
 
   it.each<[string, () => Promise<number>, string]>([
@@ -198,7 +201,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
   });
 
   it('reports a failed fetch and logs it, without a dialog', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     provider.setIdNumber('02-03-B123');
     await settle();
     api.autoAnswer = false;
@@ -208,7 +211,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
     expect(handle.messages).toEqual([
       'Fehler beim Laden: Exception: Keine Antwort vom Server für x',
     ]);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'showCurrentLagerorte error: Exception: Keine Antwort vom Server für x',
     );
     expect([handle.dialogs.length, provider.isLoading]).toEqual([0, false]);
@@ -238,7 +241,7 @@ describe('LagerorteProvider.showCurrentLagerorte', () => {
 
 describe('LagerorteProvider count loads', () => {
   it('sets 0 when a load fails, logs it and shows nothing', async () => {
-    const { api, handle, provider } = setUp();
+    const { api, logger, handle, provider } = setUp();
     api.lists.set('part/02-03-B123', [entry, entry]);
     provider.setIdNumber('02-03-B123');
     await settle();
@@ -247,7 +250,7 @@ describe('LagerorteProvider count loads', () => {
     api.fetches.at(-1)!.reject(new AppException('Keine Antwort'));
     await settle();
     expect(provider.lagerorteCount).toBe(0);
-    expect(api.logger.text()).toContain(
+    expect(logger.text()).toContain(
       'Fehler beim Laden der Lagerorte-Anzahl: Exception: Keine Antwort',
     );
     expect(handle.messages).toEqual([]);

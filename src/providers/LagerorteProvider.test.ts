@@ -26,7 +26,7 @@ describe('LagerorteProvider setters', () => {
     expect(provider.idError).toBe(error && 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)');
     expect(notifications()).toBe(1);
     await settle();
-    expect(api.fetches.map((f) => `${f.kind}/${f.nummer}`)).toEqual(
+    expect(api.fetches.map((f) => `${f.type.pathWord}/${f.nummer}`)).toEqual(
       loads ? [`${idType === LagerIdType.part ? 'part' : 'case-type'}/${idNumber}`] : [],
     );
     expect(provider.lagerorteCount).toBe(!loads ? 0 : idType === LagerIdType.part ? 2 : 3);

@@ -6,8 +6,10 @@ import { parseIntegerText } from '../codes/integerText';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
-import type { ApiService, LagerzuordnungFields } from '../services/ApiService';
+import type { LagerzuordnungFields } from '../services/ApiService';
+import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
+import { INVALID_CODE, lagerorteTexts } from './texts';
 
 /** What the identifier is. */
 export enum LagerIdType {
@@ -16,23 +18,19 @@ export enum LagerIdType {
   unknown = 'unknown',
 }
 
-/** The endpoint operations (and the shared logger) this state object uses. */
-export type LagerorteApi = Pick<
-  ApiService,
-  | 'getCaseTypeLagerzuordnungen'
-  | 'getPartLagerzuordnungen'
-  | 'saveCaseTypeLagerzuordnung'
-  | 'savePartLagerzuordnung'
-  | 'logger'
->;
+export interface LagerorteDeps {
+  readonly api: LagerorteApi;
+  readonly logger: Logger;
+  /** The route of the dialog listing the current assignments. */
+  readonly dialog: CurrentLagerorteDialog;
+  /** Told whether each scanned code was taken. */
+  readonly feedback: ScanReport;
+}
 
 export type LagerorteHandle = Pick<ScreenHandle, 'isOpen' | 'showMessage' | 'showDialog'>;
 
 /** Builds the dialog that lists an identifier's current assignments, in the order received. */
 export type CurrentLagerorteDialog = (entries: readonly JsonObject[]) => Omit<RouteSpec, 'kind'>;
-
-const ID_INVALID = 'Nummer nicht gültig (CaseTyp oder Bauteil erwartet)';
-const LAGERORT_INVALID = 'Lagerort ungültig';
 
 /**
  * The storage-location form: identifier (part or case-type number), location code, quantity and
@@ -51,18 +49,22 @@ export class LagerorteProvider extends ChangeNotifier {
   isLoading = false;
   lagerorteCount = 0;
 
+  readonly api: LagerorteApi;
   private readonly _logger: Logger;
+  private readonly _dialog: CurrentLagerorteDialog;
+  private readonly _feedback: ScanReport;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
 
   constructor(
-    readonly api: LagerorteApi,
     readonly context: LagerorteHandle,
-    private readonly _dialog: CurrentLagerorteDialog,
-    private readonly _feedback: ScanReport,
+    deps: LagerorteDeps,
   ) {
     super();
-    this._logger = api.logger;
+    this.api = deps.api;
+    this._logger = deps.logger;
+    this._dialog = deps.dialog;
+    this._feedback = deps.feedback;
   }
 
   private get _hasValidId(): boolean {
@@ -87,7 +89,7 @@ export class LagerorteProvider extends ChangeNotifier {
     } else {
       this.idNumber = trimmed;
       this.idType = LagerIdType.unknown;
-      this.idError = ID_INVALID;
+      this.idError = lagerorteTexts.idInvalid;
     }
     this.notifyListeners();
     void this._loadLagerorteCount();
@@ -96,15 +98,15 @@ export class LagerorteProvider extends ChangeNotifier {
   setLagerort(text: string): void {
     this.lagerort = text.trim();
     const invalid = this.lagerort !== '' && this._parseLagerort(this.lagerort) === null;
-    this.lagerortError = invalid ? LAGERORT_INVALID : undefined;
+    this.lagerortError = invalid ? lagerorteTexts.lagerortInvalid : undefined;
     this.notifyListeners();
   }
 
   setMenge(text: string): void {
     this.menge = text.trim();
     const value = parseIntegerText(this.menge);
-    if (this.menge === '') this.mengeError = 'Menge erforderlich';
-    else if (value === null || value < 1) this.mengeError = 'Menge muss > 0 sein';
+    if (this.menge === '') this.mengeError = lagerorteTexts.mengeMissing;
+    else if (value === null || value < 1) this.mengeError = lagerorteTexts.mengeTooSmall;
     else this.mengeError = undefined;
     this.notifyListeners();
   }
@@ -126,7 +128,7 @@ export class LagerorteProvider extends ChangeNotifier {
       this._feedback.scanned('hardware', this._lagerortTaken ? 'accepted' : 'rejected');
     } else {
       this._feedback.scanned('hardware', 'rejected');
-      this._showSnack('Code nicht gültig');
+      this._showSnack(INVALID_CODE);
     }
   }
 
@@ -135,7 +137,7 @@ export class LagerorteProvider extends ChangeNotifier {
     this.setIdNumber(text);
     const taken = this.idType !== LagerIdType.unknown;
     this._feedback.scanned('camera', taken ? 'accepted' : 'rejected');
-    if (!taken) this._showSnack('Code nicht gültig (CaseTyp/Bauteil)');
+    if (!taken) this._showSnack(lagerorteTexts.idCodeInvalid);
     await this._loadLagerorteCount();
   }
 
@@ -143,7 +145,7 @@ export class LagerorteProvider extends ChangeNotifier {
   handleScannedLagerort(text: string): Promise<void> {
     this.setLagerort(text);
     this._feedback.scanned('camera', this._lagerortTaken ? 'accepted' : 'rejected');
-    if (this.lagerortError !== undefined) this._showSnack('Lagerort ungültig');
+    if (this.lagerortError !== undefined) this._showSnack(lagerorteTexts.lagerortInvalid);
     return Promise.resolve();
   }
 
@@ -155,17 +157,17 @@ export class LagerorteProvider extends ChangeNotifier {
   /** Saves the assignment; true when the backend took it (the form is then empty). */
   async save(): Promise<boolean> {
     if (!this._hasValidId) {
-      this._showSnack('Bitte gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      this._showSnack(lagerorteTexts.idNeeded);
       return false;
     }
     const parts = this._parseLagerort(this.lagerort);
     if (!parts) {
-      this._showSnack('Lagerort ungültig.');
+      this._showSnack(lagerorteTexts.lagerortInvalidOnSave);
       return false;
     }
     const anzahl = parseIntegerText(this.menge);
     if (anzahl === null || anzahl < 1) {
-      this._showSnack('Menge muss > 0 sein.');
+      this._showSnack(lagerorteTexts.mengeTooSmallOnSave);
       return false;
     }
     this._setLoading(true);
@@ -174,11 +176,11 @@ export class LagerorteProvider extends ChangeNotifier {
       // The endpoint yields only answers with status 200; anything else is no success.
       if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
     } catch (error) {
-      this._showSnack(`Fehler beim Speichern: ${errorText(error)}`);
+      this._showSnack(lagerorteTexts.saveFailed(errorText(error)));
       this._setLoading(false);
       return false;
     }
-    this._showSnack('Lagerzuordnung gespeichert.');
+    this._showSnack(lagerorteTexts.saved);
     this.clearAll();
     this.lagerorteCount = 0;
     this.notifyListeners();
@@ -217,7 +219,7 @@ export class LagerorteProvider extends ChangeNotifier {
   /** Lists the identifier's current assignments in a dialog; busy until it is closed. */
   async showCurrentLagerorte(): Promise<void> {
     if (!this._hasValidId) {
-      this._showSnack('Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.');
+      this._showSnack(lagerorteTexts.idNeededForList);
       return;
     }
     this._setLoading(true);
@@ -226,7 +228,7 @@ export class LagerorteProvider extends ChangeNotifier {
       try {
         entries = await this._fetch(this.idType, this.idNumber);
       } catch (error) {
-        this._showSnack(`Fehler beim Laden: ${errorText(error)}`);
+        this._showSnack(lagerorteTexts.loadFailed(errorText(error)));
         this._logger.error(`showCurrentLagerorte error: ${errorText(error)}`);
         return;
       }

@@ -3,7 +3,7 @@ import { MessageBar } from '../core/MessageBar';
 import { Navigator } from '../core/Navigator';
 import { ServiceScope } from '../core/ServiceScope';
 import { MemoryLogger } from '../testing/MemoryLogger';
-import { createMemoryStorage } from '../testing/memoryStorage';
+import { createMemoryStores } from '../testing/memoryStores';
 import { noHardwareScanner } from '../testing/fakePlatform';
 import { malformedSettings, notSettingsCodes } from '../testing/refusedSettingsCodes';
 import { RecordingScanReport } from '../testing/scanReports';
@@ -17,7 +17,7 @@ const nextFrame = () => vi.advanceTimersByTimeAsync(0);
 
 async function setUp() {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   await preferences.loadPreferences();
   preferences.updateSettings({ accentColor: 0xff4caf50, mdeNumber: 'MDE-1', isDarkMode: true });
   const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });

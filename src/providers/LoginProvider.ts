@@ -6,6 +6,7 @@ import { DEFAULT_ACCENT_COLOR, parseColorHex } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import type { PreferencesManager, SettingsUpdate } from '../preferences/PreferencesManager';
+import { INVALID_CODE } from './texts';
 
 /** The text members of a settings code, in the order the dialog lists them, with their labels. */
 export const PROVISIONED_TEXT_SETTINGS = [
@@ -44,8 +45,6 @@ export interface SettingsConfirmation {
 
 /** How the screen asks the worker: it opens the confirmation dialog. */
 export type ConfirmSettings = (confirmation: SettingsConfirmation) => void;
-
-export const INVALID_CODE_MESSAGE = 'Code nicht gültig';
 
 /** The authentication methods the login screen has a form for. */
 export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
@@ -143,7 +142,7 @@ export class LoginProvider extends ChangeNotifier {
   _showInvalid(handle: Pick<ScreenHandle, 'showMessage'>, origin: ScanOrigin): void {
     this._feedback.scanned(origin, 'rejected');
     this._scanner.clearScannedData();
-    afterNextFrame(() => handle.showMessage(INVALID_CODE_MESSAGE));
+    afterNextFrame(() => handle.showMessage(INVALID_CODE));
   }
 
   /**

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InputKind, RegexM } from '../codes/regexM';
+import { describe, expect, it } from 'vitest';
+import { InputKind } from '../codes/regexM';
+import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import type { HardwareScannerPlugin } from '../platform/hardwareScanner';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { HoneywellScannerProvider } from './HoneywellScannerProvider';
@@ -19,9 +20,8 @@ function setUp() {
   });
   const handle = { isOpen: true, isTopMost: true };
   const traeger = { code: 'X' };
-  const page = new ScannerTestProvider({
+  const page = new ScannerTestProvider(handle, {
     scanner,
-    handle,
     traegerKuerzel: () => traeger.code,
     now: () => clock.now,
   });
@@ -34,13 +34,8 @@ function setUp() {
   return { clock, scanner, handle, traeger, page, scan };
 }
 
-beforeEach(() => {
-  // As the login screen installs it: the configured code at each classification.
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  RegexM.traegerLookup = undefined;
-});
+// As the login screen installs it: the configured code at each classification.
+traegerForEachTest('X');
 
 describe('showControls', () => {
   it.each([
@@ -84,7 +79,7 @@ describe('ScannerTestProvider', () => {
     ['no kind at all', 'X', 'hello', null, null],
   ])('classifies %s', (_, traeger, code, kind, canonical) => {
     const { page, scan } = setUp();
-    RegexM.traegerLookup = () => traeger;
+    setTraeger(traeger);
     scan(code);
     const detected = page.scans[0]!.detected;
     expect(detected === null ? null : [detected.kind, detected.canonical]).toEqual(

@@ -74,10 +74,11 @@ export type ScannerTestSource = Pick<
   | 'clearScannedData'
 >;
 
+/** The page: held-back repeats count only while it is open and on top. */
+export type ScannerTestHandle = Pick<ScreenHandle, 'isOpen' | 'isTopMost'>;
+
 export interface ScannerTestDeps {
   readonly scanner: ScannerTestSource;
-  /** The page: held-back repeats count only while it is open and on top. */
-  readonly handle: Pick<ScreenHandle, 'isOpen' | 'isTopMost'>;
   /** The Träger short code as configured now. */
   readonly traegerKuerzel: () => string;
   /** The wall clock; Date.now when not given. */
@@ -100,7 +101,6 @@ export class ScannerTestProvider extends ChangeNotifier {
   isSupported: boolean | undefined = undefined;
 
   private readonly _scanner: ScannerTestSource;
-  private readonly _handle: ScannerTestDeps['handle'];
   private readonly _traeger: () => string;
   private readonly _now: () => number;
   private _nextId = 1;
@@ -108,10 +108,12 @@ export class ScannerTestProvider extends ChangeNotifier {
   private readonly _onScanner = () => this._scannerChanged();
   private readonly _onHeldBack = () => this._heldBackChanged();
 
-  constructor(deps: ScannerTestDeps) {
+  constructor(
+    readonly context: ScannerTestHandle,
+    deps: ScannerTestDeps,
+  ) {
     super();
     this._scanner = deps.scanner;
-    this._handle = deps.handle;
     this._traeger = deps.traegerKuerzel;
     this._now = deps.now ?? Date.now;
     this._scanner.addListener(this._onScanner);
@@ -153,7 +155,7 @@ export class ScannerTestProvider extends ChangeNotifier {
 
   private _heldBackChanged(): void {
     const held = this._scanner.heldBack.last;
-    if (held === undefined || !this._handle.isOpen || !this._handle.isTopMost) return;
+    if (held === undefined || !this.context.isOpen || !this.context.isTopMost) return;
     this.heldBackCount++;
     this._add(held.scan, held.at, true);
   }

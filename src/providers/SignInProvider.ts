@@ -6,26 +6,9 @@ import { RegexM } from '../codes/regexM';
 import { UnreadablePinDirectory, type ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
+import { loginTexts, SETUP_HINTS } from './texts';
 
 export const PIN_LENGTH = 4;
-
-export const PIN_RULE_MESSAGE = 'Bitte geben Sie einen korrekten Pin ein';
-export const CONFIGURATION_MISSING_MESSAGE = 'Konfiguration fehlt';
-export const PIN_INVALID_MESSAGE = 'Pin ungültig';
-/** Neither the backend nor the cache gave a directory: the PIN could not be checked at all. */
-export const SERVER_UNREACHABLE_MESSAGE =
-  'Server nicht erreichbar – Netzwerk und Einstellungen prüfen';
-export const PIN_CHECK_FAILED_MESSAGE = 'Fehler bei der Pin-Validierung';
-/** The backend answered, but not with a directory the app could read, and no cache helped. */
-export const PIN_LIST_UNREADABLE_MESSAGE = 'Pin-Liste des Servers unlesbar – Administrator fragen';
-export const SIGN_IN_FAILED_MESSAGE = 'Authentifizierung fehlgeschlagen';
-
-/** What a device without a server or without Microsoft ids says, by variant of the screen. */
-export const SETUP_HINTS = {
-  token:
-    'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner oder über die QR-Schaltfläche lesen, oder den Einstellungscode eingeben.',
-  saml: 'Gerät noch nicht eingerichtet: Einstellungs-QR-Code mit dem Scanner lesen, oder „Anmelden mit Microsoft“ lange drücken und den Einstellungscode eingeben.',
-} as const;
 
 export interface SignInDeps {
   readonly preferences: PreferencesManager;
@@ -64,7 +47,7 @@ export class SignInProvider extends ChangeNotifier {
   private _checking = false;
 
   constructor(
-    private readonly _handle: ScreenHandle,
+    readonly context: ScreenHandle,
     private readonly _deps: SignInDeps,
   ) {
     super();
@@ -104,7 +87,7 @@ export class SignInProvider extends ChangeNotifier {
   async login(): Promise<boolean> {
     if (this._checking) return false;
     if (this.pin.length !== PIN_LENGTH) {
-      this.ruleError = PIN_RULE_MESSAGE;
+      this.ruleError = loginTexts.pinRule;
       this.notifyListeners();
       return true;
     }
@@ -126,7 +109,7 @@ export class SignInProvider extends ChangeNotifier {
       preferences.authenticationMethod === 'saml' &&
       (preferences.samlClientId.trim() === '' || preferences.samlTenantId.trim() === '')
     ) {
-      this._handle.showMessage(SETUP_HINTS.saml);
+      this.context.showMessage(SETUP_HINTS.saml);
       return;
     }
     // Started before anything is awaited: the browser opens the sign-in window only within the
@@ -134,8 +117,8 @@ export class SignInProvider extends ChangeNotifier {
     this._deps.auth.authenticate().then(
       () => this._openMenu(),
       (error: unknown) => {
-        if (!this._handle.isOpen) return;
-        this._handle.showMessage(SIGN_IN_FAILED_MESSAGE);
+        if (!this.context.isOpen) return;
+        this.context.showMessage(loginTexts.signInFailed);
         this._deps.logger.error(`Anmeldung mit Microsoft fehlgeschlagen: ${errorText(error)}`);
       },
     );
@@ -156,12 +139,12 @@ export class SignInProvider extends ChangeNotifier {
   /** The settings access code opens the settings; the variant is taken up anew on return. */
   private _opensSettings(entered: string): boolean {
     if (entered !== this._deps.settingsAccessCode) return false;
-    void this._handle.push(this._deps.routes.settings());
+    void this.context.push(this._deps.routes.settings());
     return true;
   }
 
   private _openMenu(): void {
-    if (this._handle.isOpen) void this._handle.push(this._deps.routes.menu());
+    if (this.context.isOpen) void this.context.push(this._deps.routes.menu());
   }
 
   private async _validatePin(entered: string): Promise<boolean> {
@@ -176,7 +159,7 @@ export class SignInProvider extends ChangeNotifier {
       preferences.clientId === '' ||
       preferences.clientSecret === ''
     ) {
-      this.pinError = CONFIGURATION_MISSING_MESSAGE;
+      this.pinError = loginTexts.configurationMissing;
       this.isLoading = false;
       this._checking = false;
       this.notifyListeners();
@@ -187,25 +170,25 @@ export class SignInProvider extends ChangeNotifier {
       // Compared on the device, as text: the PIN itself is never sent.
       const pins = await api.getScannerPins();
       if (pins === null) {
-        this.pinError = SERVER_UNREACHABLE_MESSAGE;
+        this.pinError = loginTexts.serverUnreachable;
         retry = true;
       } else if (pins.some((record) => record.scannerPin === entered)) {
         auth.setUserPin(entered);
         this._openMenu();
       } else {
-        this.pinError = PIN_INVALID_MESSAGE;
+        this.pinError = loginTexts.pinInvalid;
         retry = true;
       }
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
       this.pinError =
         error instanceof UnreadablePinDirectory
-          ? PIN_LIST_UNREADABLE_MESSAGE
-          : PIN_CHECK_FAILED_MESSAGE;
+          ? loginTexts.pinListUnreadable
+          : loginTexts.pinCheckFailed;
       retry = true;
     } finally {
       this._checking = false;
-      if (this._handle.isOpen) this.isLoading = false;
+      if (this.context.isOpen) this.isLoading = false;
       this.notifyListeners();
     }
     return retry;

@@ -1,6 +1,7 @@
 // The stock movement form as the worker fills it in: six texts, checked only on "Speichern".
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { parseGermanDecimal, parseQuantity } from '../codes/germanNumbers';
+import { movementTexts } from './texts';
 
 /** The four kinds of number a movement can be booked against. */
 export type OrderKind = InputKind.projekt | InputKind.ef | InputKind.ff | InputKind.mb;
@@ -36,40 +37,44 @@ export type MovementField = 'anzahl' | 'einzelpreis' | OrderKind;
 /** The error text of each failing field; empty when the form may be saved. */
 export type MovementFieldErrors = Partial<Record<MovementField, string>>;
 
-/**
- * Checks the fields that are shown: the quantity; the price when booking in; the number field
- * of `shownKind` (none when booking out against an FF or MB number that came by a scan).
- */
-export function checkMovementForm(
-  form: MovementForm,
-  shown: { bookingIn: boolean; shownKind: OrderKind | undefined },
-): MovementFieldErrors {
-  const errors: MovementFieldErrors = {};
-  if (form.anzahl.trim() === '') errors.anzahl = 'Anzahl notwendig';
-  else if (parseQuantity(form.anzahl) === null) errors.anzahl = 'Anzahl ungültig';
-  if (shown.bookingIn) {
-    const price = parseGermanDecimal(form.einzelpreis);
-    if (form.einzelpreis.trim() === '') errors.einzelpreis = 'Einzelpreis notwendig';
-    else if (price === null || price < 0) errors.einzelpreis = 'Einzelpreis ungültig';
-  }
-  const kind = shown.shownKind;
-  if (kind !== undefined) {
-    const text = form.numbers[kind];
-    if (text.trim() !== '' && detectAndCanonicalize(text)?.kind !== kind) {
-      errors[kind] = `${ORDER_LABELS[kind].field} fehlerhaft`;
-    }
-  }
-  return errors;
+/** What a form that passed holds: the quantity, the price (null when unreadable), the number. */
+export interface MovementValues {
+  readonly anzahl: number;
+  readonly einzelpreis: number | null;
+  readonly nummer: string;
 }
 
-/** What a checked form holds: the quantity, the price (null when unreadable), the number text. */
-export function readMovementForm(
+/** Either the error text of each failing field, or the values the fields hold. */
+export type ParsedMovementForm =
+  | { readonly errors: MovementFieldErrors; readonly values?: undefined }
+  | { readonly errors?: undefined; readonly values: MovementValues };
+
+/**
+ * Reads the form once: checks the fields that are shown (the quantity; the price when booking
+ * in; the number field of `kind` when `kindShown`, which it is not when booking out against an
+ * FF or MB number that came by a scan) and, when they pass, gives what they hold, the number
+ * of `kind` as typed.
+ */
+export function parseMovementForm(
   form: MovementForm,
-  kind: OrderKind,
-): { anzahl: number; einzelpreis: number | null; nummer: string } {
-  return {
-    anzahl: parseQuantity(form.anzahl) ?? 0,
-    einzelpreis: parseGermanDecimal(form.einzelpreis),
-    nummer: form.numbers[kind],
-  };
+  shown: { bookingIn: boolean; kind: OrderKind; kindShown: boolean },
+): ParsedMovementForm {
+  const errors: MovementFieldErrors = {};
+  const anzahl = parseQuantity(form.anzahl);
+  if (form.anzahl.trim() === '') errors.anzahl = movementTexts.anzahlMissing;
+  else if (anzahl === null) errors.anzahl = movementTexts.anzahlInvalid;
+  const einzelpreis = parseGermanDecimal(form.einzelpreis);
+  if (shown.bookingIn) {
+    if (form.einzelpreis.trim() === '') errors.einzelpreis = movementTexts.einzelpreisMissing;
+    else if (einzelpreis === null || einzelpreis < 0) {
+      errors.einzelpreis = movementTexts.einzelpreisInvalid;
+    }
+  }
+  const { kind } = shown;
+  const nummer = form.numbers[kind];
+  if (shown.kindShown && nummer.trim() !== '' && detectAndCanonicalize(nummer)?.kind !== kind) {
+    errors[kind] = movementTexts.numberInvalid(ORDER_LABELS[kind].field);
+  }
+  if (anzahl === null || Object.keys(errors).length > 0) return { errors };
+  return { values: { anzahl, einzelpreis, nummer } };
 }

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../codes/regexM';
 import { setUpLogin, submit, topRoute, type } from '../testing/loginScreen';
 
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+afterEach(cleanup);
 
 const SETTINGS_CODE = JSON.stringify({
   settings: { baseUrl: 'other.example', clientId: 'c', clientSecret: 'top-secret' },

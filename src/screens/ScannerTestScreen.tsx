@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useSubscribe } from '../core/ServiceRegistry';
-import { lazy } from '../core/ServiceScope';
+import { screenEntry } from '../core/ServiceScope';
 import { useScannerSubscription } from '../core/useScannerSubscription';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { ScannerTestProvider, type TestScan } from '../providers/ScannerTestProvider';
@@ -95,11 +95,10 @@ export function scannerTestScreenRoute(): RouteSpec {
   return {
     name: 'scannerTest',
     entries: [
-      lazy(ScannerTestProvider, ({ scope, handle }) => {
+      screenEntry(ScannerTestProvider, ({ scope, handle }) => {
         const preferences = scope.lookup(PreferencesManager);
-        return new ScannerTestProvider({
+        return new ScannerTestProvider(handle, {
           scanner: scope.lookup(HoneywellScannerProvider),
-          handle: handle!,
           traegerKuerzel: () => preferences.traegerKuerzel,
         });
       }),

@@ -7,6 +7,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { diagnoseRoute, scannerTestRoute } from './routes';
 import { SECRET_CLEARED_MESSAGE, settingsScreenRoute } from './SettingsScreen';
+import { field, type } from '../testing/workerSteps';
 
 const STORED = {
   isDarkMode: 'false',
@@ -31,8 +32,8 @@ async function setUp(seed: Record<string, string> = STORED, secret: string | nul
     },
   );
   return {
-    store: app.storage.preferences,
-    protectedStorage: app.storage.protectedStorage,
+    store: app.stores.preferences,
+    protectedStorage: app.stores.protectedStorage,
     preferences: app.lookup(PreferencesManager),
     navigator: app.navigator,
     closed: app.closed,
@@ -41,11 +42,8 @@ async function setUp(seed: Record<string, string> = STORED, secret: string | nul
 
 afterEach(cleanup);
 
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
-const appBarColour = () => getComputedStyle(screen.getAllByRole('banner').at(-1)!).backgroundColor;
-const swatchColour = () => getComputedStyle(screen.getByTestId('accent-swatch')).backgroundColor;
+const appBarColor = () => getComputedStyle(screen.getAllByRole('banner').at(-1)!).backgroundColor;
+const swatchColor = () => getComputedStyle(screen.getByTestId('accent-swatch')).backgroundColor;
 
 function chooseMethod(label: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: /Authentifizierungsmethode/ }));
@@ -69,7 +67,7 @@ describe('SettingsScreen', () => {
     expect(field('Anwendungs-Geheimnis').value).toBe(SECRET);
     expect(field('Anwendungs-Geheimnis').type).toBe('password');
     expect(screen.queryByLabelText('Client-ID')).toBeNull();
-    expect(swatchColour()).toBe('rgb(76, 175, 80)');
+    expect(swatchColor()).toBe('rgb(76, 175, 80)');
     // The secret is in the masked field only, nowhere as visible text.
     expect(document.body.textContent).not.toContain(SECRET);
   });
@@ -83,7 +81,7 @@ describe('SettingsScreen', () => {
       expect(field(label).value).toBe('');
     expect(screen.queryByLabelText('Anwendungs-ID')).toBeNull();
     expect(screen.queryByLabelText('Anwendungs-Geheimnis')).toBeNull();
-    expect(swatchColour()).toBe('rgb(33, 150, 243)');
+    expect(swatchColor()).toBe('rgb(33, 150, 243)');
   });
 
   it('shows no choice and no credential fields for a method it does not know', async () => {
@@ -110,7 +108,7 @@ describe('SettingsScreen', () => {
   it('"Speichern" passes every value as typed, saves it, and the theme follows at once', async () => {
     const { preferences, store, protectedStorage, navigator } = await setUp();
     const update = vi.spyOn(preferences, 'updateSettings');
-    expect(appBarColour()).toBe('rgb(76, 175, 80)');
+    expect(appBarColor()).toBe('rgb(76, 175, 80)');
 
     fireEvent.click(screen.getByRole('switch', { name: 'Darkmode aktivieren' }));
     type('MDE-Nummer', ' MDE-08 ');
@@ -196,14 +194,14 @@ describe('SettingsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     // The swatch shows the picked colour with its alpha; the app bar still the stored one.
-    const picked = swatchColour();
+    const picked = swatchColor();
     expect(picked).toMatch(/^rgba\(\d+, \d+, \d+, 0\.502\)$/);
     expect(picked).not.toBe('rgba(76, 175, 80, 0.502)');
-    expect(appBarColour()).toBe('rgb(76, 175, 80)');
+    expect(appBarColor()).toBe('rgb(76, 175, 80)');
 
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
     const opaque = picked.replace(/^rgba\((\d+, \d+, \d+), 0\.502\)$/, 'rgb($1)');
-    expect(appBarColour()).toBe(opaque);
+    expect(appBarColor()).toBe(opaque);
     expect(preferences.accentColor >>> 24).toBe(0xff);
     await preferences.savePreferences();
     expect(Number(store.raw.get('accentColor')) >>> 24).toBe(0xff);
@@ -229,20 +227,20 @@ describe('SettingsScreen', () => {
       fireEvent.click(screen.getByText('Farbe wählen', { selector: 'button' }));
       const hue = screen.getByRole('slider', { name: 'Hue' });
       for (let i = 0; i < 4; i++) fireEvent.keyDown(hue, { key: 'ArrowRight', keyCode: 39 });
-      const picked = swatchColour();
+      const picked = swatchColor();
       expect(picked).not.toBe('rgb(76, 175, 80)');
 
       leave(navigator);
       await act(async () => {});
       expect(navigator.top?.spec.name).toBe('settings');
-      expect(swatchColour()).toBe(picked);
+      expect(swatchColor()).toBe(picked);
 
       // Back without saving: the old accent colour stays, nothing was stored.
       fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
       await expect(closed).resolves.toBeUndefined();
       expect(update).not.toHaveBeenCalled();
       expect(preferences.accentColor).toBe(0xff4caf50);
-      expect(appBarColour()).toBe('rgb(76, 175, 80)');
+      expect(appBarColor()).toBe('rgb(76, 175, 80)');
     },
   );
 

@@ -8,10 +8,10 @@ import { ArtikelModel } from '../models/ArtikelModel';
 import { MovementType } from '../models/MovementType';
 import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import {
-  createMemoryStorage,
+  createMemoryStores,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../testing/memoryStorage';
+} from '../testing/memoryStores';
 import {
   OAuth4WebApiClient,
   type AuthorizationSession,
@@ -56,7 +56,7 @@ class DemoUserAgent implements AuthorizationUserAgent {
 
 function setup(settings: Omit<SettingsUpdate, 'accentColor'> = {}) {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   preferences.updateSettings({
     accentColor: 0xff2196f3,
     authenticationMethod: 'token',

@@ -19,10 +19,10 @@ import {
 import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import { FakeHttpClientFactory, textResponse } from '../testing/fakeHttp';
 import {
-  createMemoryStorage,
+  createMemoryStores,
   MemoryDocumentFiles,
   MemoryProtectedStorage,
-} from '../testing/memoryStorage';
+} from '../testing/memoryStores';
 import type { AuthorizationTokenResponse, OAuthClient } from '../platform/oauthClient';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { ApiService, PINS_FILE, PINS_KEY, UnreadablePinDirectory } from './ApiService';
@@ -59,7 +59,7 @@ function setup(
   storage: { files?: MemoryDocumentFiles; protectedStorage?: MemoryProtectedStorage } = {},
 ): Setup {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   preferences.updateSettings({ accentColor: 0xff2196f3, ...settings });
   const auth = new AuthService(preferences, logger, {
     httpClientFactory,

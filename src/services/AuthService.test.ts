@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException, SignInCancelledError } from '../core/errors';
 import { MemoryLogger } from '../testing/MemoryLogger';
-import { createMemoryStorage } from '../testing/memoryStorage';
+import { createMemoryStores } from '../testing/memoryStores';
 import { DevHttpOverrides } from '../platform/devHttpOverrides';
 import {
   type AuthorizationTokenRequest,
@@ -105,7 +105,7 @@ interface Setup {
 
 function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
   const logger = new MemoryLogger();
-  const preferences = new PreferencesManager(logger, createMemoryStorage());
+  const preferences = new PreferencesManager(logger, createMemoryStores());
   const update = (s: Omit<SettingsUpdate, 'accentColor'>) =>
     preferences.updateSettings({ accentColor: 0xff2196f3, ...s });
   update(settings);
@@ -121,8 +121,8 @@ function setup(settings: Omit<SettingsUpdate, 'accentColor'>): Setup {
   });
   const api = new ApiService(auth, preferences, logger, {
     httpClientFactory,
-    files: createMemoryStorage().documents,
-    protectedStorage: createMemoryStorage().protectedStorage,
+    files: createMemoryStores().documents,
+    protectedStorage: createMemoryStores().protectedStorage,
   });
   return { logger, preferences, auth, api, oauth, clock, update };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentFiles, MemoryProtectedStorage } from '../testing/memoryStorage';
+import { MemoryDocumentFiles, MemoryProtectedStorage } from '../testing/memoryStores';
 import { ProtectedTextFile } from './protectedFile';
 
 const NAME = 'pins.json';

@@ -1,25 +1,21 @@
 import { MemoryLogger } from './MemoryLogger';
 import { RecordingScanReport } from './scanReports';
 import type { JsonObject } from '../models/json';
+import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import type { LagerzuordnungFields } from '../services/ApiService';
-import {
-  LagerorteProvider,
-  type LagerorteApi,
-  type LagerorteHandle,
-} from '../providers/LagerorteProvider';
-
-export type StorageKind = 'part' | 'case-type';
+import { LagerorteProvider, type LagerorteHandle } from '../providers/LagerorteProvider';
+import type { LagerorteApi } from '../services/screenApis';
 
 /** One list request the fake has taken; answered by the test, or at once when `autoAnswer`. */
 export interface FakeFetch {
-  readonly kind: StorageKind;
+  readonly type: LagerzuordnungType;
   readonly nummer: string;
   resolve(entries: JsonObject[]): void;
   reject(error: unknown): void;
 }
 
 export interface FakeSave {
-  readonly kind: StorageKind;
+  readonly type: LagerzuordnungType;
   readonly body: LagerzuordnungFields & { nummer: string };
 }
 
@@ -28,7 +24,6 @@ export interface FakeSave {
  * `autoAnswer` is off; then each waits in `fetches` until the test settles it.
  */
 export class FakeLagerorteApi implements LagerorteApi {
-  readonly logger = new MemoryLogger();
   readonly lists = new Map<string, JsonObject[]>();
   readonly fetches: FakeFetch[] = [];
   readonly saves: FakeSave[] = [];
@@ -36,34 +31,38 @@ export class FakeLagerorteApi implements LagerorteApi {
   /** What the next saves do; 200 by default. */
   saveAnswer: () => Promise<number> = () => Promise.resolve(200);
 
-  static key(kind: StorageKind, nummer: string): string {
-    return `${kind}/${nummer}`;
+  /** The key of an identifier's list in `lists`: "part/…" or "case-type/…". */
+  static key(type: LagerzuordnungType, nummer: string): string {
+    return `${type.pathWord}/${nummer}`;
   }
 
-  private _fetch(kind: StorageKind, nummer: string): Promise<JsonObject[]> {
+  private _fetch(type: LagerzuordnungType, nummer: string): Promise<JsonObject[]> {
     return new Promise((resolve, reject) => {
-      this.fetches.push({ kind, nummer, resolve, reject });
-      if (this.autoAnswer) resolve(this.lists.get(FakeLagerorteApi.key(kind, nummer)) ?? []);
+      this.fetches.push({ type, nummer, resolve, reject });
+      if (this.autoAnswer) resolve(this.lists.get(FakeLagerorteApi.key(type, nummer)) ?? []);
     });
   }
 
   getPartLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
-    return this._fetch('part', nummer);
+    return this._fetch(LagerzuordnungType.part, nummer);
   }
 
   getCaseTypeLagerzuordnungen(nummer: string): Promise<JsonObject[]> {
-    return this._fetch('case-type', nummer);
+    return this._fetch(LagerzuordnungType.caseType, nummer);
   }
 
   savePartLagerzuordnung(fields: LagerzuordnungFields & { bauteilnummer: string }) {
     const { bauteilnummer, ...rest } = fields;
-    this.saves.push({ kind: 'part', body: { nummer: bauteilnummer, ...rest } });
+    this.saves.push({ type: LagerzuordnungType.part, body: { nummer: bauteilnummer, ...rest } });
     return this.saveAnswer();
   }
 
   saveCaseTypeLagerzuordnung(fields: LagerzuordnungFields & { casetypnummer: string }) {
     const { casetypnummer, ...rest } = fields;
-    this.saves.push({ kind: 'case-type', body: { nummer: casetypnummer, ...rest } });
+    this.saves.push({
+      type: LagerzuordnungType.caseType,
+      body: { nummer: casetypnummer, ...rest },
+    });
     return this.saveAnswer();
   }
 }
@@ -89,20 +88,21 @@ export class FakeHandle implements LagerorteHandle {
 /** A state object on the fakes, with a count of its notifications. */
 export function setUpLagerorte() {
   const api = new FakeLagerorteApi();
+  const logger = new MemoryLogger();
   const handle = new FakeHandle();
   const feedback = new RecordingScanReport();
-  const provider = new LagerorteProvider(
+  const provider = new LagerorteProvider(handle, {
     api,
-    handle,
-    (entries) => {
+    logger,
+    dialog: (entries) => {
       handle.dialogs.push([...entries]);
       return { name: 'current', build: () => null };
     },
     feedback,
-  );
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
-  return { api, handle, provider, feedback, notifications: () => notifications };
+  return { api, logger, handle, provider, feedback, notifications: () => notifications };
 }
 
 /** Lets every settled promise run its continuations. */

@@ -10,7 +10,7 @@ import type { OAuthClient } from '../platform/oauthClient';
 import type { ScanOutcome, ScanSignals } from '../platform/scanSignals';
 import type { TextFileSharing } from '../platform/textFileSharing';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
-import { createMemoryStorage } from './memoryStorage';
+import { createMemoryStores } from './memoryStores';
 
 /** A device without a hardware scanner. */
 export const noHardwareScanner: HardwareScannerPlugin = {
@@ -90,7 +90,7 @@ export class RecordingSharing implements TextFileSharing {
 export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
   return new Platform({
     isNative: false,
-    ...createMemoryStorage(),
+    ...createMemoryStores(),
     httpClientFactory: new FakeHttpClientFactory(() => textResponse(404, '')),
     oauthClient: cancelledSignIn,
     hardwareScanner: noHardwareScanner,

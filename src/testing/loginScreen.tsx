@@ -85,12 +85,12 @@ export async function setUpLogin(
       deviceInfo: { ...testDeviceInfo, modelName: () => model() },
     },
     settings: { ...configured, ...settings },
-    overrides: (shared) => {
-      const platform = shared.lookup(Platform);
+    overrides: (rootScope) => {
+      const platform = rootScope.lookup(Platform);
       api = new FakeApiService(
-        shared.lookup(AuthService),
-        shared.lookup(PreferencesManager),
-        shared.lookup(Logger),
+        rootScope.lookup(AuthService),
+        rootScope.lookup(PreferencesManager),
+        rootScope.lookup(Logger),
         {
           httpClientFactory: platform.httpClientFactory,
           files: platform.documents,

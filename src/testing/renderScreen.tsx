@@ -3,6 +3,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { onTestFinished } from 'vitest';
 import { afterNextFrame } from '../core/afterNextFrame';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
@@ -10,21 +11,25 @@ import { Navigator, type HistoryPort, type Route } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import type { RouteSpec, ServiceKey } from '../core/ScreenHandle';
 import { ServiceRegistry } from '../core/ServiceRegistry';
-import { ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { eager, ServiceScope, type RegistryEntry } from '../core/ServiceScope';
+import { RegexM } from '../codes/regexM';
 import { ScanSimulatorPanel } from '../dev/ScanSimulatorPanel';
 import type { Platform, PlatformFacilities } from '../platform';
 import { createHardwareScanner, type HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { TolvexApp } from '../TolvexApp';
 import { createProviders } from '../createProviders';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
-import { fakePlatform } from './fakePlatform';
+import { ArtikelApi, AttachmentApi, LagerorteApi, MovementApi } from '../services/screenApis';
+import { fakePlatform, RecordingScanSignals } from './fakePlatform';
 import { MemoryLogger } from './MemoryLogger';
+import { setTraeger } from './traeger';
+import { setRenderedScreen } from './workerSteps';
 import {
   MemoryDocumentFiles,
   MemoryPreferencesStore,
   MemoryProtectedStorage,
-  type MemoryStorage,
-} from './memoryStorage';
+  type MemoryStores,
+} from './memoryStores';
 
 /** What the harness has made; handed to `entries` and `overrides`. */
 export interface HarnessParts {
@@ -32,7 +37,47 @@ export interface HarnessParts {
   readonly logger: MemoryLogger;
 }
 
+/** A fake of one or more of the parts of the backend the screens use (`services/screenApis`). */
+export type FakeApis = Partial<ArtikelApi & MovementApi & LagerorteApi & AttachmentApi>;
+
+/** Each part, with every member it has: a fake stands for a part when it has them all. */
+const apiParts: readonly { key: ServiceKey<unknown>; members: readonly string[] }[] = [
+  part(ArtikelApi, { getArtikel: true, getArtikelThumbnail: true }),
+  part(MovementApi, { saveArtikelMovement: true }),
+  part(LagerorteApi, {
+    getCaseTypeLagerzuordnungen: true,
+    getPartLagerzuordnungen: true,
+    saveCaseTypeLagerzuordnung: true,
+    savePartLagerzuordnung: true,
+  }),
+  part(AttachmentApi, { request: true }),
+];
+
+function part<T>(key: ServiceKey<T>, members: Record<keyof T, true>) {
+  return { key, members: Object.keys(members) };
+}
+
+/** The fake's entries: one for each part whose members it has. */
+function apiEntries(api: FakeApis): RegistryEntry[] {
+  const has = (member: string) => typeof Reflect.get(api, member) === 'function';
+  const entries = apiParts
+    .filter(({ members }) => members.every(has))
+    .map(({ key }) => eager(key, api));
+  if (entries.length === 0) throw new Error('The fake backend has no complete part');
+  return entries;
+}
+
 export interface RenderScreenOptions {
+  /**
+   * The backend as the screen sees it: registered under each part of `services/screenApis`
+   * whose members it has, in place of the app's ApiService.
+   */
+  readonly api?: FakeApis;
+  /**
+   * The Träger short code the code classification prefixes, set for this test and reset after
+   * it. Without it the classification has none, until a screen (the login screen) sets it.
+   */
+  readonly traeger?: string;
   /** Facilities to replace in the fake platform (camera, device info, HTTP, sign-in, ...). */
   readonly platform?: Partial<PlatformFacilities>;
   /** What the stores hold before start: the preferences' texts and the protected values. */
@@ -48,7 +93,7 @@ export interface RenderScreenOptions {
    */
   readonly entries?: (parts: HarnessParts) => readonly RegistryEntry[];
   /** Entries that take the place of app-wide ones (found first), e.g. a service with a seam. */
-  readonly overrides?: (app: ServiceScope, parts: HarnessParts) => readonly RegistryEntry[];
+  readonly overrides?: (rootScope: ServiceScope, parts: HarnessParts) => readonly RegistryEntry[];
   /** Opens `route` over this first page instead of making `route` the first page. */
   readonly under?: RouteSpec<unknown>;
   /** The development scan simulator's panel beside the app, as development builds show it. */
@@ -58,11 +103,13 @@ export interface RenderScreenOptions {
 
 export interface RenderedScreen<R> {
   readonly navigator: Navigator;
-  /** The scope the routes hang from (the overrides' scope when there are overrides). */
+  /** The scope the routes hang from (the replacements' scope with `api` or `overrides`). */
   readonly scope: ServiceScope;
   readonly platform: Platform;
-  readonly storage: MemoryStorage;
+  readonly stores: MemoryStores;
   readonly logger: MemoryLogger;
+  /** The vibrations and tones given, unless `platform` replaced `scanSignals`. */
+  readonly signals: RecordingScanSignals;
   /** The web side of the hardware-scanner plug-in: the scan simulator. */
   readonly simulator: HoneywellScannerWeb;
   /** The route under test. */
@@ -89,13 +136,13 @@ export interface RenderedScreen<R> {
  * `cleanup()` after each test as usual.
  *
  * @example
- * const app = await renderScreen(articleRoute(), {
- *   platform: { httpClientFactory: new FakeHttpClientFactory(answer) },
- *   settings: { accentColor: '#2196F3', baseUrl: 'backend.example', authenticationMethod: 'token' },
+ * const app = await renderScreen(artikelScreenRoute(), {
+ *   api: new FakeArtikelApi(), // the parts of the backend the screen uses
+ *   traeger: 'X', // the Träger short code, for this test only
  *   under: menuRoute(),
  * });
- * await app.scan('AN-12-34-56-78-901');
- * expect(await screen.findByText('Artikel')).toBeTruthy();
+ * await scan('AN-12-34-56-78-901'); // the worker's steps of workerSteps.ts
+ * await see('Spanngurt 5 m');
  * app.navigator.back();
  * expect(await app.closed).toBeUndefined();
  */
@@ -103,7 +150,7 @@ export async function renderScreen<R>(
   route: RouteSpec<R>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen<R>> {
-  const storage: MemoryStorage = {
+  const stores: MemoryStores = {
     preferences: new MemoryPreferencesStore(options.stored?.preferences),
     protectedStorage: new MemoryProtectedStorage(options.stored?.protected),
     documents: new MemoryDocumentFiles(),
@@ -111,8 +158,14 @@ export async function renderScreen<R>(
   const scanner = createHardwareScanner(false);
   const simulator = scanner.simulator;
   if (!simulator) throw new Error('The scan simulator exists in test builds');
+  // The code classification's Träger lookup is global: what this test or a screen (the login
+  // screen) sets in it goes again after the test.
+  setTraeger(options.traeger ?? RegexM.traegerLookup);
+
+  const signals = new RecordingScanSignals();
   const platform = fakePlatform({
-    ...storage,
+    scanSignals: signals,
+    ...stores,
     hardwareScanner: scanner.plugin,
     scanSimulator: simulator,
     ...options.platform,
@@ -120,12 +173,16 @@ export async function renderScreen<R>(
   const logger = new MemoryLogger();
   const parts: HarnessParts = { platform, logger };
 
-  const app = new ServiceScope(
+  const rootScope = new ServiceScope(
     null,
     options.entries ? options.entries(parts) : await createProviders(platform, logger),
   );
-  if (options.settings) app.lookup(PreferencesManager).updateSettings(options.settings);
-  const scope = options.overrides ? new ServiceScope(app, options.overrides(app, parts)) : app;
+  if (options.settings) rootScope.lookup(PreferencesManager).updateSettings(options.settings);
+  const replaced = [
+    ...(options.api ? apiEntries(options.api) : []),
+    ...(options.overrides ? options.overrides(rootScope, parts) : []),
+  ];
+  const scope = replaced.length > 0 ? new ServiceScope(rootScope, replaced) : rootScope;
 
   const navigator = new Navigator(scope, new MessageBar(), options.history);
   navigator.setRoot(options.under ?? route);
@@ -157,12 +214,13 @@ export async function renderScreen<R>(
     }
   };
 
-  return {
+  const rendered: RenderedScreen<R> = {
     navigator,
     scope,
     platform,
-    storage,
+    stores,
     logger,
+    signals,
     simulator,
     route: tested,
     closed,
@@ -181,4 +239,7 @@ export async function renderScreen<R>(
       await frame();
     },
   };
+  setRenderedScreen(rendered);
+  onTestFinished(() => setRenderedScreen(undefined));
+  return rendered;
 }

@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response, Router } from 'express';
 import type { SqliteDatabase } from '../database';
 import { jsonBody, requireJson, resourceRouter } from '../http';
-import type { StorageKind } from '../numbers';
+import type { LagerzuordnungType } from '../numbers';
 import {
   optionalInteger,
   optionalText,
@@ -12,9 +12,9 @@ import {
 import {
   findStorageObject,
   insertAssignment,
-  isStorageKind,
+  isLagerzuordnungType,
   listAssignments,
-  storageNumberKey,
+  lagerzuordnungNumberKey,
 } from './store';
 
 /** Storage assignments (Lagerzuordnungen) of parts and case types, one tree per kind. */
@@ -25,7 +25,7 @@ export function createStorageRouter(db: SqliteDatabase, now: () => number): Rout
     '/:kind/:nummer/lagerzuordnungen',
     (req: Request, res: Response, next: NextFunction) => {
       const kind = String(req.params.kind).toLowerCase();
-      if (!isStorageKind(kind)) {
+      if (!isLagerzuordnungType(kind)) {
         next();
         return;
       }
@@ -38,14 +38,14 @@ export function createStorageRouter(db: SqliteDatabase, now: () => number): Rout
     '/:kind/lagerzuordnung',
     (req: Request, _res: Response, next: NextFunction) => {
       // Only the two storage trees exist; anything else is an unknown path, not a bad body.
-      next(isStorageKind(String(req.params.kind).toLowerCase()) ? undefined : 'route');
+      next(isLagerzuordnungType(String(req.params.kind).toLowerCase()) ? undefined : 'route');
     },
     requireJson,
     jsonBody,
     (req: Request, res: Response) => {
-      const kind = String(req.params.kind).toLowerCase() as StorageKind;
+      const kind = String(req.params.kind).toLowerCase() as LagerzuordnungType;
       const body = requireObject(req.body);
-      const key = storageNumberKey(kind);
+      const key = lagerzuordnungNumberKey(kind);
       const nummer = findStorageObject(db, kind, requiredText(body, key, { maxLength: 40 }));
       const segment = { maxLength: 10 };
       const id = insertAssignment(

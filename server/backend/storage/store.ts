@@ -1,18 +1,18 @@
 import type { SqliteDatabase } from '../database';
 import { canonicalForKind } from '../numbers';
-import type { StorageKind } from '../numbers';
+import type { LagerzuordnungType } from '../numbers';
 import { HttpError } from '../validation';
 
-export function isStorageKind(kind: string): kind is StorageKind {
+export function isLagerzuordnungType(kind: string): kind is LagerzuordnungType {
   return kind === 'part' || kind === 'case-type';
 }
 
-function storageKindLabel(kind: StorageKind): string {
+function lagerzuordnungTypeLabel(kind: LagerzuordnungType): string {
   return kind === 'part' ? 'Bauteil' : 'Case-Typ';
 }
 
 /** The body key that carries the number of a new assignment. */
-export function storageNumberKey(kind: StorageKind): string {
+export function lagerzuordnungNumberKey(kind: LagerzuordnungType): string {
   return kind === 'part' ? 'bauteilnummer' : 'casetypnummer';
 }
 
@@ -43,7 +43,11 @@ export interface NewAssignment {
 }
 
 /** The canonical number of a known part or case type; 400 for no such number, 404 for none. */
-export function findStorageObject(db: SqliteDatabase, kind: StorageKind, text: string): string {
+export function findStorageObject(
+  db: SqliteDatabase,
+  kind: LagerzuordnungType,
+  text: string,
+): string {
   const nummer = canonicalForKind(kind, text);
   if (nummer === undefined) {
     throw new HttpError(400, `Ungültige Nummer für ${kind}: "${text.trim()}"`);
@@ -51,12 +55,13 @@ export function findStorageObject(db: SqliteDatabase, kind: StorageKind, text: s
   const known = db
     .prepare('SELECT 1 FROM lagerobjekt WHERE kind = ? AND nummer = ?')
     .get(kind, nummer);
-  if (!known) throw new HttpError(404, `${storageKindLabel(kind)} ${nummer} ist nicht bekannt.`);
+  if (!known)
+    throw new HttpError(404, `${lagerzuordnungTypeLabel(kind)} ${nummer} ist nicht bekannt.`);
   return nummer;
 }
 
 /** The object's assignments, oldest first, as the app reads them. */
-export function listAssignments(db: SqliteDatabase, kind: StorageKind, nummer: string) {
+export function listAssignments(db: SqliteDatabase, kind: LagerzuordnungType, nummer: string) {
   const rows = db
     .prepare(
       `SELECT id, nummer, standort, objekt, bereich, feld, regal, fach, anzahl, bemerkungen, erfasst_am
@@ -81,7 +86,7 @@ export function listAssignments(db: SqliteDatabase, kind: StorageKind, nummer: s
 /** Stores a new assignment and gives its id. */
 export function insertAssignment(
   db: SqliteDatabase,
-  kind: StorageKind,
+  kind: LagerzuordnungType,
   nummer: string,
   a: NewAssignment,
   now: () => number,

@@ -9,20 +9,20 @@ import { Logger } from '../../core/Logger';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useSubscribe } from '../../core/ServiceRegistry';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { InputKind } from '../../codes/regexM';
 import type { ArtikelModel } from '../../models/ArtikelModel';
 import type { MovementType } from '../../models/MovementType';
-import { ArtikelMovementProvider, SUCCESS_TEXTS } from '../../providers/ArtikelMovementProvider';
+import { ArtikelMovementProvider } from '../../providers/ArtikelMovementProvider';
 import {
   ORDER_KINDS,
   ORDER_LABELS,
   type MovementFieldErrors,
   type OrderKind,
 } from '../../providers/movementForm';
-import { ApiService } from '../../services/ApiService';
+import { MovementApi } from '../../services/screenApis';
 import { AuthService } from '../../services/AuthService';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { SaveButton } from '../common/SaveButton';
@@ -53,7 +53,7 @@ function ArtikelMovementScreen() {
   const [einzelpreis, setEinzelpreis] = useState(provider.einzelpreisText);
   const numbers = useNumberFields(provider);
   const [errors, setErrors] = useState<MovementFieldErrors>({});
-  const { bookingIn, selectedKind, statusMessage } = provider;
+  const { bookingIn, selectedKind, status } = provider;
   const kinds = ORDER_KINDS.filter((kind) => provider._kindShown(kind));
   const shownKind = provider._kindShown(selectedKind) ? selectedKind : undefined;
 
@@ -139,17 +139,17 @@ function ArtikelMovementScreen() {
           sx={{ minHeight: 48 }}
         />
         <SaveButton disabled={provider.isSaving} onClick={save} />
-        {statusMessage !== undefined && (
+        {status !== undefined && (
           <Typography
             role="status"
             sx={{
               textAlign: 'center',
               fontWeight: 'bold',
               fontSize: 20,
-              color: SUCCESS_TEXTS.includes(statusMessage) ? 'success.main' : 'error.main',
+              color: status.kind === 'success' ? 'success.main' : 'error.main',
             }}
           >
-            {statusMessage}
+            {status.text}
           </Typography>
         )}
       </Box>
@@ -162,10 +162,13 @@ export function artikelMovementRoute(artikel: ArtikelModel, type: MovementType):
   return {
     name: 'artikelMovement',
     entries: [
-      lazy(
+      screenEntry(
         ArtikelMovementProvider,
         ({ scope, handle }) =>
-          new ArtikelMovementProvider(scope.lookup(ApiService), artikel, handle!, type, {
+          new ArtikelMovementProvider(handle, {
+            api: scope.lookup(MovementApi),
+            artikel,
+            movementType: type,
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
             feedback: scope.lookup(ScanFeedback),

@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterNextFrame } from '../../core/afterNextFrame';
-import { Logger } from '../../core/Logger';
-import { MemoryLogger } from '../../testing/MemoryLogger';
-import { recordedScanFeedback } from '../../testing/scanReports';
-import { noHardwareScanner } from '../../testing/fakePlatform';
-import { MessageBar } from '../../core/MessageBar';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../core/NavigatorView';
-import { ScanSource } from '../../core/ScanSource';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
-import { eager, ServiceScope } from '../../core/ServiceScope';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../../codes/regexM';
 import type { JsonObject } from '../../models/json';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { deferred, FakeMovementApi, type Deferred } from '../../testing/artikelFakes';
+import { renderScreen } from '../../testing/renderScreen';
+import { button, field, pressKey, scan, see, tap, type } from '../../testing/workerSteps';
 import { artikelScreenRoute } from './ArtikelScreen';
 
 const A = 'AN-12-34-56-78-901';
@@ -49,51 +38,22 @@ class FakeApi extends FakeMovementApi {
   }
 }
 
-function setUp() {
-  const logger = new MemoryLogger();
+/** The article screen of worker 4711, whose Träger short code is "X". */
+async function setUp() {
   const api = new FakeApi();
-  const scanner = new HoneywellScannerProvider(logger, { plugin: noHardwareScanner });
-  const feedback = recordedScanFeedback({ scannerBeeps: false });
-  const scope = new ServiceScope(null, [
-    feedback.entry,
-    eager(Logger, logger),
-    eager(ApiService, api as unknown as ApiService),
-    eager(AuthService, { userPin: '4711' } as unknown as AuthService),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot(artikelScreenRoute());
-  render(
-    <ServiceRegistry scope={scope}>
-      <NavigatorView navigator={navigator} />
-    </ServiceRegistry>,
-  );
-  return { api, scanner, navigator, signals: feedback.signals };
+  const app = await renderScreen(artikelScreenRoute(), { api, traeger: 'X' });
+  app.lookup(AuthService).setUserPin('4711');
+  return { api, navigator: app.navigator, signals: app.signals, frame: () => app.frame() };
 }
-
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 async function lookUp(text: string) {
   type('Artikel-Nummer', text);
-  fireEvent.keyDown(field('Artikel-Nummer'), { key: 'Enter' });
-  await screen.findByText(ARTICLES[RegexM.toArtikelOrNull(text)!]!.name as string);
-}
-
-/** How many screens have registered with the scanner service. */
-const listenerCount = (scanner: HoneywellScannerProvider) =>
-  (scanner as unknown as { _listeners: unknown[] })._listeners.length;
-
-/** A hardware scan, once every open screen (one or two) has registered with the service. */
-async function scan(scanner: HoneywellScannerProvider, code: string, screens = 2) {
-  await waitFor(() => expect(listenerCount(scanner)).toBe(screens));
-  act(() => scanner.onDecoded({ code }));
+  pressKey('Artikel-Nummer', 'Enter');
+  await see(ARTICLES[RegexM.toArtikelOrNull(text)!]!.name as string);
 }
 
 async function openMovement(name: 'Zubuchen' | 'Abbuchen') {
-  fireEvent.click(button(name));
+  tap(name);
   await screen.findByRole('heading', { name: `${name} Artikel-Bewegung` });
 }
 
@@ -102,37 +62,33 @@ const chips = () =>
     .getAllByRole('button')
     .map((chip) => `${chip.textContent}${chip.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
 
-beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
-});
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+const chip = (name: string) => tap(name, { in: screen.getByRole('group') });
+
+afterEach(cleanup);
 
 describe('ArtikelScreen', () => {
   it('puts the canonical number into the field and shows the article without a picture', async () => {
-    setUp();
+    await setUp();
     await lookUp('an.12.34.56.78.901');
     expect(field('Artikel-Nummer').value).toBe(A);
     expect(screen.getByRole('heading', { name: A })).toBeTruthy();
     expect(screen.getByText('Kein Bild verfügbar')).toBeTruthy();
 
-    fireEvent.click(button('Weitere Informationen'));
+    tap('Weitere Informationen');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Informationen')).toBeTruthy();
     expect(dialog.textContent).toContain('Verfügbarer Bestand: 12');
     expect(dialog.textContent).toContain('Bemerkungen: Keine Bemerkungen');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    tap('Ok', { in: dialog });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('draws the details ahead unseen and takes them away again before the first lookup', async () => {
-    setUp();
+    const { frame: nextFrame } = await setUp();
     const sample = () => screen.queryByText('AN-00-00-00-00-000');
     let drawn = false;
     for (let frame = 0; frame < 4; frame++) {
-      await act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+      await nextFrame();
       if (sample()) {
         drawn = true;
         // Laid out, but neither seen nor reached: no button of it is in the accessibility tree.
@@ -146,29 +102,29 @@ describe('ArtikelScreen', () => {
   });
 
   it('while a lookup runs, search and clear are disabled, the camera button is not', async () => {
-    const { api } = setUp();
+    const { api } = await setUp();
     const held = deferred<JsonObject | null>();
     api.hold = held;
     type('Artikel-Nummer', '12345678901');
-    fireEvent.click(button('Artikel abrufen'));
+    tap('Artikel abrufen');
     expect(button('Artikel abrufen').disabled).toBe(true);
     expect(button('Eingabe löschen').disabled).toBe(true);
     expect(button('QR-Code scannen').disabled).toBe(false);
     expect(screen.getByTestId('busy-layer').style.visibility).not.toBe('hidden');
     held.resolve(ARTICLES[A]!);
-    expect(await screen.findByText('Spanngurt 5 m')).toBeTruthy();
+    expect(await see('Spanngurt 5 m')).toBeTruthy();
     expect(button('Artikel abrufen').disabled).toBe(false);
   });
 
   it('a covered article screen still takes a scanned article number', async () => {
-    const { scanner, navigator, signals } = setUp();
+    const { navigator, signals } = await setUp();
     await lookUp(A);
     await openMovement('Zubuchen');
-    await scan(scanner, '10.20.30.40.001'.replaceAll('.', ''));
+    await scan('10.20.30.40.001'.replaceAll('.', ''));
     // One scan, one signal: the booking on top refuses it; the article screen beneath is silent.
     await waitFor(() => expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']));
     act(() => void navigator.back());
-    expect(await screen.findByText('Sechskantschraube')).toBeTruthy();
+    expect(await see('Sechskantschraube')).toBeTruthy();
     expect(field('Artikel-Nummer').value).toBe(B);
     expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']);
   });
@@ -179,7 +135,7 @@ describe('ArtikelMovementScreen', () => {
     ['Zubuchen', ['Projekt*', 'EF', 'FF', 'MB'], '14,90'],
     ['Abbuchen', ['Projekt*', 'EF'], undefined],
   ] as const)('"%s" shows the chips %j and the price %s', async (name, shownChips, price) => {
-    setUp();
+    await setUp();
     await lookUp(A);
     await openMovement(name);
     expect(chips()).toEqual(shownChips);
@@ -189,28 +145,28 @@ describe('ArtikelMovementScreen', () => {
   });
 
   it('number fields keep typed text until a chip, a scan or "Speichern" makes them follow', async () => {
-    const { api, scanner } = setUp();
+    const { api } = await setUp();
     await lookUp(A);
     await openMovement('Zubuchen');
     type('Projekt-Nummer', 'p12');
-    fireEvent.click(screen.getByRole('switch', { name: 'Teilmenge buchen' }));
-    await scan(scanner, '???');
-    await screen.findByText('Code konnte nicht erkannt werden.');
+    tap('Teilmenge buchen');
+    await scan('???');
+    await see('Code konnte nicht erkannt werden.');
     expect(field('Projekt-Nummer').value).toBe('p12');
 
-    fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Projekt' }));
+    chip('Projekt');
     expect(field('Projekt-Nummer').value).toBe('');
 
-    await scan(scanner, 'EF12345678');
+    await scan('EF12345678');
     await waitFor(() => expect(chips()).toEqual(['Projekt', 'EF*', 'FF', 'MB']));
     expect(field('EF-Nummer').value).toBe('EFX12345/678');
 
-    fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Projekt' }));
+    chip('Projekt');
     type('Projekt-Nummer', '12345');
     type('Einzelpreis', '1.234,50');
-    fireEvent.click(button('Speichern'));
+    tap('Speichern');
     expect(field('Projekt-Nummer').value).toBe('X12345');
-    const status = await screen.findByText('Erfolgreich zugebucht.');
+    const status = await see('Erfolgreich zugebucht.');
     expect(getComputedStyle(status).color).toBe('rgb(46, 125, 50)');
     expect(api.sent.map((m) => [m.projektNummer, m.einzelpreis, m.teilmengenBuchen])).toEqual([
       ['X12345', 1234.5, true],
@@ -218,13 +174,13 @@ describe('ArtikelMovementScreen', () => {
   });
 
   it('shows each failing field check under its field and sends nothing', async () => {
-    const { api } = setUp();
+    const { api } = await setUp();
     await lookUp(A);
     await openMovement('Zubuchen');
     type('Anzahl', '');
     type('Einzelpreis', '-1,00');
     type('Projekt-Nummer', 'abc');
-    fireEvent.click(button('Speichern'));
+    tap('Speichern');
     for (const text of ['Anzahl notwendig', 'Einzelpreis ungültig', 'Projekt-Nummer fehlerhaft']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -232,19 +188,19 @@ describe('ArtikelMovementScreen', () => {
   });
 
   it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {
-    const { api, scanner } = setUp();
+    const { api } = await setUp();
     await lookUp(A);
     await openMovement('Abbuchen');
-    await scan(scanner, 'FF.12345/678');
+    await scan('FF.12345/678');
     await waitFor(() => expect(chips()).toEqual(['Projekt', 'EF']));
     expect(screen.queryByRole('textbox', { name: /Nummer/ })).toBeNull();
     type('Anzahl', '13');
-    fireEvent.click(button('Speichern'));
-    const refused = await screen.findByText('Verfügbarer Bestand ist nicht ausreichend.');
+    tap('Speichern');
+    const refused = await see('Verfügbarer Bestand ist nicht ausreichend.');
     expect(getComputedStyle(refused).color).toBe('rgb(211, 47, 47)');
     type('Anzahl', '12');
-    fireEvent.click(button('Speichern'));
-    await screen.findByText('Erfolgreich abgebucht.');
+    tap('Speichern');
+    await see('Erfolgreich abgebucht.');
     expect(api.sent.map((m) => [m.art, m.anzahl, m.einzelpreis, m.fremdfertigungNummer])).toEqual([
       [2, 12, 14.9, 'FFX12345/678'],
     ]);

@@ -13,13 +13,13 @@ import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScanSource } from '../../core/ScanSource';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useNotifierValue, useScreenHandle } from '../../core/ServiceRegistry';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { ArtikelModel } from '../../models/ArtikelModel';
 import type { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
-import { ApiService } from '../../services/ApiService';
+import { ArtikelApi } from '../../services/screenApis';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { limitedTo } from '../common/CountedTextField';
@@ -274,16 +274,15 @@ export function artikelScreenRoute(): RouteSpec {
   return {
     name: 'artikel',
     entries: [
-      lazy(
+      screenEntry(
         ArtikelProvider,
         ({ scope, handle }) =>
-          new ArtikelProvider(
-            scope.lookup(ApiService),
-            handle!,
-            scope.lookup(Logger),
-            artikelInfoRoute,
-            scope.lookup(ScanFeedback),
-          ),
+          new ArtikelProvider(handle, {
+            api: scope.lookup(ArtikelApi),
+            logger: scope.lookup(Logger),
+            infoDialog: artikelInfoRoute,
+            feedback: scope.lookup(ScanFeedback),
+          }),
       ),
     ],
     build: () => <ArtikelScreen />,

@@ -1,38 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from '../../core/afterNextFrame';
-import { Logger } from '../../core/Logger';
-import { ScanSource } from '../../core/ScanSource';
-import { MessageBar } from '../../core/MessageBar';
-import { MessageBarView } from '../../core/MessageBarView';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../core/NavigatorView';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
-import { eager, ServiceScope } from '../../core/ServiceScope';
-import { RegexM } from '../../codes/regexM';
-import type { HardwareScannerPlugin } from '../../platform/hardwareScanner';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { Platform } from '../../platform';
-import { ApiResponse, ApiService } from '../../services/ApiService';
-import { fakePlatform } from '../../testing/fakePlatform';
-import { MemoryLogger } from '../../testing/MemoryLogger';
-import { recordedScanFeedback } from '../../testing/scanReports';
+import { ApiResponse } from '../../services/ApiService';
+import { renderScreen } from '../../testing/renderScreen';
+import { button, field, scan, tap, type } from '../../testing/workerSteps';
 import { attachmentScreenRoute } from './AttachmentScreen';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-
-const scannerPlugin: HardwareScannerPlugin = {
-  connect: () => ({
-    isSupported: () => Promise.resolve(true),
-    setScanCallback: () => Promise.resolve(),
-    startScanner: () => Promise.resolve(),
-    stopScanner: () => Promise.resolve(),
-  }),
-};
 
 class FakeApi {
   readonly bodies: (string | undefined)[] = [];
@@ -56,66 +33,40 @@ class ControlledPicker implements ImagePicker {
   }
 }
 
-function frame(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
-}
-
+/**
+ * The attachment screen over the menu, on a device whose hardware scanner beeps itself (so a
+ * taken hardware scan gives no signal of the app's), with the Träger short code "X". The
+ * scanner service's cooldown runs on the test's clock: `later` moves it on.
+ */
 async function setUp() {
-  const logger = new MemoryLogger();
+  vi.useFakeTimers({ toFake: ['Date'] });
   const api = new FakeApi();
   const picker = new ControlledPicker();
-  const clock = { now: 1_000_000 };
-  const scanner = new HoneywellScannerProvider(logger, {
-    plugin: scannerPlugin,
-    now: () => clock.now,
+  const app = await renderScreen(attachmentScreenRoute(), {
+    api,
+    traeger: 'X',
+    platform: { isNative: true, imagePicker: picker },
+    under: { name: 'menu', build: () => <ScreenScaffold title="Menü" /> },
   });
-  const feedback = recordedScanFeedback();
-  const scope = new ServiceScope(null, [
-    feedback.entry,
-    eager(ApiService, api as unknown as ApiService),
-    eager(Logger, logger),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-    eager(Platform, fakePlatform({ imagePicker: picker })),
-  ]);
-  const navigator = new Navigator(scope, new MessageBar());
-  navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
-  render(
-    <ThemeProvider theme={createTheme()}>
-      <ServiceRegistry scope={scope}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messages={navigator.messages} />
-      </ServiceRegistry>
-    </ThemeProvider>,
-  );
-  act(() => void navigator.push(attachmentScreenRoute()));
-  // The scanner subscription is made after the first frame.
-  await frame();
-  await frame();
-  return { api, picker, scanner, navigator, clock, signals: feedback.signals };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const scanner = app.lookup(HoneywellScannerProvider);
+  return { api, picker, scanner, navigator: app.navigator, later, signals: app.signals };
 }
 
-const field = () => screen.getByLabelText<HTMLInputElement>('Objekt-Nummer');
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const NUMBER = 'Objekt-Nummer';
 
 async function takePhoto(picker: ControlledPicker, bytes: Uint8Array | undefined = PHOTO) {
-  fireEvent.click(button('Kamera öffnen'));
+  tap('Kamera öffnen');
   await picker.deliver(bytes);
 }
 
-async function scan(scanner: HoneywellScannerProvider, code: string) {
-  act(() => scanner.onDecoded({ code }));
-  await frame();
-}
-
 beforeEach(() => {
-  RegexM.traegerLookup = () => 'X';
   URL.createObjectURL = vi.fn(() => 'blob:photo');
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
   cleanup();
-  RegexM.traegerLookup = undefined;
+  vi.useRealTimers();
 });
 
 describe('AttachmentScreen', () => {
@@ -127,7 +78,7 @@ describe('AttachmentScreen', () => {
         'Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil',
       ),
     ).toBeTruthy();
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
     expect(screen.getByText('0/30')).toBeTruthy();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
@@ -153,17 +104,17 @@ describe('AttachmentScreen', () => {
     ],
   ])('%s', async (_name, typed, shown, error) => {
     await setUp();
-    type('TX1234/567');
-    type(typed);
-    expect(field().value).toBe(shown);
+    type(NUMBER, 'TX1234/567');
+    type(NUMBER, typed);
+    expect(field(NUMBER).value).toBe(shown);
     expect(screen.queryByText('Code nicht gültig') !== null).toBe(error !== null);
     expect(screen.getByText(`${shown.length}/30`)).toBeTruthy();
   });
 
   it('is busy while the camera is open; the photo then shows and a transport number can be sent', async () => {
     const { api, picker } = await setUp();
-    type('TX1234/567');
-    fireEvent.click(button('Kamera öffnen'));
+    type(NUMBER, 'TX1234/567');
+    tap('Kamera öffnen');
     expect(button('Kamera öffnen').disabled).toBe(true);
     expect(button('Leeren').disabled).toBe(true);
     expect(button('Speichern').disabled).toBe(true);
@@ -178,12 +129,12 @@ describe('AttachmentScreen', () => {
     expect(button('Speichern').disabled).toBe(false);
 
     await act(async () => {
-      fireEvent.click(button('Speichern'));
+      tap('Speichern');
       await Promise.resolve();
     });
     expect(JSON.parse(api.bodies[0]!)).toMatchObject({ transportnummer: 'TX1234/567' });
     expect(await screen.findByText('Anhang erfolgreich übertragen.')).toBeTruthy();
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
     expect(button('Speichern').disabled).toBe(true);
   });
@@ -191,36 +142,36 @@ describe('AttachmentScreen', () => {
   it('keeps number and photo when the server does not answer', async () => {
     const { api, picker } = await setUp();
     api.answer = null;
-    type('FF.12345/678');
+    type(NUMBER, 'FF.12345/678');
     await takePhoto(picker);
     await act(async () => {
-      fireEvent.click(button('Speichern'));
+      tap('Speichern');
       await Promise.resolve();
     });
     expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
-    expect(field().value).toBe('FFX12345/678');
+    expect(field(NUMBER).value).toBe('FFX12345/678');
     expect(button('Speichern').disabled).toBe(false);
   });
 
   it('the clear button empties the field without a message and drops the photo', async () => {
     const { picker } = await setUp();
-    type('TX1234/567');
+    type(NUMBER, 'TX1234/567');
     await takePhoto(picker);
-    fireEvent.click(button('Leeren'));
-    expect(field().value).toBe('');
+    tap('Leeren');
+    expect(field(NUMBER).value).toBe('');
     expect(screen.queryByText('Code nicht gültig')).toBeNull();
     expect(screen.getByText('Keine Vorschau')).toBeTruthy();
   });
 
   it('takes hardware scans while on top: canonical, an unknown one keeps the number', async () => {
     const { scanner, picker, signals } = await setUp();
-    await scan(scanner, ' t,1234.567 ');
-    expect(field().value).toBe('TX1234/567');
+    await scan(' t,1234.567 ');
+    expect(field(NUMBER).value).toBe('TX1234/567');
     // Reported as the scanner's: taken silently, since the scanner beeps itself.
     expect(signals.given).toEqual([]);
     await takePhoto(picker);
-    await scan(scanner, 'Unsinn');
-    expect(field().value).toBe('TX1234/567');
+    await scan('Unsinn');
+    expect(field(NUMBER).value).toBe('TX1234/567');
     expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
     expect(button('Speichern').disabled).toBe(false);
     expect(scanner.scannedData).toBeUndefined();
@@ -228,31 +179,31 @@ describe('AttachmentScreen', () => {
   });
 
   it('drops the same label again while a number stands, also after a failed upload', async () => {
-    const { api, scanner, clock, picker } = await setUp();
-    await scan(scanner, 'TX1234/567');
+    const { api, later, picker } = await setUp();
+    await scan('TX1234/567');
     await takePhoto(picker);
     api.answer = null;
     await act(async () => {
-      fireEvent.click(button('Speichern'));
+      tap('Speichern');
       await Promise.resolve();
     });
     expect(await screen.findByText('Keine Antwort vom Server.')).toBeTruthy();
-    type('FF.12345/678');
+    type(NUMBER, 'FF.12345/678');
     // Past the service's own 5-second cooldown, so only the screen can drop the repeat.
-    clock.now += 10_000;
-    await scan(scanner, 'TX1234/567');
-    expect(field().value).toBe('FFX12345/678');
+    later(10_000);
+    await scan('TX1234/567');
+    expect(field(NUMBER).value).toBe('FFX12345/678');
   });
 
   it.each<[string, (ctx: Awaited<ReturnType<typeof setUp>>) => Promise<void>]>([
-    ['the clear button', () => Promise.resolve(void fireEvent.click(button('Leeren')))],
-    ['the field emptied by hand', () => Promise.resolve(void type(''))],
+    ['the clear button', () => Promise.resolve(tap('Leeren'))],
+    ['the field emptied by hand', () => Promise.resolve(type(NUMBER, ''))],
     [
       'a successful upload',
       async ({ picker }) => {
         await takePhoto(picker);
         await act(async () => {
-          fireEvent.click(button('Speichern'));
+          tap('Speichern');
           await Promise.resolve();
         });
         expect(await screen.findByText('Anhang erfolgreich übertragen.')).toBeTruthy();
@@ -260,32 +211,32 @@ describe('AttachmentScreen', () => {
     ],
   ])('the same label counts again after %s', async (_name, empty) => {
     const context = await setUp();
-    const { scanner, clock } = context;
-    await scan(scanner, 'TX1234/567');
+    const { later } = context;
+    await scan('TX1234/567');
     await empty(context);
-    expect(field().value).toBe('');
-    clock.now += 10_000;
-    await scan(scanner, 'TX1234/567');
-    expect(field().value).toBe('TX1234/567');
+    expect(field(NUMBER).value).toBe('');
+    later(10_000);
+    await scan('TX1234/567');
+    expect(field(NUMBER).value).toBe('TX1234/567');
   });
 
   it('ignores hardware scans while covered', async () => {
-    const { scanner, navigator } = await setUp();
+    const { navigator } = await setUp();
     act(() => void navigator.push({ name: 'cover', build: () => <ScreenScaffold title="Oben" /> }));
-    await scan(scanner, 'TX1234/567');
+    await scan('TX1234/567');
     act(() => navigator.top?.handle.close());
-    expect(field().value).toBe('');
+    expect(field(NUMBER).value).toBe('');
   });
 
   it('fills the field from the camera code scanner', async () => {
     const { navigator, signals } = await setUp();
-    fireEvent.click(button('QR-Code scannen'));
+    tap('QR-Code scannen');
     expect(navigator.top?.spec.name).toBe('qrScanner');
     await act(async () => {
       navigator.top?.handle.close('mb.12345.678');
       await Promise.resolve();
     });
-    expect(field().value).toBe('MBX12345/678');
+    expect(field(NUMBER).value).toBe('MBX12345/678');
     // Reported as the camera's: signalled although the scanner beeps itself.
     expect(signals.given).toEqual(['vibrate:accepted', 'tone:accepted']);
   });

@@ -4,12 +4,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import { ApiService } from '../../services/ApiService';
+import { AttachmentApi } from '../../services/screenApis';
 import { ScanSource } from '../../core/ScanSource';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
@@ -115,10 +115,11 @@ export function attachmentScreenRoute(): RouteSpec<void> {
   return {
     name: 'attachment',
     entries: [
-      lazy(
+      screenEntry(
         AttachmentProvider,
         ({ scope, handle }) =>
-          new AttachmentProvider(scope.lookup(ApiService), handle!, {
+          new AttachmentProvider(handle, {
+            api: scope.lookup(AttachmentApi),
             picker: scope.lookup(Platform).imagePicker,
             feedback: scope.lookup(ScanFeedback),
           }),

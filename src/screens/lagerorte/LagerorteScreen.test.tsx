@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { noHardwareScanner } from '../../testing/fakePlatform';
-import { MemoryLogger } from '../../testing/MemoryLogger';
-import { recordedScanFeedback } from '../../testing/scanReports';
-import { ScanSource } from '../../core/ScanSource';
-import { MessageBar } from '../../core/MessageBar';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../core/NavigatorView';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
-import { eager, ServiceScope } from '../../core/ServiceScope';
 import type { JsonObject } from '../../models/json';
-import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
-import { ApiService } from '../../services/ApiService';
+import { renderScreen } from '../../testing/renderScreen';
+import { button, field, scan, tap, type } from '../../testing/workerSteps';
 import { lagerorteScreenRoute } from './LagerorteScreen';
 
 const seeded: JsonObject = {
@@ -29,52 +20,28 @@ const seeded: JsonObject = {
   bemerkungen: 'Palettenplatz unten',
 };
 
+/** The storage-location screen over the menu, on a backend that knows one part's assignments. */
 async function setUp() {
   const api = new FakeLagerorteApi();
   api.lists.set('part/02-03-B123', [seeded, { nummer: '02-03-B123', anzahl: 6, feld: null }]);
-  const scanner = new HoneywellScannerProvider(new MemoryLogger(), { plugin: noHardwareScanner });
-  const feedback = recordedScanFeedback({ scannerBeeps: false });
-  const scope = new ServiceScope(null, [
-    feedback.entry,
-    eager(ApiService, api as unknown as ApiService),
-    eager(HoneywellScannerProvider, scanner, { alsoAs: [ScanSource] }),
-  ]);
-  const messages = new MessageBar();
-  const navigator = new Navigator(scope, messages);
-  navigator.setRoot({ name: 'menu', build: () => <ScreenScaffold title="Menü" /> });
-  render(
-    <ServiceRegistry scope={scope}>
-      <NavigatorView navigator={navigator} />
-    </ServiceRegistry>,
-  );
-  act(() => void navigator.push(lagerorteScreenRoute()));
-  // The screen subscribes to the scanner after its first frame.
-  await waitFor(() => expect(scanner.hasListeners).toBe(true));
-  return { api, scanner, navigator, messages, signals: feedback.signals };
+  const app = await renderScreen(lagerorteScreenRoute(), {
+    api,
+    under: { name: 'menu', build: () => <ScreenScaffold title="Menü" /> },
+  });
+  return { api, navigator: app.navigator, messages: app.navigator.messages, signals: app.signals };
 }
 
 afterEach(cleanup);
 
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const idField = () => field('CaseTyp- oder Bauteil-Nummer');
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
 const count = () => screen.queryByTestId('lagerorte-count')?.textContent;
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const disabled = (name: string | RegExp) => button(name).hasAttribute('disabled');
 /** The counter under a field, "typed/limit". */
 const counter = (label: string) =>
   within(field(label).closest('.MuiFormControl-root')!).getByText(/^\d+\/\d+$/).textContent;
 
 // What a scan changes is awaited with waitFor: on a loaded machine the handler and the fake's
-// answers can take longer than the pause below.
-async function hardwareScan(scanner: HoneywellScannerProvider, code: string) {
-  await act(async () => {
-    scanner.onDecoded({ code });
-    // The handler runs after the next frame, then its requests answer.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
-
+// answers can take longer than the scan step's frame.
 describe('LagerorteScreen fields', () => {
   it('show what the state object holds while typing: trimmed, canonical, with counters', async () => {
     await setUp();
@@ -111,8 +78,7 @@ describe('LagerorteScreen fields', () => {
     type('Anzahl', '7');
     let answer: (status: number) => void = () => {};
     api.saveAnswer = () => new Promise((resolve) => (answer = resolve));
-    fireEvent.click(button('Speichern'));
-    const disabled = (name: string | RegExp) => button(name).hasAttribute('disabled');
+    tap('Speichern');
     const layer = document.querySelector<HTMLElement>(
       '[data-route="lagerorte"] [data-testid="busy-layer"]',
     );
@@ -136,18 +102,18 @@ describe('LagerorteScreen fields', () => {
       ['CaseTyp- oder Bauteil-Nummer', 'Lagerort', 'Anzahl'].map((l) => field(l).value),
     ).toEqual(['', '', '']);
     expect(document.activeElement).toBe(idField());
-    expect(button('Aktuelle Lagerorte (0)').hasAttribute('disabled')).toBe(false);
+    expect(disabled('Aktuelle Lagerorte (0)')).toBe(false);
   });
 });
 
 describe('LagerorteScreen hardware scans', () => {
   it('fill the identifier with its count and the location; another label changes nothing', async () => {
-    const { scanner, messages, signals } = await setUp();
-    await hardwareScan(scanner, ' 02.03.b123 ');
+    const { messages, signals } = await setUp();
+    await scan(' 02.03.b123 ');
     await waitFor(() => expect([idField().value, count()]).toEqual(['02-03-B123', '(2)']));
-    await hardwareScan(scanner, '1.A.12.B.003.R7.15');
+    await scan('1.A.12.B.003.R7.15');
     await waitFor(() => expect(field('Lagerort').value).toBe('1-A-12-B-003-R7-15'));
-    await hardwareScan(scanner, 'AN-12-34-56-78-901');
+    await scan('AN-12-34-56-78-901');
     await waitFor(() => expect(messages.current?.text).toBe('Code nicht gültig'));
     expect([idField().value, field('Lagerort').value]).toEqual([
       '02-03-B123',
@@ -161,33 +127,33 @@ describe('LagerorteScreen hardware scans', () => {
   });
 
   it('handle the same label once, and again after a clear button', async () => {
-    const { scanner, api } = await setUp();
-    await hardwareScan(scanner, '02-03-B123');
+    const { api } = await setUp();
+    await scan('02-03-B123');
     type('CaseTyp- oder Bauteil-Nummer', '12-34-B567');
-    await hardwareScan(scanner, '02-03-B123');
+    await scan('02-03-B123');
     expect(idField().value).toBe('12-34-B567');
-    fireEvent.click(button('Lagerort löschen'));
-    await hardwareScan(scanner, '02-03-B123');
+    tap('Lagerort löschen');
+    await scan('02-03-B123');
     await waitFor(() => expect(idField().value).toBe('02-03-B123'));
     expect(api.fetches.filter((f) => f.nummer === '02-03-B123')).toHaveLength(4);
   });
 
   it('are not handled while the dialog covers the screen, not even after it closed', async () => {
-    const { scanner } = await setUp();
+    await setUp();
     type('CaseTyp- oder Bauteil-Nummer', '12-34-B567');
-    fireEvent.click(button(/Aktuelle Lagerorte/));
+    tap(/Aktuelle Lagerorte/);
     const dialog = await screen.findByRole('dialog');
-    await hardwareScan(scanner, '02-03-B123');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await scan('02-03-B123');
+    tap('OK', { in: dialog });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await hardwareScan(scanner, '1-A-12-B');
+    await scan('1-A-12-B');
     await waitFor(() =>
       expect([idField().value, field('Lagerort').value]).toEqual(['12-34-B567', '1-A-12-B']),
     );
   });
 
   it('are not handled while another screen covers it', async () => {
-    const { scanner, navigator } = await setUp();
+    const { navigator } = await setUp();
     act(
       () =>
         void navigator.push({
@@ -195,9 +161,9 @@ describe('LagerorteScreen hardware scans', () => {
           build: () => <ScreenScaffold title="Scan Code" />,
         }),
     );
-    await hardwareScan(scanner, '02-03-B123');
+    await scan('02-03-B123');
     act(() => void navigator.back());
-    await hardwareScan(scanner, '1-A-12-B');
+    await scan('1-A-12-B');
     await waitFor(() =>
       expect([idField().value, field('Lagerort').value]).toEqual(['', '1-A-12-B']),
     );
@@ -208,7 +174,7 @@ describe('Aktuelle Lagerorte dialog', () => {
   it('lists one row per assignment, remarks only where there are some', async () => {
     await setUp();
     type('CaseTyp- oder Bauteil-Nummer', '02-03-B123');
-    fireEvent.click(button(/Aktuelle Lagerorte/));
+    tap(/Aktuelle Lagerorte/);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Aktuelle Lagerorte' })).toBeTruthy();
     const rows = within(dialog).getAllByRole('listitem');
@@ -224,13 +190,13 @@ describe('Aktuelle Lagerorte dialog', () => {
     ]);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(button(/Aktuelle Lagerorte/).hasAttribute('disabled')).toBe(false);
+    expect(disabled(/Aktuelle Lagerorte/)).toBe(false);
   });
 
   it('says when there are no assignments and closes with "OK"', async () => {
     await setUp();
     type('CaseTyp- oder Bauteil-Nummer', '12-34-B567');
-    fireEvent.click(button(/Aktuelle Lagerorte/));
+    tap(/Aktuelle Lagerorte/);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Keine Zuordnungen vorhanden.')).toBeTruthy();
     expect(

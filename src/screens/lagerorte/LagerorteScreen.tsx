@@ -5,13 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ScanSource } from '../../core/ScanSource';
 import type { RouteSpec } from '../../core/ScreenHandle';
-import { lazy } from '../../core/ServiceScope';
+import { Logger } from '../../core/Logger';
+import { screenEntry } from '../../core/ServiceScope';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
-import { ApiService } from '../../services/ApiService';
+import { LagerorteApi } from '../../services/screenApis';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { currentLagerorteDialogRoute } from './CurrentLagerorteDialog';
@@ -151,15 +152,15 @@ export function lagerorteScreenRoute(): RouteSpec {
   return {
     name: 'lagerorte',
     entries: [
-      lazy(
+      screenEntry(
         LagerorteProvider,
         ({ scope, handle }) =>
-          new LagerorteProvider(
-            scope.lookup(ApiService),
-            handle!,
-            currentLagerorteDialogRoute,
-            scope.lookup(ScanFeedback),
-          ),
+          new LagerorteProvider(handle, {
+            api: scope.lookup(LagerorteApi),
+            logger: scope.lookup(Logger),
+            dialog: currentLagerorteDialogRoute,
+            feedback: scope.lookup(ScanFeedback),
+          }),
       ),
     ],
     build: () => <LagerorteScreen />,

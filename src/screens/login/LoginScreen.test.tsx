@@ -14,10 +14,7 @@ import {
   type,
 } from '../../testing/loginScreen';
 
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+afterEach(cleanup);
 
 describe('LoginScreen, "token" variant: the PIN form', () => {
   it('shows the app bar "Login" with the keyboard button, the obscured PIN field and "Anmelden"', async () => {

@@ -10,7 +10,7 @@ import { Logger } from '../../core/Logger';
 import { PaintedPage, type PaintedInput, type PaintedPress } from '../../core/paintedPage';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import type { RouteSpec } from '../../core/ScreenHandle';
-import { lazy } from '../../core/ServiceScope';
+import { screenEntry } from '../../core/ServiceScope';
 import { useIsTopMost, useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { LoginIconButton } from '../common/LoginIconButton';
@@ -266,8 +266,7 @@ export function loginRoute(): RouteSpec<void> {
   return {
     name: 'login',
     entries: [
-      lazy(SignInProvider, ({ scope, handle }) => {
-        if (!handle) throw new Error('The sign-in state belongs to a screen');
+      screenEntry(SignInProvider, ({ scope, handle }) => {
         return new SignInProvider(handle, {
           preferences: scope.lookup(PreferencesManager),
           auth: scope.lookup(AuthService),

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../../codes/regexM';
 import { pinInput, setUpLogin as setUp, topRoute, type } from '../../testing/loginScreen';
 import { SETUP_HINTS } from './SetupHint';
 
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+afterEach(cleanup);
 
 describe('LoginScreen, "saml" variant', () => {
   const microsoftButton = () => screen.getByRole('button', { name: 'Anmelden mit Microsoft' });

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegexM } from '../../codes/regexM';
 import { setUpLogin } from '../../testing/loginScreen';
 import { SETUP_HINTS } from './SetupHint';
 
-afterEach(() => {
-  cleanup();
-  RegexM.traegerLookup = undefined;
-});
+afterEach(cleanup);
 
 const hint = () => screen.queryByRole('note');
 

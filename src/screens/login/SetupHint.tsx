@@ -2,7 +2,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useSubscribe } from '../../core/ServiceRegistry';
 import { PreferencesManager } from '../../preferences/PreferencesManager';
-import { SETUP_HINTS } from '../../providers/SignInProvider';
+import { SETUP_HINTS } from '../../providers/texts';
 
 export { SETUP_HINTS };
 

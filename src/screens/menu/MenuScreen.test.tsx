@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eager } from '../../core/ServiceScope';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { ApiService } from '../../services/ApiService';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
@@ -16,7 +14,7 @@ async function setUp() {
   const frames = new FakeFrames();
   const { navigator } = await renderScreen(menuScreenRoute({ frames, tiles: menuTileRoutes }), {
     under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
-    overrides: () => [eager(ApiService, new FakeLagerorteApi() as unknown as ApiService)],
+    api: new FakeLagerorteApi(),
   });
   const background = screen.getByTestId('menu-background');
   const colours = () =>

@@ -9,13 +9,13 @@ import type { PreferencesStore } from './preferencesStore';
 import type { ProtectedStorage } from './protectedStorage';
 
 /** Where the configuration and the app's files are kept. */
-export interface PlatformStorage {
+export interface PlatformStores {
   readonly preferences: PreferencesStore;
   readonly protectedStorage: ProtectedStorage;
   readonly documents: DocumentFiles;
 }
 
-export function createPlatformStorage(isNative: boolean): PlatformStorage {
+export function createPlatformStores(isNative: boolean): PlatformStores {
   return {
     preferences: new CapacitorPreferencesStore(),
     protectedStorage: isNative ? new NativeProtectedStorage() : new BrowserProtectedStorage(),
@@ -27,6 +27,6 @@ export function createPlatformStorage(isNative: boolean): PlatformStorage {
  * Gets the stores ready for the first read of the stored configuration while the app's code is
  * still loading: opens the browser's protected-storage database.
  */
-export function prepareStorage(storage: PlatformStorage): void {
-  if (storage.protectedStorage instanceof BrowserProtectedStorage) storage.protectedStorage.open();
+export function prepareStores(stores: PlatformStores): void {
+  if (stores.protectedStorage instanceof BrowserProtectedStorage) stores.protectedStorage.open();
 }

@@ -46,7 +46,7 @@ export function storedEntries(page: Page): Promise<Record<string, string>> {
 }
 
 /** Everything in the browser's plain storage, as "key=value" texts. */
-export async function plainStorage(page: Page): Promise<string[]> {
+export async function plainStoreEntries(page: Page): Promise<string[]> {
   return Object.entries(await storedEntries(page)).map(([key, value]) => `${key}=${value}`);
 }
 

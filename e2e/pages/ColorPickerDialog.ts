@@ -1,7 +1,7 @@
 // The settings' accent-colour picker: a hue slider, a saturation/brightness area, a readout.
 import type { Locator, Page } from '@playwright/test';
 
-export class ColourPickerDialog {
+export class ColorPickerDialog {
   constructor(readonly page: Page) {}
 
   get root(): Locator {

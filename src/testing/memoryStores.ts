@@ -1,4 +1,4 @@
-// In-memory stand-ins for the storage adapters, for tests. They keep what they are given in
+// In-memory stand-ins for the store adapters, for tests. They keep what they are given in
 // plain maps, open for a test to seed or inspect.
 import { checkFileName, type DocumentFiles } from '../platform/documentFiles';
 import { TextPreferencesStore } from '../platform/preferencesStore';
@@ -94,14 +94,14 @@ export class MemoryDocumentFiles implements DocumentFiles {
   }
 }
 
-export interface MemoryStorage {
+export interface MemoryStores {
   preferences: MemoryPreferencesStore;
   protectedStorage: MemoryProtectedStorage;
   documents: MemoryDocumentFiles;
 }
 
 /** All three fakes, empty: a fresh installation. */
-export function createMemoryStorage(): MemoryStorage {
+export function createMemoryStores(): MemoryStores {
   return {
     preferences: new MemoryPreferencesStore(),
     protectedStorage: new MemoryProtectedStorage(),

@@ -3,7 +3,6 @@ import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
 import { generatedJpeg } from './support/jpeg';
 import { provisionAndSignIn } from './support/signIn';
-import { storedPreference } from './support/storage';
 import { undersizedTargets } from './support/tapTargets';
 import { storedPreference } from './support/preferences';
 

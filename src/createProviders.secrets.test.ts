@@ -13,7 +13,7 @@ import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
 import { FakeHttpClientFactory, textResponse } from './testing/fakeHttp';
 import { fakePlatform, RecordingSharing, testDeviceInfo } from './testing/fakePlatform';
-import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStorage';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from './testing/memoryStores';
 
 const CLIENT_SECRET = 'Cl13nt-S3cr3t!x';
 const ACCESS_TOKEN = 'AT-9f8e7d6c5b4a3210';
@@ -83,15 +83,17 @@ describe('secrets and the kept log lines', () => {
       .updateSettings({ accentColor: 0xff2196f3, clientSecret: NEW_CLIENT_SECRET });
     logger.warning(`old ${ACCESS_TOKEN} and ${CLIENT_SECRET}, new ${NEW_CLIENT_SECRET}`);
 
-    const page = new DiagnoseProvider({
-      logger,
-      requests: api.requestLog,
-      scanner: scope.lookup(HoneywellScannerProvider),
-      baseUrl: () => scope.lookup(PreferencesManager).baseUrl,
-      deviceInfo: testDeviceInfo,
-      sharing: new RecordingSharing(),
-      handle: { isOpen: true, showMessage: () => undefined },
-    });
+    const page = new DiagnoseProvider(
+      { isOpen: true, showMessage: () => undefined },
+      {
+        logger,
+        requests: api.requestLog,
+        scanner: scope.lookup(HoneywellScannerProvider),
+        baseUrl: () => scope.lookup(PreferencesManager).baseUrl,
+        deviceInfo: testDeviceInfo,
+        sharing: new RecordingSharing(),
+      },
+    );
     const kept = logger.ring.entries().map((entry) => entry.text);
     const report = page.reportText();
     expect(kept.length).toBeGreaterThan(secrets.length * shapes('x').length * 2);

@@ -26,7 +26,6 @@ export interface DiagnoseDeps {
   readonly baseUrl: () => string;
   readonly deviceInfo: DeviceInfo;
   readonly sharing: TextFileSharing;
-  readonly handle: Pick<ScreenHandle, 'isOpen' | 'showMessage'>;
   /** The wall clock; Date.now when not given. */
   readonly now?: () => number;
 }
@@ -79,12 +78,14 @@ export class DiagnoseProvider extends ChangeNotifier {
   device: DeviceDetails | null | undefined = undefined;
   isSharing = false;
 
+  private readonly _handle: Pick<ScreenHandle, 'isOpen' | 'showMessage'>;
   private readonly _deps: DiagnoseDeps;
   private readonly _now: () => number;
   private readonly _onScanner = () => this.notifyListeners();
 
-  constructor(deps: DiagnoseDeps) {
+  constructor(handle: Pick<ScreenHandle, 'isOpen' | 'showMessage'>, deps: DiagnoseDeps) {
     super();
+    this._handle = handle;
     this._deps = deps;
     this._now = deps.now ?? Date.now;
     deps.scanner.addListener(this._onScanner);
@@ -175,7 +176,7 @@ export class DiagnoseProvider extends ChangeNotifier {
     } catch (error) {
       // The cause goes to the kept lines (masked there); the worker gets a plain sentence.
       this._deps.logger.error('Sharing the diagnostics failed', error);
-      if (this._deps.handle.isOpen) this._deps.handle.showMessage('Teilen nicht möglich');
+      if (this._handle.isOpen) this._handle.showMessage('Teilen nicht möglich');
     } finally {
       this.isSharing = false;
       this.notifyListeners();

@@ -5,7 +5,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { useSubscribe } from '../core/ServiceRegistry';
-import { lazy } from '../core/ServiceScope';
+import { screenEntry } from '../core/ServiceScope';
 import { Logger } from '../core/Logger';
 import { Platform } from '../platform';
 import { DiagnoseProvider, clockTime, dateTime, levelName } from '../providers/DiagnoseProvider';
@@ -88,17 +88,16 @@ export function diagnoseScreenRoute(): RouteSpec {
   return {
     name: 'diagnose',
     entries: [
-      lazy(DiagnoseProvider, ({ scope, handle }) => {
+      screenEntry(DiagnoseProvider, ({ scope, handle }) => {
         const platform = scope.lookup(Platform);
         const preferences = scope.lookup(PreferencesManager);
-        return new DiagnoseProvider({
+        return new DiagnoseProvider(handle, {
           logger: scope.lookup(Logger),
           requests: scope.lookup(ApiService).requestLog,
           scanner: scope.lookup(HoneywellScannerProvider),
           baseUrl: () => preferences.baseUrl,
           deviceInfo: platform.deviceInfo,
           sharing: platform.sharing,
-          handle: handle!,
         });
       }),
     ],

@@ -17,6 +17,7 @@ import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/exposeForTests';
 import { createPlatform, type PlatformStores } from './platform';
 import { listenToBackButton } from './platform/backButton';
+import { DevHttpOverrides } from './platform/devHttpOverrides';
 import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/login/LoginScreen';
 import {
@@ -101,6 +102,11 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     menuRoute,
     artikelRoute,
     attachmentRoute,
+    setRequestTimeLimit: (ms: number) => {
+      if (platform.httpClientFactory instanceof DevHttpOverrides) {
+        platform.httpClientFactory.timeLimitMs = ms;
+      }
+    },
   });
 
   // What the first page opens comes once it is shown, so a tap or scan then lands at once.

@@ -80,6 +80,15 @@ CREATE TABLE IF NOT EXISTS anhang (
   sha256 TEXT NOT NULL,
   erfasst_am TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotenz (
+  schluessel TEXT PRIMARY KEY,
+  fingerabdruck TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  antwort BLOB NOT NULL,
+  erfasst_am INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idempotenz_erfasst ON idempotenz (erfasst_am);
 CREATE TABLE IF NOT EXISTS zugriffstoken (
   token_hash TEXT PRIMARY KEY,
   client_id TEXT NOT NULL,

@@ -6,6 +6,7 @@ import { bearerCheck } from './auth';
 import type { SqliteDatabase } from './database';
 import { errorTranslation, notFound } from './errors';
 import { resourceRouter } from './http';
+import { idempotentWrites } from './idempotency';
 import { createMovementsRouter } from './movements/router';
 import { createPinsRouter } from './pins';
 import { createStorageRouter } from './storage/router';
@@ -56,9 +57,11 @@ export function createBackendRouter(options: BackendOptions): Router {
   router.use(bearerCheck(tokens, options.verifyExternalToken));
   router.use(createPinsRouter(db));
   router.use(createArticlesRouter(db));
-  router.use(createMovementsRouter(db, now));
-  router.use(createStorageRouter(db, now));
-  router.use(createAttachmentsRouter(db, options.dataDir, now, options.attachmentLimits));
+  // One for all writes: a key is the backend's, whichever path it came with.
+  const once = idempotentWrites(db, now);
+  router.use(createMovementsRouter(db, now, once));
+  router.use(createStorageRouter(db, now, once));
+  router.use(createAttachmentsRouter(db, options.dataDir, now, options.attachmentLimits, once));
   router.use(notFound);
   router.use(errorTranslation(options.log));
 

@@ -1,10 +1,13 @@
 // The app's error classes, each named as it shows itself ("HttpException: ..."), and the one
 // function that turns any thrown value into the text a message or a log line inserts.
 
-/** An error raised by the app's own operations; shown as "Exception: {message}". */
+/**
+ * An error raised by the app's own operations; shown as "Exception: {message}". A write's
+ * failure keeps the transport's error as its `cause`, which {@link writeFailure} reads.
+ */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'AppException';
   }
 
@@ -89,13 +92,16 @@ export class SignInCancelledError extends Error {
 /**
  * How a failed write ended, for the worker and the device's list of writes: `refused` when the
  * backend answered (a failure status or an answer that could not be read), otherwise the
- * transport's {@link Delivery}. Anything else that failed counts as `unclear`.
+ * transport's {@link Delivery}. An operation's error is judged by the cause it carries; a rejected
+ * argument is raised before anything goes out. Anything else that failed counts as `unclear`.
  */
 export type WriteFailure = Delivery | 'refused';
 
 export function writeFailure(error: unknown): WriteFailure {
   if (error instanceof HttpException || error instanceof FormatException) return 'refused';
   if (error instanceof ClientException || error instanceof TimeoutException) return error.delivery;
+  if (error instanceof ArgumentError) return 'notSent';
+  if (error instanceof AppException && error.cause !== undefined) return writeFailure(error.cause);
   return 'unclear';
 }
 

@@ -29,6 +29,8 @@ export interface TestHooks {
   attachmentRoute: typeof attachmentRoute;
   /** Opens the camera code scanner on top of the stack; resolves with its result. */
   openQRScanner(): Promise<string | undefined>;
+  /** Sets the overall time limit of the requests made from now on (tests of late answers). */
+  setRequestTimeLimit(ms: number): void;
 }
 
 declare global {

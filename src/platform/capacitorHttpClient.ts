@@ -4,6 +4,7 @@ import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capaci
 import { base64Decode } from '../core/base64';
 import { ClientException, TimeoutException } from '../core/errors';
 import { base64Size, MAX_ANSWER_BYTES, readWithin, tooLargeDetail } from './answerLimit';
+import { deliveryOfNativeFailure } from './deliveryOfFailure';
 import {
   CONNECTION_TIMEOUT_MS,
   describeCause,
@@ -51,6 +52,11 @@ function findHeader(headers: Record<string, string> | undefined, name: string): 
  * The Android app's client: the native HTTP stack through CapacitorHttp, which sets every header
  * it is given (no CORS, no forbidden names), validates certificates against the system's trust
  * store and takes the 15-second connection timeout.
+ *
+ * Android's HttpURLConnection buffers a POST body and, when a pooled connection turns out stale
+ * (or a host has a second address), sends the same request again by itself. That repeat is the
+ * same request, headers and all: a write's Idempotency-Key goes with it, and a backend that
+ * honours the key books it once.
  */
 export class CapacitorHttpClient implements HttpClient {
   private readonly _plugin: CapacitorHttpPlugin;
@@ -109,7 +115,10 @@ export class CapacitorHttpClient implements HttpClient {
         disableRedirects: true,
       });
     } catch (error) {
-      throw new ClientException(describeCause(error), request.url);
+      // The stack names the exception it met; only those raised before the request was written
+      // say "not sent" (deliveryOfFailure.ts). The web view's own idea of being offline is not
+      // asked: the native stack is the one that connects, and it knows.
+      throw new ClientException(describeCause(error), request.url, deliveryOfNativeFailure(error));
     }
     const response = await this._toResponse(answer);
     if (response === null) {

@@ -24,7 +24,8 @@ export interface DevHttpOverridesOptions {
  */
 export class DevHttpOverrides implements HttpClientFactory {
   readonly connectionTimeoutMs = CONNECTION_TIMEOUT_MS;
-  readonly timeLimitMs: number;
+  /** For the clients made from now on; only tests of late answers shorten it. */
+  timeLimitMs: number;
   private readonly _options: DevHttpOverridesOptions;
 
   constructor(options: DevHttpOverridesOptions = {}) {

@@ -9,6 +9,12 @@ export const CONNECTION_TIMEOUT_MS = 15_000;
 /** Overall limit of one request, from sending until the whole answer has arrived. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+/**
+ * The header that lets a backend recognise a repeat of a write (IETF draft "The Idempotency-Key
+ * HTTP Header Field"); its value is a structured-field string, a quoted text.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 export type HttpMethod = 'GET' | 'POST';
 
 /** Header names and values in the order they are meant to be sent. */
@@ -51,6 +57,9 @@ export interface HttpClient {
   /** Ends the client; requests still in flight are abandoned. */
   close(): void;
 }
+
+/** A fetch as the browser's client uses it; the global one unless a test gives another. */
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface HttpClientFactory {
   createHttpClient(): HttpClient;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException } from '../core/errors';
+import { AppException, ClientException, HttpException, TimeoutException } from '../core/errors';
 import { InputKind } from '../codes/regexM';
 import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
@@ -8,10 +8,17 @@ import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
+import { movementTexts } from './texts';
 import type { MovementForm, OrderKind } from './movementForm';
 
 const NUMMER = 'AN-12-34-56-78-901';
 const PIN = '4711';
+const ARTICLE_URL = new URL('https://backend.test/Tolvex.WebAPI/article');
+
+/** The endpoint's failure without an answer, with what went wrong as its cause. */
+function noAnswer(cause: unknown): AppException {
+  return new AppException('No response from server', { cause });
+}
 
 function setUp(
   type: MovementType,
@@ -267,7 +274,12 @@ describe('ArtikelMovementProvider booking', () => {
     ['without a PIN', { pin: null }, 'No scanner PIN held'],
     [
       'when the backend does not answer',
-      { fail: new AppException('No response from server') },
+      { fail: noAnswer(new ClientException('connect ECONNREFUSED', ARTICLE_URL, 'notSent')) },
+      'No response',
+    ],
+    [
+      'when the backend refuses it',
+      { fail: noAnswer(new HttpException(409, ARTICLE_URL)) },
       'No response',
     ],
   ])(
@@ -280,6 +292,54 @@ describe('ArtikelMovementProvider booking', () => {
       expect(provider.isSaving).toBe(false);
       expect(logger.text()).toContain('Error in _saveArtikelMovement: Exception: ' + cause);
       expect(logger.text()).not.toContain(PIN);
+    },
+  );
+
+  it.each<[string, Error]>([
+    ['the connection broke', noAnswer(new ClientException('socket hang up', ARTICLE_URL))],
+    ['the time limit ran out', noAnswer(new TimeoutException(ARTICLE_URL, 30_000))],
+    ['anything else failed while sending', new TypeError('boom')],
+  ])('says the booking may be stored when %s, and keeps the form', async (_what, error) => {
+    const { api, provider } = setUp(MovementType.add);
+    api.failWith = error;
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    expect(provider.statusMessage).toBe(movementTexts.unclear);
+    expect(provider.anzahl).toBe(4);
+  });
+
+  it('sends "Speichern" after an unclear end again as the same booking: key and datum kept', async () => {
+    const { api, provider } = setUp(MovementType.add);
+    api.failWith = noAnswer(new ClientException('socket hang up', ARTICLE_URL));
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    api.failWith = undefined;
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    expect(api.sent).toHaveLength(2);
+    expect(api.sent[1]!.toJsonText()).toBe(api.sent[0]!.toJsonText());
+    expect(api.keys[1]).toBe(api.keys[0]);
+    expect(api.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each<[string, Error | undefined, string]>([
+    ['a success', undefined, '4'],
+    ['a refusal', noAnswer(new HttpException(400, ARTICLE_URL)), '4'],
+    ['a booking not sent', noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent')), '4'],
+    [
+      'an unclear end and another quantity',
+      noAnswer(new ClientException('reset', ARTICLE_URL)),
+      '5',
+    ],
+  ])(
+    'after %s the next "Speichern" is a new booking with a new key',
+    async (_what, error, next) => {
+      const { api, provider } = setUp(MovementType.add);
+      api.failWith = error;
+      await provider.performMovement(form(provider, { anzahl: '4' })).done;
+      api.failWith = undefined;
+      await provider.performMovement(form(provider, { anzahl: next })).done;
+      expect(api.keys).toHaveLength(2);
+      expect(api.keys[1]).not.toBe(api.keys[0]);
+      expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
     },
   );
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, errorText, writeFailure, type WriteFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
@@ -17,6 +17,7 @@ import {
   type MovementForm,
   type OrderKind,
 } from './movementForm';
+import { ResendableWrite } from './ResendableWrite';
 import { failure, movementTexts, success, type WorkerStatus } from './texts';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
@@ -56,6 +57,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   };
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
+  private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
   /** The outcome or problem shown under "Speichern"; none at first and while a booking runs. */
   status: WorkerStatus | undefined = undefined;
   /**
@@ -210,14 +212,23 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     if (failedPattern !== undefined) {
       this.status = failure(failedPattern);
     } else {
+      // Nothing is sent before the movement is made: a failure up to then is "not sent".
+      let failed: WriteFailure | undefined = 'notSent';
       try {
-        const movement = this._buildMovement();
-        await this._deps.api.saveArtikelMovement(movement);
+        const built = this._buildMovement();
+        const { key, record } = this._write.take(movementFingerprint(built), () => built);
+        failed = 'unclear';
+        await this._deps.api.saveArtikelMovement(record, { idempotencyKey: key });
+        failed = undefined;
         this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
       } catch (error) {
-        this.status = failure(movementTexts.notSaved);
+        if (failed === 'unclear') failed = writeFailure(error);
+        this.status = failure(
+          failed === 'unclear' ? movementTexts.unclear : movementTexts.notSaved,
+        );
         this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       }
+      this._write.settle(failed);
     }
     this.isSaving = false;
     if (this.context.isOpen) this.notifyListeners();
@@ -266,4 +277,10 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.status = status;
     this.notifyListeners();
   }
+}
+
+/** A movement's content without its moment: a resend of the same booking keeps the first one. */
+function movementFingerprint(movement: ArtikelbewegungModel): string {
+  const { Datum: _datum, ...content } = movement.toJson();
+  return JSON.stringify(content);
 }

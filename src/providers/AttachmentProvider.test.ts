@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { traegerForEachTest } from '../testing/traeger';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import { ApiResponse } from '../services/ApiService';
+import { AppException, ClientException, HttpException } from '../core/errors';
+import { NO_ATTACHMENT_ANSWER, type WriteOptions } from '../services/ApiService';
 import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
 import { RecordingScanReport } from '../testing/scanReports';
+import { attachmentTexts } from './texts';
 import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
@@ -21,16 +23,33 @@ class FakePicker implements ImagePicker {
 
 type Answer = 'ok' | 'none' | Error;
 
+const ATTACHMENT_URL = new URL('https://backend.test/Tolvex.WebAPI/attachment');
+
+/** The upload's failure without an answer, for a transport outcome. */
+function noAnswer(delivery: 'notSent' | 'unclear'): AppException {
+  return new AppException(NO_ATTACHMENT_ANSWER, {
+    cause: new ClientException('socket hang up', ATTACHMENT_URL, delivery),
+  });
+}
+
 class FakeApi {
   readonly requests: { path: string; method: string; body: string | undefined }[] = [];
+  readonly keys: (string | undefined)[] = [];
+  /** 'none': the backend refused the upload. */
   answer: Answer = 'ok';
   /** Resolves the pending request when set by a test that wants to look in between. */
   gate: Promise<void> | undefined;
-  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
-    this.requests.push({ path, method, body });
+  async uploadAttachment(body: string, options?: WriteOptions): Promise<number> {
+    this.requests.push({ path: 'attachment', method: 'POST', body });
+    this.keys.push(options?.idempotencyKey);
     await this.gate;
     if (this.answer instanceof Error) throw this.answer;
-    return this.answer === 'ok' ? new ApiResponse(200, new Map(), new Uint8Array()) : null;
+    if (this.answer === 'none') {
+      throw new AppException(NO_ATTACHMENT_ANSWER, {
+        cause: new HttpException(500, ATTACHMENT_URL),
+      });
+    }
+    return 200;
   }
 }
 
@@ -258,8 +277,10 @@ describe('send', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['no answer', 'none', 'Keine Antwort vom Server.'],
-    ['another failure', new TypeError('boom'), 'Fehler beim Senden: TypeError: boom'],
+    ['a refused upload', 'none', 'Keine Antwort vom Server.'],
+    ['an upload that was not sent', noAnswer('notSent'), 'Keine Antwort vom Server.'],
+    ['an answer lost on the way', noAnswer('unclear'), attachmentTexts.unclear],
+    ['any other failure while sending', new TypeError('boom'), attachmentTexts.unclear],
   ])('on %s keeps number and photo', async (_name, answer, message) => {
     const { provider, api, handle } = setUp();
     provider.setObjectNumber('TX1234/567');
@@ -273,6 +294,64 @@ describe('send', () => {
       isLoading: false,
     });
     expect(provider.canSend).toBe(true);
+  });
+
+  it('on a failure before anything is sent says "Fehler beim Senden"', async () => {
+    const { provider, api, handle } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    provider._timestamp = () => {
+      throw new RangeError('no clock');
+    };
+    await provider.send();
+    expect(api.requests).toEqual([]);
+    expect(handle.messages).toEqual(['Fehler beim Senden: RangeError: no clock']);
+  });
+
+  it('sends a retry after an unclear end as the same upload, key, file name and all', async () => {
+    let now = new Date(2024, 2, 7, 9, 5, 2);
+    const api = new FakeApi();
+    const handle = new FakeScreenHandle();
+    const provider = new AttachmentProvider(handle, {
+      api,
+      picker: new FakePicker(),
+      clock: () => now,
+      feedback: new RecordingScanReport(),
+    });
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    api.answer = noAnswer('unclear');
+    await provider.send();
+    now = new Date(2024, 2, 7, 9, 6, 40);
+    api.answer = 'ok';
+    await provider.send();
+    expect(api.requests).toHaveLength(2);
+    expect(api.requests[1]).toEqual(api.requests[0]);
+    expect(api.keys[1]).toBe(api.keys[0]);
+    expect(api.keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(handle.messages).toEqual([attachmentTexts.unclear, 'Anhang erfolgreich übertragen.']);
+  });
+
+  it.each<[string, Answer | undefined, boolean]>([
+    ['a refused upload', 'none', false],
+    ['an upload not sent', noAnswer('notSent'), false],
+    ['an unclear end with another photo', noAnswer('unclear'), true],
+  ])('after %s the next send is a new upload with a new key', async (_name, answer, newPhoto) => {
+    const { provider, api, picker } = setUp();
+    provider.setObjectNumber('TX1234/567');
+    await provider.openCamera();
+    api.answer = answer ?? 'ok';
+    await provider.send();
+    if (newPhoto) {
+      picker.next = () => Promise.resolve(OTHER_PHOTO);
+      await provider.openCamera();
+    }
+    api.answer = 'ok';
+    await provider.send();
+    expect(api.keys).toHaveLength(2);
+    expect(api.keys[1]).not.toBe(api.keys[0]);
   });
 
   it.each([

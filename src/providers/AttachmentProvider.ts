@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../core/errors';
+import { AppException, errorText, writeFailure } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
+import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
 import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import { base64Encode } from '../core/base64';
+import { ResendableWrite } from './ResendableWrite';
 import { attachmentTexts, INVALID_CODE } from './texts';
 
 /** The kind of object a photo is attached to. */
@@ -79,6 +81,8 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
+  /** The upload's record: a resend after an unclear end keeps its file name and key. */
+  private readonly _write = new ResendableWrite<string>();
 
   readonly api: AttachmentApi;
 
@@ -170,23 +174,31 @@ export class AttachmentProvider extends ChangeNotifier {
       return false;
     }
     this._setLoading(true);
+    let sending = false;
     try {
-      const key = attachmentRequestKey[this.idType]!;
-      // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
-      const body = JSON.stringify({
-        [key]: this.objectNumber.trim(),
-        filename: `attachment_${this._timestamp()}.jpg`,
-        base64string: `data:image/jpeg;base64,${this.base64Image!}`,
-      });
-      const response = await this.api.request('attachment', 'POST', body);
-      if (response) {
-        this._showSnack(attachmentTexts.sent);
-        this.clear();
-        return true;
-      }
-      this._showSnack(attachmentTexts.noAnswer);
+      const member = attachmentRequestKey[this.idType]!;
+      const objectNumber = this.objectNumber.trim();
+      const photo = this.base64Image!;
+      const { key, record } = this._write.take(JSON.stringify([member, objectNumber, photo]), () =>
+        // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
+        JSON.stringify({
+          [member]: objectNumber,
+          filename: `attachment_${this._timestamp()}.jpg`,
+          base64string: `data:image/jpeg;base64,${photo}`,
+        }),
+      );
+      sending = true;
+      await this.api.uploadAttachment(record, { idempotencyKey: key });
+      this._write.settle(undefined);
+      this._showSnack(attachmentTexts.sent);
+      this.clear();
+      return true;
     } catch (error) {
-      this._showSnack(attachmentTexts.sendFailed(errorText(error)));
+      const failure = sending ? writeFailure(error) : 'notSent';
+      this._write.settle(failure);
+      if (failure === 'unclear') this._showSnack(attachmentTexts.unclear);
+      else if (sending && isNoAnswer(error)) this._showSnack(attachmentTexts.noAnswer);
+      else this._showSnack(attachmentTexts.sendFailed(errorText(error)));
     } finally {
       this._setLoading(false);
     }
@@ -216,4 +228,9 @@ export class AttachmentProvider extends ChangeNotifier {
   _showSnack(message: string): void {
     if (this.context.isOpen) this.context.showMessage(message);
   }
+}
+
+/** The upload's own failure for "no answer with status 200" (refused or not sent). */
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof AppException && error.message === NO_ATTACHMENT_ANSWER;
 }

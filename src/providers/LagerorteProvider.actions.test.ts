@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, ArgumentError } from '../core/errors';
+import { AppException, ArgumentError, ClientException, HttpException } from '../core/errors';
 import type { JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { LagerIdType } from './LagerorteProvider';
+import { lagerorteTexts } from './texts';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
 
 const entry: JsonObject = { nummer: '02-03-B123', standort: '1', anzahl: 7 };
+
+const SAVE_URL = new URL('https://backend.test/Tolvex.WebAPI/part/lagerzuordnung');
+const NO_ANSWER = 'Keine Antwort vom Server für part/lagerzuordnung';
+
+/** The endpoint's failure without an answer, with what went wrong as its cause. */
+function noAnswer(cause: unknown): () => Promise<number> {
+  return () => Promise.reject(new AppException(NO_ANSWER, { cause }));
+}
 
 /** A form filled in with a valid part, location and quantity. */
 async function filled(lagerort = '1.A.12.B.003.R7.15', menge = '+7') {
@@ -135,8 +144,18 @@ describe('LagerorteProvider.save', () => {
   it.each<[string, () => Promise<number>, string]>([
     [
       'no answer',
-      () => Promise.reject(new AppException('Keine Antwort vom Server für part/lagerzuordnung')),
+      noAnswer(new ClientException('connect ECONNREFUSED', SAVE_URL, 'notSent')),
       'Fehler beim Speichern: Exception: Keine Antwort vom Server für part/lagerzuordnung',
+    ],
+    [
+      'a refused save',
+      noAnswer(new HttpException(409, SAVE_URL)),
+      'Fehler beim Speichern: Exception: Keine Antwort vom Server für part/lagerzuordnung',
+    ],
+    [
+      'an answer lost on the way',
+      noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear')),
+      lagerorteTexts.unclear,
     ],
     [
       'a rejected number',
@@ -161,6 +180,41 @@ describe('LagerorteProvider.save', () => {
       'x',
     ]);
     expect(provider.isLoading).toBe(false);
+  });
+
+  it('sends "Speichern" after an unclear end again as the same assignment, with its key', async () => {
+    const { api, provider } = await filled();
+    api.saveAnswer = noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear'));
+    expect(await provider.save()).toBe(false);
+    api.saveAnswer = () => Promise.resolve(200);
+    expect(await provider.save()).toBe(true);
+    expect(api.saves).toHaveLength(2);
+    expect(api.saves[1]).toEqual(api.saves[0]);
+    expect(api.keys[1]).toBe(api.keys[0]);
+    expect(api.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each<[string, () => Promise<number>, (p: ReturnType<typeof setUp>['provider']) => void]>([
+    ['a success', () => Promise.resolve(200), (p) => p.setIdNumber('02.03.B123')],
+    ['a refused save', noAnswer(new HttpException(400, SAVE_URL)), () => {}],
+    ['a save not sent', noAnswer(new ClientException('offline', SAVE_URL, 'notSent')), () => {}],
+    [
+      'an unclear end and a changed quantity',
+      noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear')),
+      (p) => p.setMenge('8'),
+    ],
+  ])('after %s the next save is a new assignment with a new key', async (_, answer, change) => {
+    const { api, provider } = await filled();
+    api.saveAnswer = answer;
+    await provider.save();
+    change(provider);
+    if (provider.lagerort === '') provider.setLagerort('1.A.12.B.003.R7.15');
+    if (provider.menge === '') provider.setMenge('+7');
+    await settle();
+    api.saveAnswer = () => Promise.resolve(200);
+    expect(await provider.save()).toBe(true);
+    expect(api.keys).toHaveLength(2);
+    expect(api.keys[1]).not.toBe(api.keys[0]);
   });
 
   it('shows nothing when the answer comes after the screen was closed', async () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, errorText, writeFailure } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { parseIntegerText } from '../codes/integerText';
@@ -9,6 +9,7 @@ import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts'
 import type { LagerzuordnungFields } from '../services/ApiService';
 import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
+import { ResendableWrite } from './ResendableWrite';
 import { INVALID_CODE, lagerorteTexts } from './texts';
 
 /** What the identifier is. */
@@ -55,6 +56,7 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _feedback: ScanReport;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
+  private readonly _write = new ResendableWrite<LagerzuordnungFields>();
 
   constructor(
     readonly context: LagerorteHandle,
@@ -171,15 +173,24 @@ export class LagerorteProvider extends ChangeNotifier {
       return false;
     }
     this._setLoading(true);
+    let answered = false;
     try {
       const status = await this._send(parts, anzahl);
+      answered = true;
       // The endpoint yields only answers with status 200; anything else is no success.
       if (status !== 200) throw new AppException(`Unerwarteter Status ${status}`);
     } catch (error) {
-      this._showSnack(lagerorteTexts.saveFailed(errorText(error)));
+      const failure = answered ? 'refused' : writeFailure(error);
+      this._write.settle(failure);
+      this._showSnack(
+        failure === 'unclear'
+          ? lagerorteTexts.unclear
+          : lagerorteTexts.saveFailed(errorText(error)),
+      );
       this._setLoading(false);
       return false;
     }
+    this._write.settle(undefined);
     this._showSnack(lagerorteTexts.saved);
     this.clearAll();
     this.lagerorteCount = 0;
@@ -199,9 +210,13 @@ export class LagerorteProvider extends ChangeNotifier {
       regal: parts.Regal,
       fach: parts.Fach,
     };
-    return this.idType === LagerIdType.caseType
-      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber })
-      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber });
+    const caseType = this.idType === LagerIdType.caseType;
+    const content = JSON.stringify([caseType, this.idNumber, fields]);
+    const { key } = this._write.take(content, () => fields);
+    const options = { idempotencyKey: key };
+    return caseType
+      ? this.api.saveCaseTypeLagerzuordnung({ ...fields, casetypnummer: this.idNumber }, options)
+      : this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: this.idNumber }, options);
   }
 
   clearAll(): void {

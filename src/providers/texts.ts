@@ -49,6 +49,8 @@ export const movementTexts = {
   bookedIn: 'Erfolgreich zugebucht.',
   bookedOut: 'Erfolgreich abgebucht.',
   notSaved: 'Bewegung konnte nicht gespeichert werden.',
+  /** No answer, and the booking may have been stored. */
+  unclear: 'Verbindung unterbrochen – Buchung eventuell gespeichert. Unter „Buchungen“ prüfen.',
   stockTooLow: 'Verfügbarer Bestand ist nicht ausreichend.',
   codeNotRecognised: 'Code konnte nicht erkannt werden.',
   unknownCodeKind: 'Unbekannter Code-Typ gescannt.',
@@ -78,6 +80,9 @@ export const lagerorteTexts = {
   mengeTooSmallOnSave: 'Menge muss > 0 sein.',
   saveFailed: (error: string) => `Fehler beim Speichern: ${error}`,
   saved: 'Lagerzuordnung gespeichert.',
+  /** No answer, and the assignment may have been stored. */
+  unclear:
+    'Verbindung unterbrochen – Lagerzuordnung eventuell gespeichert. Unter „Buchungen“ prüfen.',
   idNeededForList: 'Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.',
   loadFailed: (error: string) => `Fehler beim Laden: ${error}`,
 } as const;
@@ -88,5 +93,7 @@ export const attachmentTexts = {
   numberAndPhotoNeeded: 'Bitte gültige Nummer + Foto erfassen.',
   sent: 'Anhang erfolgreich übertragen.',
   noAnswer: 'Keine Antwort vom Server.',
+  /** No answer, and the photo may have been stored. */
+  unclear: 'Verbindung unterbrochen – Anhang eventuell übertragen. Unter „Buchungen“ prüfen.',
   sendFailed: (error: string) => `Fehler beim Senden: ${error}`,
 } as const;

@@ -1,6 +1,7 @@
 import {
   AppException,
   ArgumentError,
+  ClientException,
   errorText,
   HttpException,
   TimeoutException,
@@ -13,7 +14,11 @@ import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { PinModel } from '../models/PinModel';
 import type { DocumentFiles } from '../platform/documentFiles';
-import { type HttpClientFactory, type HttpHeaderList } from '../platform/httpClient';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  type HttpClientFactory,
+  type HttpHeaderList,
+} from '../platform/httpClient';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
@@ -82,6 +87,26 @@ function readPinList(text: string): PinModel[] {
   });
 }
 
+/** The upload's failure without an answer, as the attachment screen shows it. */
+export const NO_ATTACHMENT_ANSWER = 'Keine Antwort vom Server.';
+
+/** How a write goes out. */
+export interface WriteOptions {
+  /**
+   * Sent as the Idempotency-Key header: made once for one write and given again with every
+   * resend of it, so that the backend books it once however often it arrives.
+   */
+  idempotencyKey?: string;
+}
+
+/** A key as a structured-field string, the form the header takes. */
+function keyHeaderValue(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+/** What one attempt came to: the answer with status 200, or what went wrong. */
+type Outcome = { response: ApiResponse } | { failure: unknown };
+
 /** The parts of a storage assignment; absent ones are left out of the body. */
 export interface LagerzuordnungFields {
   anzahl: number;
@@ -149,7 +174,46 @@ export class ApiService {
    * `method` is exactly "POST", a GET otherwise. Yields the answer when its status is 200, null
    * for every failure (logged). Nothing is retried; a 401 drops the held token for next time.
    */
-  async request(path: string, method: string, body?: string): Promise<ApiResponse | null> {
+  async request(
+    path: string,
+    method: string,
+    body?: string,
+    options?: WriteOptions,
+  ): Promise<ApiResponse | null> {
+    const outcome = await this._attempt(path, method, body, options);
+    return 'response' in outcome ? outcome.response : null;
+  }
+
+  /**
+   * A POST whose failure the caller must tell apart: throws `AppException(message)` carrying
+   * what went wrong as its cause, which {@link writeFailure} reads.
+   */
+  private async _write(
+    path: string,
+    body: string,
+    message: string,
+    options: WriteOptions | undefined,
+  ): Promise<ApiResponse> {
+    const outcome = await this._attempt(path, 'POST', body, options);
+    if ('response' in outcome) return outcome.response;
+    throw new AppException(message, { cause: outcome.failure });
+  }
+
+  private async _attempt(
+    path: string,
+    method: string,
+    body: string | undefined,
+    options: WriteOptions | undefined,
+  ): Promise<Outcome> {
+    // Until the request is handed to the client nothing can have gone out; the URL is only for
+    // saying so (the one sent is made in its turn, below).
+    let intended: URL | undefined;
+    try {
+      intended = backendUrl(this.preferences.baseUrl, path);
+    } catch {
+      // Reported in its turn below.
+    }
+    let handedOver = false;
     try {
       // With a usable token held the gate has nothing to do: the request goes out in this same
       // task, before the screen's re-render of the busy state takes the thread.
@@ -179,11 +243,14 @@ export class ApiService {
       // Sending "Bearer undefined" would only earn a 401.
       if (token === undefined) throw new AppException('No access token');
       headers = [...headers, ['Authorization', `Bearer ${token}`]];
+      const key = options?.idempotencyKey;
+      if (key !== undefined) headers = [...headers, [IDEMPOTENCY_KEY_HEADER, keyHeaderValue(key)]];
 
       const url = backendUrl(baseUrl, path);
       const isPost = method === 'POST';
       const client = this._httpClientFactory().createHttpClient();
       try {
+        handedOver = true;
         const response = await client.send({
           method: isPost ? 'POST' : 'GET',
           url,
@@ -193,7 +260,7 @@ export class ApiService {
         if (response.status === 401) this.authService.discardToken(token);
         if (response.status !== 200) throw new HttpException(response.status, url);
         this.requestLog.succeeded();
-        return new ApiResponse(response.status, response.headers, response.bodyBytes);
+        return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };
       } finally {
         client.close();
       }
@@ -204,7 +271,8 @@ export class ApiService {
       } else {
         this.logger.error(`Error making request to ${path}: ${maskSecrets(errorText(error))}`);
       }
-      return null;
+      if (handedOver || intended === undefined) return { failure: error };
+      return { failure: new ClientException(`Not sent: ${errorText(error)}`, intended, 'notSent') };
     }
   }
 
@@ -229,9 +297,16 @@ export class ApiService {
     return base64Decode(response.body.replaceAll('"', '').trim());
   }
 
-  async saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
-    const response = await this.request('article', 'POST', movement.toJsonText());
-    if (!response) throw new AppException('No response from server');
+  async saveArtikelMovement(
+    movement: ArtikelbewegungModel,
+    options?: WriteOptions,
+  ): Promise<number> {
+    const response = await this._write(
+      'article',
+      movement.toJsonText(),
+      'No response from server',
+      options,
+    );
     return response.statusCode;
   }
 
@@ -283,6 +358,7 @@ export class ApiService {
 
   async saveLagerzuordnung(
     fields: LagerzuordnungFields & { nummer: string; type: LagerzuordnungType },
+    options?: WriteOptions,
   ): Promise<number> {
     const { nummer, type } = fields;
     try {
@@ -306,8 +382,12 @@ export class ApiService {
         Bemerkungen: fields.bemerkungen,
       });
       const path = `${type.pathWord}/lagerzuordnung`;
-      const response = await this.request(path, 'POST', body);
-      if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
+      const response = await this._write(
+        path,
+        body,
+        `Keine Antwort vom Server für ${path}`,
+        options,
+      );
       return response.statusCode;
     } catch (error) {
       this.logger.error(
@@ -319,24 +399,35 @@ export class ApiService {
 
   savePartLagerzuordnung(
     fields: LagerzuordnungFields & { bauteilnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { bauteilnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: bauteilnummer,
-      type: LagerzuordnungType.part,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: bauteilnummer, type: LagerzuordnungType.part },
+      options,
+    );
   }
 
   saveCaseTypeLagerzuordnung(
     fields: LagerzuordnungFields & { casetypnummer: string },
+    options?: WriteOptions,
   ): Promise<number> {
     const { casetypnummer, ...rest } = fields;
-    return this.saveLagerzuordnung({
-      ...rest,
-      nummer: casetypnummer,
-      type: LagerzuordnungType.caseType,
-    });
+    return this.saveLagerzuordnung(
+      { ...rest, nummer: casetypnummer, type: LagerzuordnungType.caseType },
+      options,
+    );
+  }
+
+  // Attachments -------------------------------------------------------------------------------
+
+  /**
+   * The photo upload: POST "attachment" with the JSON record. Fails with "Keine Antwort vom
+   * Server." when there is no answer with status 200, carrying why as the error's cause.
+   */
+  async uploadAttachment(body: string, options?: WriteOptions): Promise<number> {
+    const response = await this._write('attachment', body, NO_ATTACHMENT_ANSWER, options);
+    return response.statusCode;
   }
 
   // Scanner PIN directory ---------------------------------------------------------------------

@@ -22,9 +22,9 @@ export abstract class LagerorteApi {
   abstract readonly savePartLagerzuordnung: ApiService['savePartLagerzuordnung'];
 }
 
-/** The request core, which the photo upload calls directly. */
+/** The photo upload. */
 export abstract class AttachmentApi {
-  abstract readonly request: ApiService['request'];
+  abstract readonly uploadAttachment: ApiService['uploadAttachment'];
 }
 
 /** Every part above, for the composition root's `alsoAs`. */

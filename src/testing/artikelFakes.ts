@@ -44,11 +44,17 @@ export class DeferredArtikelApi {
 /** Records the movements sent; each save waits for `next` when one is set, else succeeds. */
 export class FakeMovementApi {
   readonly sent: ArtikelbewegungModel[] = [];
+  /** The Idempotency-Key of each movement sent, in the order of `sent`. */
+  readonly keys: (string | undefined)[] = [];
   next: Deferred<number> | undefined;
   failWith: Error | undefined = undefined;
 
-  saveArtikelMovement(movement: ArtikelbewegungModel): Promise<number> {
+  saveArtikelMovement(
+    movement: ArtikelbewegungModel,
+    options?: { idempotencyKey?: string },
+  ): Promise<number> {
     this.sent.push(movement);
+    this.keys.push(options?.idempotencyKey);
     if (this.failWith !== undefined) return Promise.reject(this.failWith);
     return this.next?.promise ?? Promise.resolve(200);
   }

@@ -2,7 +2,7 @@ import { MemoryLogger } from './MemoryLogger';
 import { RecordingScanReport } from './scanReports';
 import type { JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
-import type { LagerzuordnungFields } from '../services/ApiService';
+import type { LagerzuordnungFields, WriteOptions } from '../services/ApiService';
 import { LagerorteProvider, type LagerorteHandle } from '../providers/LagerorteProvider';
 import type { LagerorteApi } from '../services/screenApis';
 
@@ -27,6 +27,8 @@ export class FakeLagerorteApi implements LagerorteApi {
   readonly lists = new Map<string, JsonObject[]>();
   readonly fetches: FakeFetch[] = [];
   readonly saves: FakeSave[] = [];
+  /** The Idempotency-Key each save was given, in the order of `saves`. */
+  readonly keys: (string | undefined)[] = [];
   autoAnswer = true;
   /** What the next saves do; 200 by default. */
   saveAnswer: () => Promise<number> = () => Promise.resolve(200);
@@ -51,18 +53,26 @@ export class FakeLagerorteApi implements LagerorteApi {
     return this._fetch(LagerzuordnungType.caseType, nummer);
   }
 
-  savePartLagerzuordnung(fields: LagerzuordnungFields & { bauteilnummer: string }) {
+  savePartLagerzuordnung(
+    fields: LagerzuordnungFields & { bauteilnummer: string },
+    options?: WriteOptions,
+  ) {
     const { bauteilnummer, ...rest } = fields;
     this.saves.push({ type: LagerzuordnungType.part, body: { nummer: bauteilnummer, ...rest } });
+    this.keys.push(options?.idempotencyKey);
     return this.saveAnswer();
   }
 
-  saveCaseTypeLagerzuordnung(fields: LagerzuordnungFields & { casetypnummer: string }) {
+  saveCaseTypeLagerzuordnung(
+    fields: LagerzuordnungFields & { casetypnummer: string },
+    options?: WriteOptions,
+  ) {
     const { casetypnummer, ...rest } = fields;
     this.saves.push({
       type: LagerzuordnungType.caseType,
       body: { nummer: casetypnummer, ...rest },
     });
+    this.keys.push(options?.idempotencyKey);
     return this.saveAnswer();
   }
 }

@@ -17,6 +17,10 @@ export interface TestAnswer {
   body?: string | Uint8Array;
   /** Accept the request and never answer. */
   hang?: boolean;
+  /** Read the request, then close the connection without an answer. */
+  drop?: boolean;
+  /** Announce the whole body, send half of it, then close the connection. */
+  cut?: boolean;
 }
 
 export interface TrustingFetch extends FetchFunction {

@@ -74,6 +74,17 @@ export async function startTestServer(handler) {
       answer = { status: 500, body: String(error) };
     }
     if (answer.hang) return;
+    if (answer.drop) {
+      // The request was taken in full; the connection goes without a word.
+      req.socket.destroy();
+      return;
+    }
+    if (answer.cut) {
+      const body = Buffer.from(answer.body ?? '');
+      res.writeHead(answer.status ?? 200, { 'content-length': String(body.length) });
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+      return;
+    }
     res.statusCode = answer.status ?? 200;
     for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
     res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));

@@ -50,7 +50,7 @@ const apiParts: readonly { key: ServiceKey<unknown>; members: readonly string[] 
     saveCaseTypeLagerzuordnung: true,
     savePartLagerzuordnung: true,
   }),
-  part(AttachmentApi, { request: true }),
+  part(AttachmentApi, { uploadAttachment: true }),
 ];
 
 function part<T>(key: ServiceKey<T>, members: Record<keyof T, true>) {

@@ -1,4 +1,4 @@
-import type { Request, Response, Router } from 'express';
+import type { Request, RequestHandler, Response, Router } from 'express';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqliteDatabase } from '../database';
@@ -65,6 +65,7 @@ export function createAttachmentsRouter(
   dataDir: string,
   now: () => number,
   limits: AttachmentLimits,
+  once: RequestHandler,
 ): Router {
   const attachmentDir = join(dataDir, 'attachments');
   mkdirSync(attachmentDir, { recursive: true });
@@ -76,6 +77,7 @@ export function createAttachmentsRouter(
     requireJson,
     uploads.admit,
     attachmentBody,
+    once,
     async (req: Request, res: Response) => {
       // Dropped as too slow while its last bytes were arriving: it was answered, nothing is kept.
       if (res.headersSent) return;

@@ -1,4 +1,4 @@
-import type { Request, Response, Router } from 'express';
+import type { Request, RequestHandler, Response, Router } from 'express';
 import type { SqliteDatabase } from '../database';
 import { jsonBody, requireJson, resourceRouter } from '../http';
 import {
@@ -45,10 +45,14 @@ function checkDatum(text: string): void {
 }
 
 /** Stock movements (Artikelbewegung): booking in (Art 1) and out (Art 2) at POST article. */
-export function createMovementsRouter(db: SqliteDatabase, now: () => number): Router {
+export function createMovementsRouter(
+  db: SqliteDatabase,
+  now: () => number,
+  once: RequestHandler,
+): Router {
   const router = resourceRouter();
 
-  router.post('/article', requireJson, jsonBody, (req: Request, res: Response) => {
+  router.post('/article', requireJson, jsonBody, once, (req: Request, res: Response) => {
     const body = requireObject(req.body);
     const art = requiredInteger(body, 'Art', { min: 1, max: 2 }) as 1 | 2;
     const artikelNummer = requiredText(body, 'ArtikelNummer', { maxLength: 40 });

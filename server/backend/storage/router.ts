@@ -1,4 +1,4 @@
-import type { NextFunction, Request, Response, Router } from 'express';
+import type { NextFunction, Request, RequestHandler, Response, Router } from 'express';
 import type { SqliteDatabase } from '../database';
 import { jsonBody, requireJson, resourceRouter } from '../http';
 import type { LagerzuordnungType } from '../numbers';
@@ -18,7 +18,11 @@ import {
 } from './store';
 
 /** Storage assignments (Lagerzuordnungen) of parts and case types, one tree per kind. */
-export function createStorageRouter(db: SqliteDatabase, now: () => number): Router {
+export function createStorageRouter(
+  db: SqliteDatabase,
+  now: () => number,
+  once: RequestHandler,
+): Router {
   const router = resourceRouter();
 
   router.get(
@@ -42,6 +46,7 @@ export function createStorageRouter(db: SqliteDatabase, now: () => number): Rout
     },
     requireJson,
     jsonBody,
+    once,
     (req: Request, res: Response) => {
       const kind = String(req.params.kind).toLowerCase() as LagerzuordnungType;
       const body = requireObject(req.body);

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import type { ImagePicker } from '../../platform/imagePicker';
 import { HoneywellScannerProvider } from '../../providers/HoneywellScannerProvider';
-import { ApiResponse } from '../../services/ApiService';
+import { AppException, HttpException } from '../../core/errors';
+import { ApiResponse, NO_ATTACHMENT_ANSWER } from '../../services/ApiService';
 import { renderScreen } from '../../testing/renderScreen';
 import { button, field, scan, tap, type } from '../../testing/workerSteps';
 import { attachmentScreenRoute } from './AttachmentScreen';
@@ -14,9 +15,13 @@ const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 class FakeApi {
   readonly bodies: (string | undefined)[] = [];
   answer: ApiResponse | null = new ApiResponse(200, new Map(), new Uint8Array());
-  request(_path: string, _method: string, body?: string): Promise<ApiResponse | null> {
+  /** As the service does: an upload without an answer of status 200 fails, saying why. */
+  uploadAttachment(body: string): Promise<number> {
     this.bodies.push(body);
-    return Promise.resolve(this.answer);
+    if (this.answer) return Promise.resolve(this.answer.statusCode);
+    const url = new URL('https://backend.test/Tolvex.WebAPI/attachment');
+    const cause = new HttpException(500, url);
+    return Promise.reject(new AppException(NO_ATTACHMENT_ANSWER, { cause }));
   }
 }
 

@@ -1,0 +1,280 @@
+// Trials of one writing screen behind the fault proxy: for each fault and kind of connection, a
+// write is saved while the proxy breaks it; what the screen then says is held against what the
+// reference backend stored, and a write the screen calls unclear is saved once more, as a worker
+// would, with the proxy healthy again.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { e2eDataDir, e2ePort } from '../../playwright.config';
+import { LoginPage } from '../pages/LoginPage';
+import { MenuPage } from '../pages/MenuPage';
+import { settingsCodes } from './backend';
+import { FaultProxy, type ConnectionKind, type FaultKind } from './faultProxy';
+import { storedPreference } from './preferences';
+
+/** Trials per fault and connection; `FAULT_TRIALS=30 npm run test:e2e -- faults` for the table. */
+export const TRIALS = Math.max(1, Number(process.env.FAULT_TRIALS ?? '1'));
+/** The app's request time limit in these tests, and how long the proxy holds a late answer. */
+export const TIME_LIMIT_MS = 2500;
+const DELAY_MS = 3500;
+
+export const FAULTS: readonly FaultKind[] = [
+  'refuse',
+  'resetBefore',
+  'closeAfter',
+  'resetAfter',
+  'delay',
+  'cut',
+];
+export const CONNECTIONS: readonly ConnectionKind[] = ['fresh', 'keptAlive'];
+
+export type Shown = 'success' | 'unclear' | 'failure';
+
+/** What a writing screen offers the trials. */
+export interface WriteScreen {
+  /** The texts of success and of an unclear end; any other text is a failure. */
+  readonly successText: string;
+  readonly unclearText: string;
+  /** Fills the form with a write of its own, told apart by `trial`. */
+  prepare(trial: number): Promise<void>;
+  /** Taps "Speichern" and gives the text the screen answers with. */
+  save(): Promise<string>;
+  /** How many records the backend holds of the write prepared last. */
+  stored(): number;
+  /** Leaves the screen as the next `prepare` expects it. */
+  finish(): Promise<void>;
+}
+
+export interface TrialRecord {
+  fault: FaultKind | 'offline';
+  connection: ConnectionKind;
+  shown: Shown;
+  /** Records after the first save, and after the worker's second save of an unclear one. */
+  storedFirst: number;
+  storedFinal: number;
+  /** The second save's text, when there was one. */
+  retryShown?: Shown;
+  /** How often the write reached the proxy (the browser may repeat it by itself). */
+  arrivals: number;
+  /** Whether the first arrival came over a connection used before. */
+  reused: boolean | undefined;
+}
+
+function shownOf(screen: WriteScreen, text: string): Shown {
+  if (text === screen.successText) return 'success';
+  if (text === screen.unclearText) return 'unclear';
+  return 'failure';
+}
+
+/** A device set up for PIN sign-in against the proxy's origin, signed in, with a short limit. */
+export async function signInThroughProxy(browser: Browser, proxy: FaultProxy): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: proxy.origin,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const codes = await settingsCodes(page.request);
+  const code = JSON.parse(codes.token) as { settings: Record<string, unknown> };
+  code.settings.baseUrl = proxy.host;
+  const loginPage = new LoginPage(page);
+  await loginPage.open();
+  await loginPage.provision(JSON.stringify(code));
+  await expect.poll(() => storedPreference(page, 'authenticationMethod')).toBe('token');
+  await loginPage.open();
+  await expect(loginPage.pinField).toBeVisible();
+  // A worker of its own, so the records of these trials are told from other tests' ones.
+  await loginPage.signInWithPin('1357');
+  await new MenuPage(page).expectShown();
+  await page.evaluate((ms) => window.__tolvexTest!.setRequestTimeLimit(ms), TIME_LIMIT_MS);
+  return page;
+}
+
+export async function startProxy(): Promise<FaultProxy> {
+  const proxy = await FaultProxy.start(`https://localhost:${e2ePort}`);
+  proxy.delayMs = DELAY_MS;
+  return proxy;
+}
+
+/** The end-to-end server's database file. */
+export const databaseFile = resolve(e2eDataDir, 'tolvex.sqlite');
+
+/** Makes sure the next write goes over a connection of the kind asked for. */
+async function useConnections(page: Page, proxy: FaultProxy, kind: ConnectionKind) {
+  proxy.connections = kind;
+  if (kind === 'fresh') {
+    await proxy.closeIdle();
+    // Chromium takes a closed idle connection out of its pool when it sees it closed.
+    await page.waitForTimeout(150);
+  } else {
+    // A request just before leaves a connection open for the write to take.
+    await page.evaluate(() => fetch('/', { cache: 'no-store' }).then((r) => r.text()));
+  }
+}
+
+/**
+ * The screens take a tap within a second of their last write's end for the same tap again; a
+ * worker's next save comes later, and so do these.
+ */
+const REPEAT_TAP_MS = 1000;
+let lastSaveEnd = 0;
+
+async function saveAsWorker(page: Page, screen: WriteScreen): Promise<string> {
+  const wait = lastSaveEnd + REPEAT_TAP_MS + 100 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  try {
+    return await screen.save();
+  } finally {
+    lastSaveEnd = Date.now();
+  }
+}
+
+/** One trial: the write broken by `fault`, then, if the screen calls it unclear, saved again. */
+export async function trial(
+  page: Page,
+  proxy: FaultProxy,
+  screen: WriteScreen,
+  fault: FaultKind | 'offline',
+  connection: ConnectionKind,
+  n: number,
+): Promise<TrialRecord> {
+  await screen.prepare(n);
+  await useConnections(page, proxy, connection);
+  const first = proxy.writes.length;
+  if (fault === 'offline') await page.context().setOffline(true);
+  else proxy.arm(fault);
+  const shown = shownOf(screen, await saveAsWorker(page, screen));
+  if (fault === 'offline') await page.context().setOffline(false);
+  else await proxy.disarm();
+  const arrivals = proxy.writes.slice(first);
+  const record: TrialRecord = {
+    fault,
+    connection,
+    shown,
+    storedFirst: screen.stored(),
+    storedFinal: 0,
+    arrivals: arrivals.length,
+    reused: arrivals[0]?.reused,
+  };
+  record.storedFinal = record.storedFirst;
+  if (shown === 'unclear') {
+    record.retryShown = shownOf(screen, await saveAsWorker(page, screen));
+    record.storedFinal = screen.stored();
+    const keys = new Set(proxy.writes.slice(first).map((w) => w.idempotencyKey));
+    expect(keys.size, 'the second save carries the first one’s key').toBe(1);
+  }
+  await screen.finish();
+  return record;
+}
+
+/** What every trial must show: nothing lost, nothing twice, and a text that says what happened. */
+export function checkTrial(record: TrialRecord): void {
+  const where = `${record.fault} on a ${record.connection} connection`;
+  expect(record.storedFinal, `${where}: never stored twice`).toBeLessThanOrEqual(1);
+  if (record.shown === 'success') {
+    expect(record.storedFirst, `${where}: "success" is stored`).toBe(1);
+  } else if (record.shown === 'failure') {
+    expect(record.storedFirst, `${where}: a failure text stores nothing`).toBe(0);
+  } else {
+    expect(record.retryShown, `${where}: the second save of an unclear write succeeds`).toBe(
+      'success',
+    );
+    expect(record.storedFinal, `${where}: and it is stored once`).toBe(1);
+  }
+  if (record.fault === 'refuse' || record.fault === 'resetBefore' || record.fault === 'offline') {
+    // Nothing reached the backend in the first save, unless the browser repeated it by itself.
+    if (record.shown !== 'success') expect(record.storedFirst, where).toBe(0);
+  }
+}
+
+/** The table row of a set of trials of one screen, fault and connection. */
+export function summarise(screen: string, records: readonly TrialRecord[]) {
+  const rows = new Map<string, Record<string, number | string>>();
+  for (const r of records) {
+    const id = `${r.fault}/${r.connection}`;
+    const row = rows.get(id) ?? {
+      screen,
+      fault: r.fault,
+      connection: r.connection,
+      trials: 0,
+      sentOnce: 0,
+      waiting: 0,
+      unclear: 0,
+      refused: 0,
+      lost: 0,
+      doubled: 0,
+      resentByBrowser: 0,
+      reused: 0,
+    };
+    rows.set(id, row);
+    const add = (key: string) => (row[key] = (row[key] as number) + 1);
+    add('trials');
+    if (r.shown === 'success') add('sentOnce');
+    if (r.shown === 'unclear') add('unclear');
+    if (r.shown === 'failure') add('refused');
+    if (r.storedFinal > 1) add('doubled');
+    const lost =
+      (r.shown === 'success' && r.storedFirst === 0) ||
+      (r.shown === 'failure' && r.storedFirst > 0) ||
+      (r.shown === 'unclear' && r.storedFinal === 0);
+    if (lost) add('lost');
+    if (r.arrivals > 1) add('resentByBrowser');
+    if (r.reused) add('reused');
+  }
+  return [...rows.values()];
+}
+
+/** Keeps a screen's table for the report (.dev/fault-trials/{screen}.json). */
+export function writeTable(screen: string, records: readonly TrialRecord[]): void {
+  const dir = resolve(import.meta.dirname, '../../.dev/fault-trials');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    resolve(dir, `${screen}.json`),
+    JSON.stringify(summarise(screen, records), null, 1),
+  );
+}
+
+/**
+ * The trials of one screen as a suite: one page signed in through the proxy for all of them,
+ * `open` taking it to the screen, one test per fault with every connection kind in it.
+ */
+export function faultTrialSuite(
+  name: string,
+  open: (page: Page) => Promise<void>,
+  makeScreen: (page: Page) => WriteScreen,
+): void {
+  test.describe(`${name} behind a fault proxy`, () => {
+    test.describe.configure({ mode: 'serial' });
+    let proxy: FaultProxy;
+    let page: Page;
+    const records: TrialRecord[] = [];
+
+    test.beforeAll(async ({ browser }) => {
+      proxy = await startProxy();
+      page = await signInThroughProxy(browser, proxy);
+      await open(page);
+    });
+
+    test.afterAll(async () => {
+      writeTable(name, records);
+      await page?.context().close();
+      await proxy?.close();
+    });
+
+    for (const fault of [...FAULTS, 'offline' as const]) {
+      test(`${fault}: stored once, and the text says what happened`, async () => {
+        test.setTimeout(60_000 + TRIALS * 20_000);
+        const screen = makeScreen(page);
+        for (const connection of fault === 'offline' ? (['fresh'] as const) : CONNECTIONS) {
+          for (let n = 0; n < TRIALS; n++) {
+            const record = await trial(page, proxy, screen, fault, connection, n);
+            records.push(record);
+            checkTrial(record);
+          }
+        }
+      });
+    }
+  });
+}

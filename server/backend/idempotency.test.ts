@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken, send, startTestServer, type TestServer } from '../testSupport';
+import { KEY_LIFETIME_MS, parseKey } from './idempotency';
+import { api, message, movementBody, useTestBackend } from './testBackend';
+
+const backend = useTestBackend();
+const { post, get, stockOf } = backend;
+
+const keyed = (key: string) => ({ 'Idempotency-Key': `"${key}"` });
+
+const assignment = (changes: Record<string, unknown> = {}) => ({
+  bauteilnummer: '12-34-B567',
+  Standort: '9',
+  Objekt: 'Z',
+  Bereich: '77',
+  Anzahl: 3,
+  ...changes,
+});
+
+const upload = (nummer = 'TX1234/567') => ({
+  transportnummer: nummer,
+  filename: `attachment_${randomUUID()}.jpg`,
+  base64string: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`,
+});
+
+const assignmentCount = async () =>
+  ((await get('part/12-34-B567/lagerzuordnungen')).json() as unknown[]).length;
+const storedFiles = () => readdirSync(join(backend.server.dataDir, 'attachments')).length;
+
+describe('a write sent three times with one key', () => {
+  it('books a movement once and answers each time as the first time', async () => {
+    const nummer = 'AN-20-07-44-12-018';
+    const before = await stockOf(nummer);
+    const key = randomUUID();
+    const body = movementBody({ ArtikelNummer: nummer, Anzahl: 4 });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await post('article', body, keyed(key)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(answers[1]!.text).toBe(answers[0]!.text);
+    expect(answers[2]!.text).toBe(answers[0]!.text);
+    expect(await stockOf(nummer)).toBe(before + 4);
+  });
+
+  it('stores an assignment once', async () => {
+    const before = await assignmentCount();
+    const key = randomUUID();
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(await post('part/lagerzuordnung', assignment(), keyed(key)));
+    }
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    expect(await assignmentCount()).toBe(before + 1);
+  });
+
+  it('keeps an uploaded photo once, also when the repeats arrive at the same time', async () => {
+    const before = storedFiles();
+    const key = randomUUID();
+    const body = upload();
+    const answers = await Promise.all([0, 1, 2].map(() => post('attachment', body, keyed(key))));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    expect(storedFiles()).toBe(before + 1);
+  });
+
+  it('repeats a refusal as it was, without doing anything', async () => {
+    const key = randomUUID();
+    const body = movementBody({ ArtikelNummer: 'AN-20-07-44-12-018', Art: 2, Anzahl: 999_999 });
+    const first = await post('article', body, keyed(key));
+    const again = await post('article', body, keyed(key));
+    expect([first.status, again.status]).toEqual([409, 409]);
+    expect(again.text).toBe(first.text);
+  });
+});
+
+describe('keys', () => {
+  it('books writes with different keys, or none, each time', async () => {
+    const nummer = 'AN-31-50-00-05-050';
+    const before = await stockOf(nummer);
+    await post('article', movementBody({ Anzahl: 1 }), keyed(randomUUID()));
+    await post('article', movementBody({ Anzahl: 1 }), keyed(randomUUID()));
+    await post('article', movementBody({ Anzahl: 1 }));
+    await post('article', movementBody({ Anzahl: 1 }));
+    expect(await stockOf(nummer)).toBe(before + 4);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['another body', 'article', movementBody({ Anzahl: 6 })],
+    ['another path', 'part/lagerzuordnung', assignment()],
+  ])('refuses the same key with %s (422) and does nothing', async (_what, path, other) => {
+    const nummer = 'AN-31-50-00-05-050';
+    const key = randomUUID();
+    expect((await post('article', movementBody({ Anzahl: 5 }), keyed(key))).status).toBe(200);
+    const stock = await stockOf(nummer);
+    const count = await assignmentCount();
+    const refused = await post(path, other, keyed(key));
+    expect(refused.status).toBe(422);
+    expect(message(refused)).toMatch(/anderen Anfrage/);
+    expect(await stockOf(nummer)).toBe(stock);
+    expect(await assignmentCount()).toBe(count);
+  });
+
+  it('takes the key quoted, as the draft has it, or bare; the same key either way', async () => {
+    const before = await assignmentCount();
+    const key = randomUUID();
+    await post('part/lagerzuordnung', assignment(), { 'Idempotency-Key': key });
+    await post('part/lagerzuordnung', assignment(), { 'Idempotency-Key': `"${key}"` });
+    expect(await assignmentCount()).toBe(before + 1);
+    expect(parseKey('"a\\"b\\\\c"')).toBe('a"b\\c');
+  });
+
+  it.each(['""', '"open', `"${'x'.repeat(256)}"`, '"tab\there"'])(
+    'refuses the malformed key %j with 400',
+    async (value) => {
+      const before = await assignmentCount();
+      const res = await post('part/lagerzuordnung', assignment(), { 'Idempotency-Key': value });
+      expect(res.status).toBe(400);
+      expect(await assignmentCount()).toBe(before);
+    },
+  );
+});
+
+describe('how long a key is kept', () => {
+  let server: TestServer;
+  let clock = Date.parse('2024-03-05T08:00:00Z');
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => clock });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  async function book(key: string): Promise<number> {
+    const token = await issueToken(server);
+    await send(server, api('part/lagerzuordnung'), {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json; charset=utf-8',
+        ...keyed(key),
+      },
+      body: JSON.stringify(assignment()),
+    });
+    const list = await send(server, api('part/12-34-B567/lagerzuordnungen'), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (list.json() as unknown[]).length;
+  }
+
+  it('answers a repeat within 24 hours as the first time, and books it anew after them', async () => {
+    const key = randomUUID();
+    const first = await book(key);
+    clock += KEY_LIFETIME_MS - 60_000;
+    expect(await book(key)).toBe(first);
+    clock += 120_000;
+    expect(await book(key)).toBe(first + 1);
+  });
+});

@@ -77,7 +77,7 @@ export default tseslint.config(
       'dist-bench/**',
       'node_modules/**',
       'android/**',
-      'tools/node22/**',
+      'tools/node/**',
       '.dev/**',
       'test-results/**',
       'playwright-report/**',

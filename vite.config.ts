@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildInfo } from './scripts/buildInfo.mjs';
 import { paintedPage } from './scripts/paintedPage';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
@@ -156,7 +157,7 @@ function toolkitWithoutCssVariables(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startupChunks(), paintedPage(), toolkitWithoutCssVariables()],
+  plugins: [react(), startupChunks(), paintedPage(), toolkitWithoutCssVariables(), buildInfo()],
   optimizeDeps: {
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.

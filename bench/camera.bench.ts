@@ -5,7 +5,7 @@
 //   each run (empty cache: the decoder's WebAssembly is fetched and compiled each time, as at the
 //   first scan after the app started). Median of several runs.
 // camera.reopenToResult: the same for later openings in the same page (decoder loaded).
-// camera.decodeFrame: one BarcodeDetector.detect() of a 1280×720 frame with a QR code, all formats,
+// camera.decodeFrame: one frame through the camera path (ZXing, all formats, ordering) of a 1280×720 frame with a QR code,
 //   the median of many after a warm-up.
 //
 // The page is bench/camera/: the app's own screen, navigator and decoder, built by Vite like the

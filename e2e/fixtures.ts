@@ -22,6 +22,7 @@ import { ArtikelMovementPage } from './pages/ArtikelMovementPage';
 import { ArtikelPage } from './pages/ArtikelPage';
 import { LagerortePage } from './pages/LagerortePage';
 import { AttachmentPage } from './pages/AttachmentPage';
+import { DiagnosePage } from './pages/DiagnosePage';
 import { LoginPage } from './pages/LoginPage';
 import { MenuPage } from './pages/MenuPage';
 import { ProvisioningDialog } from './pages/ProvisioningDialog';
@@ -44,6 +45,7 @@ interface Pages {
   lagerortePage: LagerortePage;
   attachmentPage: AttachmentPage;
   scannerTestPage: ScannerTestPage;
+  diagnosePage: DiagnosePage;
 }
 
 interface Steps {
@@ -74,6 +76,7 @@ export const test = base.extend<Pages & Steps>({
   lagerortePage: async ({ page }, use) => use(new LagerortePage(page)),
   attachmentPage: async ({ page }, use) => use(new AttachmentPage(page)),
   scannerTestPage: async ({ page }, use) => use(new ScannerTestPage(page)),
+  diagnosePage: async ({ page }, use) => use(new DiagnosePage(page)),
 
   scan: async ({ page }, use) => use((text) => hardwareScan(page, text)),
   codes: async ({ request }, use) => use(await settingsCodes(request)),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
 import { expect, test as base } from './fixtures';
 import { withCameraBrowser } from './support/cameraBrowser';
 import { fakeCameraArgs, writeQrCodeY4m } from './support/y4m';
@@ -18,8 +18,8 @@ const codeText = '  AN-12-34-56-78-901 ';
 // its camera switches at launch only.
 const test = base.extend<{ cameraArgs: string[]; page: Page }>({
   cameraArgs: [[], { option: true }],
-  page: async ({ playwright, cameraArgs, baseURL }, use) => {
-    await withCameraBrowser(playwright, baseURL, cameraArgs, use);
+  page: async ({ playwright, cameraArgs, baseURL, viewport }, use) => {
+    await withCameraBrowser(playwright, baseURL, cameraArgs, use, viewport);
   },
 });
 
@@ -79,9 +79,8 @@ test.describe('with a QR code in front of the camera', () => {
     await loginPage.expectShown();
     expect(await openedCameras(page)).toBe(1);
     expect(await liveCameraTracks(page)).toBe(0);
-    // Desktop Chromium has no detector of its own: the bundled ZXing decoder was used, from
-    // the app's own server, and nothing was fetched from anywhere else (no CDN).
-    // It is the very build barcode-detector was made for.
+    // The bundled ZXing decoder was used, from the app's own server, and nothing was fetched
+    // from anywhere else (no CDN). It is the very build its JavaScript was made for.
     expect(await Promise.all(wasmHashes)).toEqual([ZXING_WASM_SHA256]);
     expect(requests.filter((url) => /zxing_reader-[\w-]+\.wasm$/.test(url))).toEqual([
       expect.stringMatching(new RegExp(`^${origin}/`)),
@@ -102,6 +101,28 @@ test.describe('with a QR code in front of the camera', () => {
     expect(await qrScannerPage.open()).toBe(codeText);
     expect(await openedCameras(page)).toBe(2);
     expect(await liveCameraTracks(page)).toBe(0);
+  });
+});
+
+test.describe('with a label of three codes in front of the camera', () => {
+  const label = ['LO-01-02-03', 'AN-12-34-56-78-901', '1234/567'];
+  // 1280 × 720 as the camera gives it; the codes stacked in the middle, where the preview of a
+  // handheld held upright shows the frame.
+  test.use({
+    cameraArgs: fakeCameraArgs(writeQrCodeY4m(label, { width: 1280, height: 720, moduleSize: 6 })),
+    viewport: { width: 360, height: 740 },
+  });
+
+  test('the screen returns the code under the aim mark in the middle, not the topmost', async ({
+    page,
+    loginPage,
+    qrScannerPage,
+  }) => {
+    await loginPage.open();
+    const result = qrScannerPage.open();
+    // A handheld held upright: the preview shows a narrow middle strip of the wide frame.
+    expect(page.viewportSize()).toEqual({ width: 360, height: 740 });
+    expect(await result).toBe('AN-12-34-56-78-901');
   });
 });
 
@@ -129,6 +150,10 @@ test.describe('with no code in front of the camera', () => {
     const area = await qrScannerPage.cameraView.boundingBox();
     const shown = await video.boundingBox();
     expect(shown).toEqual(area);
+    // The aim mark in the middle of the preview.
+    const mark = (await qrScannerPage.aimMark.boundingBox())!;
+    expect(Math.abs(mark.x + mark.width / 2 - (area!.x + area!.width / 2))).toBeLessThan(1);
+    expect(Math.abs(mark.y + mark.height / 2 - (area!.y + area!.height / 2))).toBeLessThan(1);
     expect(await liveCameraTracks(page)).toBe(1);
 
     await qrScannerPage.goBack();

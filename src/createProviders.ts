@@ -1,4 +1,4 @@
-import { signInHost } from './config';
+import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
 import { PaintedPage } from './core/paintedPage';
 import { ScanSource } from './core/ScanSource';
@@ -52,6 +52,13 @@ export async function createProviders(
     network: platform.network,
     logger,
   });
+  // Whatever logs them, these never reach the kept log lines or the diagnostics page.
+  logger.ring.addSecretSource(() => [
+    auth.heldToken,
+    auth.userPin,
+    preferences.clientSecret,
+    settingsAccessCode,
+  ]);
   return [
     eager(PreferencesManager, preferences),
     lazy(

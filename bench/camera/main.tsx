@@ -9,13 +9,15 @@ import { Navigator } from '../../src/core/Navigator';
 import { NavigatorView } from '../../src/core/NavigatorView';
 import { ServiceRegistry } from '../../src/core/ServiceRegistry';
 import { ServiceScope } from '../../src/core/ServiceScope';
-import { createCameraCodeScanner, createCodeDetector } from '../../src/platform/cameraScanner';
+import { createCameraCodeScanner, readFrame } from '../../src/platform/cameraScanner';
+import { createCodeReader } from '../../src/platform/codeReader';
+import { SequenceParts } from '../../src/platform/codesInView';
 import { qrScannerScreenRoute } from '../../src/screens/QRScannerScreen';
 
 export interface CameraBench {
   /** Opens the screen and waits for its result: milliseconds and the text read. */
   openToResult(): Promise<{ ms: number; text: string | undefined }>;
-  /** Decodes one frame showing `text` `runs` times (after one warm-up); milliseconds each. */
+  /** Reads one frame showing `text` `runs` times (after one warm-up) through the camera path; ms each. */
   decodeFrame(text: string, width: number, height: number, runs: number): Promise<number[]>;
 }
 
@@ -59,14 +61,16 @@ window.__cameraBench = {
     return { ms: performance.now() - start, text };
   },
   async decodeFrame(text, width, height, runs) {
-    const frame = qrFrame(text, width, height);
-    const detector = await createCodeDetector();
-    const first = await detector.detect(frame);
+    const canvas = qrFrame(text, width, height);
+    const frame = canvas.getContext('2d')!.getImageData(0, 0, width, height);
+    const reader = await createCodeReader();
+    const sequences = new SequenceParts();
+    const first = await readFrame(reader, frame, sequences);
     if (first[0]?.rawValue !== text) throw new Error(`frame not decoded: ${JSON.stringify(first)}`);
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
       const start = performance.now();
-      await detector.detect(frame);
+      await readFrame(reader, frame, sequences);
       times.push(performance.now() - start);
     }
     return times;

@@ -1,4 +1,5 @@
-// The camera code scanner: a full-area preview that closes with the first code it reads.
+// The camera code scanner: a full-area preview that closes with the code it reads nearest to
+// the aim mark.
 import type { Locator } from '@playwright/test';
 import { ScreenPage } from '../support/screenPage';
 import { openQRScanner } from '../support/testHook';
@@ -14,6 +15,11 @@ export class QRScannerPage extends ScreenPage {
   /** The area the preview is to fill. */
   get cameraView(): Locator {
     return this.page.getByTestId('camera-view');
+  }
+
+  /** The mark in the preview's middle that the worker aims with. */
+  get aimMark(): Locator {
+    return this.page.getByTestId('aim-mark');
   }
 
   /** The symbol shown when no camera can be used. */

@@ -11,6 +11,7 @@ export async function withCameraBrowser(
   baseURL: string | undefined,
   cameraArgs: string[],
   use: (page: Page) => Promise<void>,
+  viewport?: { width: number; height: number } | null,
 ): Promise<void> {
   const browser = await playwright.chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -18,7 +19,11 @@ export async function withCameraBrowser(
     args: [...chromiumArgs, ...cameraArgs],
   });
   try {
-    const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+    const context = await browser.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      ...(viewport ? { viewport } : {}),
+    });
     await use(await context.newPage());
   } finally {
     await browser.close();

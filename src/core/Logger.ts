@@ -1,7 +1,8 @@
 import { errorText } from './errors';
+import { LogRing, type LogLevel } from './LogRing';
 import { testHooksEnabled } from './testHooksEnabled';
 
-export type LogLevel = 'info' | 'warning' | 'error';
+export type { LogLevel } from './LogRing';
 
 export type LogSink = (level: LogLevel, line: string) => void;
 
@@ -27,14 +28,17 @@ function consoleSink(level: LogLevel, line: string): void {
 }
 
 /**
- * The one shared logger. Output only in development and test builds; a release build writes nothing.
+ * The one shared logger. Console output only in development and test builds; a release build
+ * writes nothing. Every build keeps the last lines, masked, in `ring` for the diagnostics page.
  * Callers must never pass an access token, the client secret or a PIN.
  */
 export class Logger {
   protected _sink: LogSink | null;
+  readonly ring: LogRing;
 
-  constructor(sink: LogSink | null = testHooksEnabled ? consoleSink : null) {
+  constructor(sink: LogSink | null = testHooksEnabled ? consoleSink : null, ring = new LogRing()) {
     this._sink = sink;
+    this.ring = ring;
   }
 
   info(message: string): void {
@@ -50,6 +54,7 @@ export class Logger {
   }
 
   private _write(level: LogLevel, message: string): void {
+    this.ring.add(level, message);
     if (!this._sink) return;
     for (const line of wrapLogText(message)) this._sink(level, line);
   }

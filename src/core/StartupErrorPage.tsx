@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { versionLine } from './buildInfo';
 
 /** Shown instead of a blank screen when the app cannot start (the cause is logged). */
 export function StartupErrorPage() {
@@ -33,6 +34,9 @@ export function StartupErrorPage() {
         <Button variant="contained" onClick={() => window.location.reload()}>
           Neu starten
         </Button>
+        <Typography variant="body2" color="text.secondary">
+          {`App: ${versionLine}`}
+        </Typography>
       </Box>
     </>
   );

@@ -1,85 +1,99 @@
-// The camera code scanner: the back camera through getUserMedia, decoded with BarcodeDetector.
-// Where the browser has no detector of its own (desktop Chromium, Firefox), the barcode-detector
-// ponyfill decodes with ZXing's WebAssembly build, which ships in our bundle: the devices work
-// offline, so nothing may come from a CDN (the ponyfill's default).
-import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+// The camera code scanner: the back camera through getUserMedia; each new video frame is decoded
+// by ZXing (codeReader.ts), and its codes are reported nearest to the middle of what the preview
+// shows first (codesInView.ts): the preview fills its area and is cropped at the edges.
+import { createCodeReader, type CodeReader, type FoundCode, type Pixels } from './codeReader';
+import {
+  codesInView,
+  SequenceParts,
+  visibleRect,
+  type DetectedCode,
+  type Rect,
+} from './codesInView';
 
-/** One code found in a picture. */
-export interface DetectedCode {
-  /** The code's text; undefined when it carries none. */
-  readonly rawValue: string | undefined;
-  readonly format: string;
+export type { DetectedCode } from './codesInView';
+
+/** A video frame and the part of it that the preview shows, in the frame's pixels. */
+export interface GrabbedFrame {
+  readonly pixels: Pixels;
+  readonly view: Rect;
 }
 
-/** Finds codes in a picture (a playing video, a canvas, image data). */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement | HTMLCanvasElement | ImageData): Promise<DetectedCode[]>;
-}
+/** The video's current frame; undefined while the video has none. */
+export type FrameGrabber = (video: HTMLVideoElement) => GrabbedFrame | undefined;
 
-/** The parts of the Barcode Detection API we use; the browser's own and the ponyfill agree. */
-interface BarcodeDetectorLike {
-  detect(
-    source: HTMLVideoElement | HTMLCanvasElement | ImageData,
-  ): Promise<{ rawValue: string; format: string }[]>;
-}
-
-interface BarcodeDetectorClass {
-  new (options?: { formats?: string[] }): BarcodeDetectorLike;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
-function wrap(detector: BarcodeDetectorLike): CodeDetector {
-  return {
-    async detect(source) {
-      const found = await detector.detect(source);
-      return found.map((code) => ({
-        rawValue: code.rawValue === '' ? undefined : code.rawValue,
-        format: code.format,
-      }));
-    },
+/**
+ * Draws the video's current frame on a canvas of its own and reads it back. The whole frame is
+ * decoded: a code the preview cuts at its edge is still read, though it comes after those nearer
+ * to the middle.
+ */
+export function canvasFrameGrabber(doc: Document = document): FrameGrabber {
+  const canvas = doc.createElement('canvas');
+  let context: CanvasRenderingContext2D | null = null;
+  return (video) => {
+    const { videoWidth, videoHeight } = video;
+    if (videoWidth === 0 || videoHeight === 0) return undefined;
+    if (canvas.width !== videoWidth || canvas.height !== videoHeight) {
+      canvas.width = videoWidth;
+      canvas.height = videoHeight;
+      context = null;
+    }
+    context ??= canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(video, 0, 0);
+    return {
+      pixels: context.getImageData(0, 0, videoWidth, videoHeight),
+      view: visibleRect(videoWidth, videoHeight, video.clientWidth, video.clientHeight),
+    };
   };
 }
 
-async function browserDetectorClass(): Promise<BarcodeDetectorClass | undefined> {
-  const native = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  if (!native) return undefined;
-  try {
-    // Some browsers have the class but no decoder behind it.
-    return (await native.getSupportedFormats()).length > 0 ? native : undefined;
-  } catch {
-    return undefined;
+/**
+ * Where the whole frame yields nothing, the middle of the view is read again on its own, first a
+ * small part then a larger one: a small code far off, in a picture whose rows are mostly
+ * background, is found there (a linear code's rows are thresholded as a whole).
+ */
+export const CENTRE_PARTS = [0.3, 0.5] as const;
+
+/** The middle `fraction` of `view` (of its width and of its height) in `frame`, and where it lies. */
+export function centrePart(
+  frame: Pixels,
+  view: Rect,
+  fraction: number,
+): { pixels: Pixels; x: number; y: number } {
+  const width = Math.max(1, Math.min(frame.width, Math.round(view.width * fraction)));
+  const height = Math.max(1, Math.min(frame.height, Math.round(view.height * fraction)));
+  const x = Math.max(0, Math.floor(view.x + (view.width - width) / 2));
+  const y = Math.max(0, Math.floor(view.y + (view.height - height) / 2));
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * frame.width + x) * 4;
+    data.set(frame.data.subarray(from, from + width * 4), row * width * 4);
   }
+  return { pixels: { width, height, data }, x, y };
 }
 
-async function ponyfillDetectorClass(): Promise<BarcodeDetectorClass> {
-  const ponyfill = await import('barcode-detector/ponyfill');
-  // Before the first detector is made: it would load the module from the CDN otherwise.
-  await ponyfill.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
-  return ponyfill.BarcodeDetector as BarcodeDetectorClass;
+function shifted(code: FoundCode, dx: number, dy: number): FoundCode {
+  const [a, b, c, d] = code.corners.map((p) => ({ x: p.x + dx, y: p.y + dy }));
+  return { ...code, corners: [a!, b!, c!, d!] };
 }
-
-let detectorClass: Promise<BarcodeDetectorClass> | undefined;
 
 /**
- * A detector for every format available: the browser's own where it has one, else the ponyfill.
- * The decoder is loaded once per run; a failed load is tried again next time.
+ * One frame through the camera path: its codes as the screen gets them, nearest to the middle
+ * of `view` (the part the preview shows; the whole frame when not given) first.
  */
-export async function createCodeDetector(): Promise<CodeDetector> {
-  detectorClass ??= (async () => (await browserDetectorClass()) ?? ponyfillDetectorClass())();
-  try {
-    const Detector = await detectorClass;
-    const formats = [...(await Detector.getSupportedFormats())].filter((f) => f !== 'unknown');
-    return wrap(new Detector({ formats }));
-  } catch (error) {
-    detectorClass = undefined;
-    throw error;
+export async function readFrame(
+  reader: CodeReader,
+  frame: Pixels,
+  sequences: SequenceParts,
+  view: Rect = { x: 0, y: 0, width: frame.width, height: frame.height },
+): Promise<DetectedCode[]> {
+  let found = await reader.read(frame);
+  for (const fraction of CENTRE_PARTS) {
+    if (found.length > 0) break;
+    const part = centrePart(frame, view, fraction);
+    found = (await reader.read(part.pixels)).map((code) => shifted(code, part.x, part.y));
   }
+  return codesInView(found, view, sequences);
 }
 
 /** A running camera scan; stop it when its screen closes. */
@@ -128,7 +142,8 @@ const nextVideoFrame: FrameRequest = (video, run) => {
 
 export interface CameraScannerDeps {
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-  createDetector?: () => Promise<CodeDetector>;
+  createReader?: () => Promise<CodeReader>;
+  grabFrame?: () => FrameGrabber;
 }
 
 /** The camera code scanner of the browser and of the Android web view. */
@@ -142,7 +157,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
       }
       return navigator.mediaDevices.getUserMedia(constraints);
     });
-  const makeDetector = deps.createDetector ?? createCodeDetector;
+  const makeReader = deps.createReader ?? (() => createCodeReader());
+  const makeGrabber = deps.grabFrame ?? (() => canvasFrameGrabber());
 
   return {
     start(video, onDetect) {
@@ -150,6 +166,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
       let stream: MediaStream | undefined;
       let cancelFrame: (() => void) | undefined;
       let lastReported: string | undefined;
+      // Parts of structured-append sequences seen since this screen opened.
+      const sequences = new SequenceParts();
 
       const stopCamera = () => {
         cancelFrame?.();
@@ -167,11 +185,22 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
         onDetect(codes);
       };
 
-      const decodeLoop = (detector: CodeDetector) => {
+      const decodeLoop = (reader: CodeReader) => {
+        const grab = makeGrabber();
         const step = () => {
           cancelFrame = undefined;
           if (stopped) return;
-          detector.detect(video).then(
+          let frame: GrabbedFrame | undefined;
+          try {
+            frame = grab(video);
+          } catch {
+            frame = undefined; // no picture to draw yet
+          }
+          if (!frame) {
+            cancelFrame = nextVideoFrame(video, step);
+            return;
+          }
+          readFrame(reader, frame.pixels, sequences, frame.view).then(
             (codes) => {
               if (stopped) return;
               report(codes);
@@ -188,8 +217,8 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
 
       const started = (async () => {
         // The decoder loads while the camera starts.
-        const detector = makeDetector();
-        detector.catch(() => undefined); // handled below; the camera may fail first
+        const reader = makeReader();
+        reader.catch(() => undefined); // handled below; the camera may fail first
         const media = await getUserMedia(cameraConstraints);
         if (stopped) {
           for (const track of media.getTracks()) track.stop();
@@ -200,7 +229,7 @@ export function createCameraCodeScanner(deps: CameraScannerDeps = {}): CameraCod
         video.playsInline = true;
         video.srcObject = media;
         await video.play();
-        const ready = await detector;
+        const ready = await reader;
         if (stopped) return;
         decodeLoop(ready);
       })();

@@ -17,6 +17,7 @@ import { createNetworkStatus, type NetworkStatus } from './network';
 import { createOAuthClient, type OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
+import { createTextFileSharing, type TextFileSharing } from './textFileSharing';
 
 export { createPlatformStores, prepareStores, type PlatformStores } from './platformStores';
 export type { DocumentFiles } from './documentFiles';
@@ -26,6 +27,8 @@ export type { NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
+export type { DeviceDetails, DeviceInfo } from './deviceInfo';
+export type { TextFileSharing } from './textFileSharing';
 
 export interface PlatformFacilities extends PlatformStores {
   /** True inside the Android app, false in a browser. */
@@ -47,6 +50,8 @@ export interface PlatformFacilities extends PlatformStores {
   readonly scanSignals: ScanSignals;
   /** When the network comes back. */
   readonly network: NetworkStatus;
+  /** The share sheet in the app, a download in a browser. */
+  readonly sharing: TextFileSharing;
 }
 
 /** A class whose instances carry the members of `T` they were made with. */
@@ -84,5 +89,6 @@ export function createPlatform(
     imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
     scanSignals: createScanSignals(isNative),
     network: createNetworkStatus(isNative),
+    sharing: createTextFileSharing(isNative),
   });
 }

@@ -65,6 +65,8 @@ describe('QRScannerScreen', () => {
       'rgb(0, 0, 0)',
     );
     expect(screen.queryByTestId('camera-error')).toBeNull();
+    // The aim mark sits in the middle of the preview, where the code nearest to it is read.
+    expect(screen.getByTestId('aim-mark')).toBeTruthy();
   });
 
   it('closes with the first text exactly as read and stops the camera', async () => {
@@ -112,6 +114,7 @@ describe('QRScannerScreen', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole('img', { name: 'Kamera nicht verfügbar' })).toBeTruthy();
+    expect(screen.queryByTestId('aim-mark')).toBeNull();
     expect(isOpen()).toBe(true);
   });
 

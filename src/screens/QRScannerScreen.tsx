@@ -8,8 +8,9 @@ import { Platform } from '../platform';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 
 /**
- * Reads one code with the back camera and closes with its text, exactly as read. Going back
- * yields nothing. The camera runs only while the screen is open.
+ * Reads one code with the back camera and closes with its text, exactly as read: of several in
+ * view, the one nearest to the aim mark in the preview's middle. Going back yields nothing. The
+ * camera runs only while the screen is open.
  */
 export function QRScannerScreen(props: {
   handle: ScreenHandle<string>;
@@ -70,6 +71,36 @@ export function QRScannerScreen(props: {
             visibility: failed ? 'hidden' : 'visible',
           }}
         />
+        {!failed && (
+          // The middle of the preview, where the worker aims: the code nearest to it is read.
+          <Box
+            data-testid="aim-mark"
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: 36,
+              height: 36,
+              transform: 'translate(-50%, -50%)',
+              pointerEvents: 'none',
+              border: '2px solid rgba(255, 255, 255, 0.85)',
+              borderRadius: '50%',
+              boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.5)',
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: 6,
+                height: 6,
+                transform: 'translate(-50%, -50%)',
+                borderRadius: '50%',
+                bgcolor: 'rgba(255, 255, 255, 0.85)',
+              },
+            }}
+          />
+        )}
         {failed && (
           <ErrorIcon
             titleAccess="Kamera nicht verfügbar"

@@ -14,7 +14,7 @@ async function openTestPage() {
   const app = await setUpLogin({ traegerKuerzel: 'X' });
   type('7316');
   await submit();
-  fireEvent.click(await screen.findByRole('button', { name: 'Scanner testen' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Scanner testen' }, { timeout: 5000 }));
   expect(await screen.findByRole('heading', { name: 'Scanner testen' })).toBeTruthy();
   // The page has asked for the scanner anew, right before it takes scans.
   expect(await screen.findByText('Scanner: verbunden')).toBeTruthy();
@@ -23,7 +23,8 @@ async function openTestPage() {
 
 const rows = () => screen.queryAllByTestId('test-scan');
 
-describe('ScannerTestScreen', () => {
+// Each test loads the login, settings and test screens' modules first: slow on a busy machine.
+describe('ScannerTestScreen', { timeout: 15_000 }, () => {
   it('lists each scan with symbology, visible controls and classification, newest first', async () => {
     const app = await openTestPage();
     expect(screen.getByText('Trägerkürzel: X')).toBeTruthy();

@@ -5,7 +5,7 @@ import type { Navigator } from '../core/Navigator';
 import { ScreenScaffold } from '../core/ScreenScaffold';
 import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../preferences/PreferencesManager';
-import { scannerTestRoute } from './routes';
+import { diagnoseRoute, scannerTestRoute } from './routes';
 import { SECRET_CLEARED_MESSAGE, settingsScreenRoute } from './SettingsScreen';
 import { field, type } from '../testing/workerSteps';
 
@@ -24,10 +24,13 @@ const STORED = {
 const SECRET = 's3cr3t-value';
 
 async function setUp(seed: Record<string, string> = STORED, secret: string | null = SECRET) {
-  const app = await renderScreen(settingsScreenRoute({ scannerTest: scannerTestRoute }), {
-    stored: { preferences: seed, protected: secret === null ? {} : { clientSecret: secret } },
-    under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
-  });
+  const app = await renderScreen(
+    settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
+    {
+      stored: { preferences: seed, protected: secret === null ? {} : { clientSecret: secret } },
+      under: { name: 'login', build: () => <ScreenScaffold title="Login" /> },
+    },
+  );
   return {
     store: app.stores.preferences,
     protectedStorage: app.stores.protectedStorage,
@@ -252,7 +255,12 @@ describe('SettingsScreen', () => {
     expect(preferences.mdeNumber).toBe('MDE-07');
     expect(preferences.isDarkMode).toBe(false);
 
-    act(() => void navigator.push(settingsScreenRoute({ scannerTest: scannerTestRoute })));
+    act(
+      () =>
+        void navigator.push(
+          settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
+        ),
+    );
     expect(field('MDE-Nummer').value).toBe('MDE-07');
   });
 
@@ -287,7 +295,12 @@ describe('scan signal switch', () => {
     expect(store.raw.get('scanFeedback')).toBe('false');
 
     act(() => void navigator.back());
-    act(() => void navigator.push(settingsScreenRoute({ scannerTest: scannerTestRoute })));
+    act(
+      () =>
+        void navigator.push(
+          settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
+        ),
+    );
     expect(signalSwitch().checked).toBe(false);
     fireEvent.click(signalSwitch());
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));

@@ -224,6 +224,16 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
             Scanner testen
           </Button>
         </Box>
+
+        <Box>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: 48 }}
+            onClick={() => void handle.push(props.routes.diagnose())}
+          >
+            Diagnose
+          </Button>
+        </Box>
       </Stack>
     </ScreenScaffold>
   );
@@ -232,6 +242,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
 /** What the settings screen opens; the route table hands it in. */
 export interface SettingsRoutes {
   readonly scannerTest: () => RouteSpec<void>;
+  readonly diagnose: () => RouteSpec<void>;
 }
 
 export function settingsScreenRoute(routes: SettingsRoutes): RouteSpec {

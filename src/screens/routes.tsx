@@ -4,7 +4,7 @@
 // then on these are the screen modules' own routes (`…ScreenRoute`). A route opened before its
 // chunk is there shows the screen when it arrives. Only the first page (the login screen) and the
 // development tools import this table; the menu is handed its tiles' routes from here and the
-// settings the scanner test page's. The function screens, themselves loaded lazily, open the
+// settings the scanner test page's and the diagnostics page's. The function screens, themselves loaded lazily, open the
 // camera through the camera screen's own route, which is in their chunk.
 import { lazyModule, lazyRoute } from '../core/lazyRoute';
 import type { RouteSpec } from '../core/ScreenHandle';
@@ -20,12 +20,14 @@ const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
 const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
 const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
 const bookingsScreen = lazyModule(() => import('./bookings/BookingsScreen'));
+const diagnoseScreen = lazyModule(() => import('./DiagnoseScreen'));
 const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog'));
 
 export function settingsRoute(): RouteSpec<void> {
   return lazyRoute(
     settingsScreen,
-    (screen) => screen.settingsScreenRoute({ scannerTest: scannerTestRoute }),
+    (screen) =>
+      screen.settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
     { name: 'settings' },
   );
 }
@@ -81,6 +83,10 @@ export function scannerTestRoute(): RouteSpec<void> {
   });
 }
 
+export function diagnoseRoute(): RouteSpec<void> {
+  return lazyRoute(diagnoseScreen, (screen) => screen.diagnoseScreenRoute(), { name: 'diagnose' });
+}
+
 /** The confirmation of a scanned settings code, for `showDialog`. */
 export function provisioningDialogRoute(
   confirmation: SettingsConfirmation,
@@ -105,6 +111,7 @@ export async function preloadScreens(): Promise<void> {
       artikelScreen,
       attachmentScreen,
       scannerTestScreen,
+      diagnoseScreen,
       provisioningDialog,
       bookingsScreen,
     ].map((screen) => screen.load()),

@@ -13,6 +13,7 @@ import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { PinCache, readPinList } from './pinCache';
 import { RequestCore, type ApiResponse, type WriteOptions } from './requestCore';
+import { RequestLog } from './RequestLog';
 
 // Callers of `request` and of the writes know these by this module.
 export { ApiResponse, type WriteOptions } from './requestCore';
@@ -23,6 +24,8 @@ export interface ApiServiceDeps {
   readonly files: DocumentFiles;
   /** Holds the PIN cache's key. */
   readonly protectedStorage: ProtectedStorage;
+  /** The clock of the request log; the wall clock by default. */
+  readonly now?: () => number;
 }
 
 /** The upload's failure without an answer, as the attachment screen shows it. */
@@ -57,6 +60,8 @@ export class ApiService {
   readonly authService: AuthService;
   readonly preferences: PreferencesManager;
   readonly logger: Logger;
+  /** The last answered and the last failed request. */
+  readonly requestLog: RequestLog;
   private readonly _core: RequestCore;
   private readonly _pinCache: PinCache;
 
@@ -69,7 +74,14 @@ export class ApiService {
     this.authService = authService;
     this.preferences = preferences;
     this.logger = logger;
-    this._core = new RequestCore(authService, preferences, logger, deps.httpClientFactory);
+    this.requestLog = new RequestLog(deps.now);
+    this._core = new RequestCore(
+      authService,
+      preferences,
+      logger,
+      deps.httpClientFactory,
+      this.requestLog,
+    );
     this._pinCache = new PinCache(deps.files, deps.protectedStorage, logger);
   }
 

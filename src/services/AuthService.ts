@@ -70,6 +70,11 @@ export class AuthService extends ChangeNotifier {
     return this._userPin;
   }
 
+  /** The token held at this moment, usable or not; reading it changes nothing. */
+  get heldToken(): string | undefined {
+    return this._token?.value;
+  }
+
   /** The held token, if it is still usable with the current settings. */
   get accessToken(): string | undefined {
     this._discardIfUnusable();

@@ -17,6 +17,7 @@ import {
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import type { AuthService } from './AuthService';
 import { backendUrl } from './backendUrl';
+import type { RequestLog } from './RequestLog';
 import { decodeResponseText } from './responseText';
 
 /** A backend answer with status 200, as callers of {@link RequestCore.request} see it. */
@@ -59,6 +60,13 @@ function keyHeaderValue(key: string): string {
 /** What one attempt came to: the answer with status 200, or what went wrong. */
 type Outcome = { response: ApiResponse } | { failure: unknown };
 
+/** A failed sign-in, already in the request log with its own cause. */
+class AuthenticationFailed extends AppException {
+  constructor() {
+    super('Authentication failed');
+  }
+}
+
 /** The authentication gate and the request of `ApiService`, which delegates to them. */
 export class RequestCore {
   constructor(
@@ -66,6 +74,7 @@ export class RequestCore {
     private readonly _preferences: PreferencesManager,
     private readonly _logger: Logger,
     private readonly _httpClientFactory: HttpClientFactory,
+    private readonly _requestLog: RequestLog,
   ) {}
 
   async ensureAuthenticated(): Promise<void> {
@@ -73,7 +82,9 @@ export class RequestCore {
       await this._authService.authenticateIfNeeded();
     } catch (error) {
       this._logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
-      throw new AppException('Authentication failed');
+      // The sign-in's own cause tells support more than the request's "Authentication failed".
+      this._requestLog.failed('token', error);
+      throw new AuthenticationFailed();
     }
   }
 
@@ -172,11 +183,13 @@ export class RequestCore {
         });
         if (response.status === 401) this._authService.discardToken(token);
         if (response.status !== 200) throw new HttpException(response.status, url);
+        this._requestLog.succeeded();
         return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };
       } finally {
         client.close();
       }
     } catch (error) {
+      if (!(error instanceof AuthenticationFailed)) this._requestLog.failed(path, error);
       if (error instanceof TimeoutException) {
         this._logger.warning(`Request to ${path} timed out.`);
       } else {

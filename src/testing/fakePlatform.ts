@@ -2,11 +2,13 @@
 // is stored outside the fakes. Each can be replaced through `overrides`.
 import { Platform, type PlatformFacilities } from '../platform';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
+import type { DeviceInfo } from '../platform/deviceInfo';
 import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platform/hardwareScanner';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { KeyboardWedge } from '../platform/keyboardWedge';
 import type { OAuthClient } from '../platform/oauthClient';
 import type { ScanOutcome, ScanSignals } from '../platform/scanSignals';
+import type { TextFileSharing } from '../platform/textFileSharing';
 import { FakeHttpClientFactory, textResponse } from './fakeHttp';
 import { createMemoryStores } from './memoryStores';
 
@@ -60,6 +62,31 @@ export class RecordingScanSignals implements ScanSignals {
   }
 }
 
+/** A device that answers every question about itself. */
+export const testDeviceInfo: DeviceInfo = {
+  modelName: () => Promise.resolve('Test device'),
+  details: () =>
+    Promise.resolve({
+      model: 'Test device',
+      manufacturer: 'Honeywell',
+      platform: 'android',
+      osVersion: '7.1.1',
+      webViewVersion: '119.0.6045.193',
+    }),
+};
+
+/** Shares nowhere; keeps each file handed on. */
+export class RecordingSharing implements TextFileSharing {
+  readonly shared: { fileName: string; text: string; title: string }[] = [];
+  failWith: Error | undefined;
+
+  shareTextFile(fileName: string, text: string, title: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.shared.push({ fileName, text, title });
+    return Promise.resolve();
+  }
+}
+
 export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
   return new Platform({
     isNative: false,
@@ -70,10 +97,11 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     scanSimulator: undefined,
     keyboardWedge: noKeyboardWedge,
     camera: unavailableCamera,
-    deviceInfo: { modelName: () => Promise.resolve('Test device') },
+    deviceInfo: testDeviceInfo,
     imagePicker: unavailablePhotoCamera,
     scanSignals: new RecordingScanSignals(),
     network: { onOnline: () => () => undefined },
+    sharing: new RecordingSharing(),
     ...overrides,
   });
 }

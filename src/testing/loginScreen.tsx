@@ -13,6 +13,7 @@ import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { renderScreen } from './renderScreen';
+import { testDeviceInfo } from './fakePlatform';
 
 export const configured: SettingsUpdate = {
   accentColor: 0xff2196f3,
@@ -81,7 +82,7 @@ export async function setUpLogin(
     platform: {
       oauthClient: oauth,
       httpClientFactory: tokenEndpoint,
-      deviceInfo: { modelName: () => model() },
+      deviceInfo: { ...testDeviceInfo, modelName: () => model() },
     },
     settings: { ...configured, ...settings },
     overrides: (rootScope) => {

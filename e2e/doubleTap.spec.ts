@@ -36,13 +36,8 @@ test.use({ hasTouch: true, viewport: { width: 360, height: 740 } });
 test.describe('a double tap on "Speichern" books once', () => {
   for (const gap of GAPS_MS) {
     test(`on the stock movement, ${gap} ms apart`, async ({ page, loginPage, menuPage, codes }) => {
-      // The movement keeps its form after a booking: a tap after the save's end books again
-      // unless the screen ignores a tap within a second of its last booking. Until that guard is
-      // on this branch, only the gap within a running save holds (DOUBLE_TAP_GUARD=1 runs all).
-      test.fixme(
-        gap > 50 && !process.env.DOUBLE_TAP_GUARD,
-        'awaits the movement screen’s guard against a second tap soon after a booking',
-      );
+      // The movement keeps its form after a booking: a tap after the save's end would book
+      // again but for the screen ignoring a tap within a second of its last booking.
       await provisionAndSignIn(loginPage, menuPage, codes);
       await menuPage.openTile('Artikel Bestand');
       await page.getByLabel('Artikel-Nummer').fill(NUMMER);

@@ -507,23 +507,33 @@ describe('ArtikelMovementProvider booking', () => {
     },
   );
 
-  it('a stored number the pattern no longer admits is reported and not sent', async () => {
+  it('a number typed with a Träger code of two letters is booked with its canonical form', async () => {
     const { api, provider } = setUp(MovementType.add);
     setTraeger('AB');
     provider.setProjektNummer('12345');
     expect(provider.projektNummer).toBe('AB12345');
+    await provider.addArtikel();
+    expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+    expect(api.sent[0]!.projektNummer).toBe('AB12345');
+  });
+
+  it('a stored number its classification did not give is still checked against its pattern', async () => {
+    const { api, provider } = setUp(MovementType.add);
+    provider.setProjektNummer('12345');
+    // Stored behind the classification's back (as an older screen state could hold it).
+    provider.numbers[InputKind.projekt] = 'X1234';
     await provider.addArtikel();
     expect(provider.statusMessage).toBe('Projektnummer fehlerhaft');
     expect(api.sent).toHaveLength(0);
   });
 
   it.each<[string, string, OrderKind, string, string]>([
-    ['XY', '12345', InputKind.projekt, 'XY12345', 'Projektnummer fehlerhaft'],
-    ['7', '12345', InputKind.projekt, '712345', 'Projektnummer fehlerhaft'],
-    ['K1', 'EF12345678', InputKind.ef, 'EFK112345/678', 'EF-Nummer fehlerhaft'],
+    ['XY', '12345', InputKind.projekt, 'XY12345', 'projektNummer'],
+    ['7', '12345', InputKind.projekt, '712345', 'projektNummer'],
+    ['K1', 'EF12345678', InputKind.ef, 'EFK112345/678', 'eigenfertigungNummer'],
   ])(
-    'with the Träger code "%s" a scanned %s keeps its canonical form, which is reported, never dropped',
-    async (traeger, code, kind, canonical, message) => {
+    'with the Träger code "%s" a scanned %s keeps its canonical form, shown and booked',
+    async (traeger, code, kind, canonical, member) => {
       const { api, provider } = setUp(MovementType.add);
       setTraeger(traeger);
       provider.handleScannedCode(code);
@@ -533,8 +543,8 @@ describe('ArtikelMovementProvider booking', () => {
       await done;
       expect(errors).toEqual({});
       expect(provider.numbers[kind]).toBe(canonical);
-      expect(provider.statusMessage).toBe(message);
-      expect(api.sent).toHaveLength(0);
+      expect(provider.statusMessage).toBe('Erfolgreich zugebucht.');
+      expect(api.sent[0]![member as 'projektNummer' | 'eigenfertigungNummer']).toBe(canonical);
     },
   );
 

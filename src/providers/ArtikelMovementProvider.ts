@@ -66,6 +66,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
   private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
+  /** Per kind, the canonical form the classification last gave, as it was stored. */
+  private readonly _classified: Partial<Record<OrderKind, string>> = {};
   /** The outcome or problem shown under "Speichern"; none at first and while a booking runs. */
   status: WorkerStatus | undefined = undefined;
   /**
@@ -169,6 +171,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       // two characters, or with digits, is not read back by the patterns).
       this.selectKind(detected.kind);
       this.numbers[detected.kind] = detected.canonical;
+      this._classified[detected.kind] = detected.canonical;
       this.numbersFollow++;
       this.notifyListeners();
     } else {
@@ -295,6 +298,9 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   _validateFields(): string | undefined {
     const nummer = this.numbers[this.selectedKind];
     if (nummer === undefined) return undefined;
+    // The classification's own canonical form is a number of its kind, whatever the Träger
+    // code: the patterns read back only a one-letter code, and must not refuse the others.
+    if (this._classified[this.selectedKind] === nummer) return undefined;
     const check = PATTERN_CHECKS[this.selectedKind];
     return check.pattern().test(nummer) ? undefined : check.message;
   }
@@ -326,7 +332,10 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.selectKind(kind);
     const detected = detectAndCanonicalize(text);
     if (stored !== undefined && text.trim() === stored) this.numbers[kind] = stored;
-    else if (detected?.kind === kind) this.numbers[kind] = detected.canonical;
+    else if (detected?.kind === kind) {
+      this.numbers[kind] = detected.canonical;
+      this._classified[kind] = detected.canonical;
+    }
     this.numbersFollow++;
     this.notifyListeners();
   }

@@ -2,19 +2,18 @@
 // the app knows (e2e/support/faultTrials.ts).
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { AttachmentPage } from './pages/AttachmentPage';
-import { databaseFile, faultTrialSuite, type WriteScreen } from './support/faultTrials';
+import {
+  faultTrialSuite,
+  savedMessage,
+  storedNumber,
+  type WriteScreen,
+} from './support/faultTrials';
 import { generatedJpeg } from './support/jpeg';
 
 /** The highest attachment id so far; the trials count what comes after it. */
 function lastAttachmentId(): number {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM anhang').get() as { id: number }).id;
-  } finally {
-    db.close();
-  }
+  return storedNumber('SELECT COALESCE(MAX(id), 0) AS n FROM anhang');
 }
 
 function attachmentScreen(page: Page): WriteScreen {
@@ -39,26 +38,13 @@ function attachmentScreen(page: Page): WriteScreen {
       await screen.takePhoto(photo);
       await expect(screen.saveButton).toBeEnabled();
     },
-    async save() {
-      await screen.saveButton.click();
-      const message = page.getByRole('alert');
-      await expect(message).toBeVisible({ timeout: 15_000 });
-      const text = ((await message.textContent()) ?? '').trim();
-      await page.keyboard.press('Escape');
-      await expect(message).toBeHidden();
-      return text;
-    },
-    stored() {
-      const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-      try {
-        const row = db
-          .prepare('SELECT COUNT(*) AS n FROM anhang WHERE objekt_nummer = ? AND id > ?')
-          .get(number, since) as { n: number };
-        return row.n;
-      } finally {
-        db.close();
-      }
-    },
+    save: () => savedMessage(page, screen.saveButton),
+    stored: () =>
+      storedNumber(
+        'SELECT COUNT(*) AS n FROM anhang WHERE objekt_nummer = ? AND id > ?',
+        number,
+        since,
+      ),
     async finish() {
       await expect(screen.cameraButton).toBeEnabled();
     },

@@ -3,9 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { LagerortePage } from './pages/LagerortePage';
-import { databaseFile, faultTrialSuite, type WriteScreen } from './support/faultTrials';
+import {
+  faultTrialSuite,
+  savedMessage,
+  storedNumber,
+  type WriteScreen,
+} from './support/faultTrials';
 
 // A part no other test assigns; each trial's remark tells its records apart.
 const PART = 'X-12-34-B5678';
@@ -25,27 +29,14 @@ function lagerorteScreen(page: Page): WriteScreen {
       await screen.mengeField.fill('1');
       await screen.bemerkungenField.fill(remark);
     },
-    async save() {
-      await screen.saveButton.click();
-      const message = page.getByRole('alert');
-      await expect(message).toBeVisible({ timeout: 15_000 });
-      const text = ((await message.textContent()) ?? '').trim();
-      // The worker swipes it away, so the next message shows at once.
-      await page.keyboard.press('Escape');
-      await expect(message).toBeHidden();
-      return text;
-    },
-    stored() {
-      const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-      try {
-        const row = db
-          .prepare('SELECT COUNT(*) AS n FROM lagerzuordnung WHERE nummer = ? AND bemerkungen = ?')
-          .get(PART, remark) as { n: number };
-        return row.n;
-      } finally {
-        db.close();
-      }
-    },
+    // The worker swipes each message away, so the next one shows at once.
+    save: () => savedMessage(page, screen.saveButton),
+    stored: () =>
+      storedNumber(
+        'SELECT COUNT(*) AS n FROM lagerzuordnung WHERE nummer = ? AND bemerkungen = ?',
+        PART,
+        remark,
+      ),
     async finish() {
       // A failed save keeps the form; the next trial fills it anew.
       await expect(screen.saveButton).toBeEnabled();

@@ -1,10 +1,9 @@
 // The stock movement behind a breaking network: every booking stored once, and the screen says
 // what it knows (e2e/support/faultTrials.ts).
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { expect } from '@playwright/test';
 import { backButton } from './support/appBar';
-import { databaseFile, faultTrialSuite, type WriteScreen } from './support/faultTrials';
+import { faultTrialSuite, storedNumber, type WriteScreen } from './support/faultTrials';
 
 // An article and a worker no other test books with.
 const NUMMER = 'AN-40-06-30-01-063';
@@ -12,17 +11,11 @@ const WORKER = 'jkoehler';
 const STATUS = /^(Erfolgreich zugebucht\.|Verbindung unterbrochen – .*|Bewegung konnte .*)$/;
 
 function lastMovementId(): number {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        'SELECT COALESCE(MAX(id), 0) AS id FROM artikelbewegung WHERE artikel_nummer = ? AND benutzername = ?',
-      )
-      .get(NUMMER, WORKER) as { id: number };
-    return row.id;
-  } finally {
-    db.close();
-  }
+  return storedNumber(
+    'SELECT COALESCE(MAX(id), 0) AS n FROM artikelbewegung WHERE artikel_nummer = ? AND benutzername = ?',
+    NUMMER,
+    WORKER,
+  );
 }
 
 function movementScreen(page: Page): WriteScreen {
@@ -45,19 +38,13 @@ function movementScreen(page: Page): WriteScreen {
       else await expect(status).not.toHaveText(before, { timeout: 15_000 });
       return (await status.textContent()) ?? '';
     },
-    stored() {
-      const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-      try {
-        const row = db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM artikelbewegung WHERE artikel_nummer = ? AND benutzername = ? AND id > ?',
-          )
-          .get(NUMMER, WORKER, since) as { n: number };
-        return row.n;
-      } finally {
-        db.close();
-      }
-    },
+    stored: () =>
+      storedNumber(
+        'SELECT COUNT(*) AS n FROM artikelbewegung WHERE artikel_nummer = ? AND benutzername = ? AND id > ?',
+        NUMMER,
+        WORKER,
+        since,
+      ),
     async finish() {
       await backButton(page).click();
       await expect(page.getByRole('button', { name: 'Zubuchen' })).toBeVisible();

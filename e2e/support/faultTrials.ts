@@ -4,8 +4,9 @@
 // would, with the proxy healthy again.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { e2eDataDir, e2ePort } from '../../playwright.config';
 import { LoginPage } from '../pages/LoginPage';
 import { MenuPage } from '../pages/MenuPage';
@@ -100,6 +101,27 @@ export async function startProxy(): Promise<FaultProxy> {
 
 /** The end-to-end server's database file. */
 export const databaseFile = resolve(e2eDataDir, 'tolvex.sqlite');
+
+/** One number the reference backend's database answers (a count or a highest id, as `n`). */
+export function storedNumber(sql: string, ...params: readonly (string | number)[]): number {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get(...params) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Taps "Speichern" and reads the message bar's answer, then swipes it away for the next one. */
+export async function savedMessage(page: Page, saveButton: Locator): Promise<string> {
+  await saveButton.click();
+  const message = page.getByRole('alert');
+  await expect(message).toBeVisible({ timeout: 15_000 });
+  const text = ((await message.textContent()) ?? '').trim();
+  await page.keyboard.press('Escape');
+  await expect(message).toBeHidden();
+  return text;
+}
 
 /** Makes sure the next write goes over a connection of the kind asked for. */
 async function useConnections(page: Page, proxy: FaultProxy, kind: ConnectionKind) {

@@ -178,8 +178,14 @@ export class ArtikelProvider extends ChangeNotifier {
     try {
       const json = await this._deps.api.getArtikel(nummer);
       if (!this._isLatest(lookup)) return;
-      if (json === null) this.errorMessage = artikelTexts.notFound;
-      else this.currentArtikel = ArtikelModel.fromJson(json);
+      if (json === null) {
+        this.errorMessage = artikelTexts.notFound;
+      } else {
+        this.currentArtikel = ArtikelModel.fromJson(json);
+        // The article in the field has just been read: a refusal of a code scanned meanwhile
+        // (beneath the movement screen) no longer speaks of it.
+        this.errorMessage = undefined;
+      }
     } catch (error) {
       if (!this._isLatest(lookup)) return;
       this.errorMessage = artikelTexts.lookupFailed;

@@ -217,6 +217,19 @@ describe('ArtikelMovementScreen', () => {
     expect(dialog.textContent).toContain('Verfügbarer Bestand: 17');
   });
 
+  it('back from a booking, a project number scanned on the movement screen leaves no error beneath', async () => {
+    const { navigator } = await setUp();
+    await lookUp(A);
+    await openMovement('Zubuchen');
+    await scan('P12345');
+    tap('Speichern');
+    await see('Erfolgreich zugebucht.');
+    act(() => void navigator.back());
+    await waitFor(() => expect(button('Zubuchen').disabled).toBe(false));
+    expect(screen.queryByText('Artikelnummer fehlerhaft')).toBeNull();
+    expect(screen.getByText('Spanngurt 5 m')).toBeTruthy();
+  });
+
   it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {
     const { api } = await setUp();
     await lookUp(A);

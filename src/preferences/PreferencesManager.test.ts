@@ -71,6 +71,23 @@ const FULL_UPDATE: Required<SettingsUpdate> = {
   offlineBookings: true,
 };
 
+/** What the stores hold, as text, once {@link FULL_UPDATE} is written ("protected:" in the other). */
+const FULL_UPDATE_STORED = {
+  isDarkMode: 'true',
+  mdeNumber: 'MDE-07',
+  baseUrl: 'erp.example.com',
+  clientId: 'scanner-app',
+  'protected:clientSecret': 's3cr3t-value',
+  traegerKuerzel: 'TX',
+  accentColor: '4294924066',
+  authenticationMethod: 'token',
+  samlClientId: 'saml-client',
+  samlTenantId: 'saml-tenant',
+  samlScopeId: 'saml-scope',
+  scanFeedback: 'false',
+  offlineBookings: 'true',
+};
+
 describe('PreferencesManager construction and load', () => {
   it('holds the construction values until the load, reading nothing', () => {
     const { manager } = setup({ isDarkMode: 'true', authenticationMethod: 'token' });
@@ -378,21 +395,7 @@ describe('savePreferences', () => {
       await settle();
     }
     expect(order).toEqual(KEYS_IN_ORDER);
-    expect(Object.fromEntries(gate.applied)).toEqual({
-      isDarkMode: 'true',
-      mdeNumber: 'MDE-07',
-      baseUrl: 'erp.example.com',
-      clientId: 'scanner-app',
-      'protected:clientSecret': 's3cr3t-value',
-      traegerKuerzel: 'TX',
-      accentColor: '4294924066',
-      authenticationMethod: 'token',
-      samlClientId: 'saml-client',
-      samlTenantId: 'saml-tenant',
-      samlScopeId: 'saml-scope',
-      scanFeedback: 'false',
-      offlineBookings: 'true',
-    });
+    expect(Object.fromEntries(gate.applied)).toEqual(FULL_UPDATE_STORED);
   });
 
   it('two overlapping saves end with the newest value under every key', async () => {
@@ -420,21 +423,7 @@ describe('savePreferences', () => {
       gate.release(gate.pending.length - 1);
       await settle();
     }
-    expect(Object.fromEntries(gate.applied)).toEqual({
-      isDarkMode: 'true',
-      mdeNumber: 'MDE-07',
-      baseUrl: 'erp.example.com',
-      clientId: 'scanner-app',
-      'protected:clientSecret': 's3cr3t-value',
-      traegerKuerzel: 'TX',
-      accentColor: '4294924066',
-      authenticationMethod: 'token',
-      samlClientId: 'saml-client',
-      samlTenantId: 'saml-tenant',
-      samlScopeId: 'saml-scope',
-      scanFeedback: 'false',
-      offlineBookings: 'true',
-    });
+    expect(Object.fromEntries(gate.applied)).toEqual(FULL_UPDATE_STORED);
   });
 
   it('a failed write is logged without its value, the other keys are still written', async () => {

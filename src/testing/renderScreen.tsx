@@ -5,6 +5,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { afterNextFrame } from '../core/afterNextFrame';
+import { lateParts } from '../core/latePart';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
 import { Navigator, type HistoryPort, type Route } from '../core/Navigator';
@@ -99,6 +100,11 @@ export interface RenderScreenOptions {
   /** The development scan simulator's panel beside the app, as development builds show it. */
   readonly simulatorPanel?: boolean;
   readonly history?: HistoryPort;
+  /**
+   * Renders before the parts the app loads after its first frame (the dialog frame, the message
+   * bar) have arrived. Otherwise they are there, as for every tap after the app's start.
+   */
+  readonly beforeLateParts?: boolean;
 }
 
 export interface RenderedScreen<R> {
@@ -150,6 +156,7 @@ export async function renderScreen<R>(
   route: RouteSpec<R>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen<R>> {
+  if (!options.beforeLateParts) await lateParts.load();
   const stores: MemoryStores = {
     preferences: new MemoryPreferencesStore(options.stored?.preferences),
     protectedStorage: new MemoryProtectedStorage(options.stored?.protected),

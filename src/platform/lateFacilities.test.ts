@@ -20,7 +20,9 @@ afterEach(() => {
 function countedCamera() {
   const getUserMedia = vi.fn(() => Promise.reject(new Error('No camera here')));
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
-  onTestFinished(() => vi.unstubAllGlobals());
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
   return getUserMedia;
 }
 
@@ -60,7 +62,12 @@ describe('once preloaded', () => {
     await late.preloadLateFacilities(false);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const signIn = late
-      .lateOAuthClient(false, new FakeHttpClientFactory())
+      .lateOAuthClient(
+        false,
+        new FakeHttpClientFactory(() => {
+          throw new Error('no request expected');
+        }),
+      )
       .authorizeAndExchangeCode({
         grantType: 'authorization_code',
         clientId: 'client',

@@ -28,6 +28,7 @@ import {
   settingsRoute,
 } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
+import { preloadLateToolkit } from 'virtual:tolvex-late-toolkit';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
 import { Outbox } from './services/Outbox';
@@ -118,10 +119,12 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
       .lookup(Outbox)
       .start()
       .catch((error: unknown) => logger.error('Outbox start failed', error));
-    // The dialog frame, the message bar, the camera and the Microsoft sign-in: a scanned
-    // settings code or the first message shows without waiting for them.
+    // The dialog frame, the message bar, the toolkit's ripple and spinner, the camera and the
+    // Microsoft sign-in: a scanned settings code or the first message shows without waiting.
     lateParts.load().catch(() => undefined);
-    preloadLateFacilities(begun.isNative).catch(() => undefined);
+    preloadLateToolkit().catch(() => undefined);
+    const microsoftSignIn = rootScope.lookup(PreferencesManager).authenticationMethod !== 'token';
+    preloadLateFacilities(begun.isNative, { microsoftSignIn }).catch(() => undefined);
     preloadScreens().catch(() => undefined);
   };
   root.render(

@@ -62,3 +62,4 @@ function latePart<P extends object>(
 
 export const DialogFrame = latePart<DialogFrameProps>((parts) => parts.DialogFrame);
 export const MessageSnackbar = latePart<{ messages: MessageBar }>((parts) => parts.MessageSnackbar);
+export const BusySpinner = latePart<object>((parts) => parts.BusySpinner);

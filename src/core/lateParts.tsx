@@ -1,6 +1,7 @@
-// What the first page never shows: the dialog frame and the message bar. The
+// What the first page never shows: the dialog frame, the message bar and the busy spinner. The
 // start loads this module right after the first frame (latePart.tsx), so the toolkit
 // code they bring is not fetched and compiled before it.
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import type { MessageBar } from './MessageBar';
@@ -48,4 +49,9 @@ export function MessageSnackbar(props: { messages: MessageBar }) {
       sx={{ left: 0, right: 0, bottom: 0 }}
     />
   );
+}
+
+/** The busy layer's spinner. */
+export function BusySpinner() {
+  return <CircularProgress color="inherit" disableShrink sx={{ color: '#fff' }} />;
 }

@@ -16,6 +16,20 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** The sign-in asks nothing of the network before its window is open. */
+const refusingHttp = () =>
+  new FakeHttpClientFactory(() => {
+    throw new Error('no request expected');
+  });
+
+const request = {
+  grantType: 'authorization_code',
+  clientId: 'client',
+  discoveryUrl: 'https://login.example/tenant/v2.0/.well-known/openid-configuration',
+  redirectUri: 'https://app.example/auth-callback',
+  scopes: ['openid'],
+} as const;
+
 /** A camera whose stream is only counted: the browser asks for it through getUserMedia. */
 function countedCamera() {
   const getUserMedia = vi.fn(() => Promise.reject(new Error('No camera here')));
@@ -44,14 +58,24 @@ describe('the camera code scanner before its code has arrived', () => {
     });
     session.stop();
     await expect(session.started).resolves.toBeUndefined();
-    await late.preloadLateFacilities(false);
+    await late.preloadLateFacilities(false, { microsoftSignIn: true });
     expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Microsoft sign-in of a device that did not preload it', () => {
+  it('is fetched at the tap and opens its window', async () => {
+    await late.preloadLateFacilities(false, { microsoftSignIn: false });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const signIn = late.lateOAuthClient(false, refusingHttp()).authorizeAndExchangeCode(request);
+    await expect(signIn).rejects.toThrow('could not be opened');
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('once preloaded', () => {
   it("opens the browser's file dialog within the tap itself", async () => {
-    await late.preloadLateFacilities(false);
+    await late.preloadLateFacilities(false, { microsoftSignIn: true });
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     void late.lateImagePicker(false).takePhoto({ maxWidth: 1600, quality: 80 });
     // Synchronously: a dialog opened after an await is refused once the tap's activation ends.
@@ -59,22 +83,9 @@ describe('once preloaded', () => {
   });
 
   it('opens the Microsoft sign-in window within the tap itself', async () => {
-    await late.preloadLateFacilities(false);
+    await late.preloadLateFacilities(false, { microsoftSignIn: true });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const signIn = late
-      .lateOAuthClient(
-        false,
-        new FakeHttpClientFactory(() => {
-          throw new Error('no request expected');
-        }),
-      )
-      .authorizeAndExchangeCode({
-        grantType: 'authorization_code',
-        clientId: 'client',
-        discoveryUrl: 'https://login.example/tenant/v2.0/.well-known/openid-configuration',
-        redirectUri: 'https://app.example/auth-callback',
-        scopes: ['openid'],
-      });
+    const signIn = late.lateOAuthClient(false, refusingHttp()).authorizeAndExchangeCode(request);
     expect(open).toHaveBeenCalledTimes(1);
     // The window was refused here, and the sign-in says so.
     await expect(signIn).rejects.toThrow('could not be opened');

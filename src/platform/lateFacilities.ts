@@ -13,12 +13,19 @@ const browserImagePicker = lazyModule(() => import('./browserImagePicker'));
 const capacitorImagePicker = lazyModule(() => import('./capacitorImagePicker'));
 const oauthClient = lazyModule(() => import('./oauthClient'));
 
-/** Fetches what this platform's camera, photo picker and Microsoft sign-in need. */
-export async function preloadLateFacilities(isNative: boolean): Promise<void> {
+/**
+ * Fetches what this platform's camera and photo picker need, and the Microsoft sign-in where it
+ * is the device's way to sign in: a device set up for PIN sign-in fetches it only if a new
+ * setting ever asks for it.
+ */
+export async function preloadLateFacilities(
+  isNative: boolean,
+  options: { microsoftSignIn: boolean },
+): Promise<void> {
   await Promise.all([
     cameraScanner.load(),
     isNative ? capacitorImagePicker.load() : browserImagePicker.load(),
-    oauthClient.load().then((module) => module.loadOAuthLibrary()),
+    options.microsoftSignIn && oauthClient.load().then((module) => module.loadOAuthLibrary()),
   ]);
 }
 

@@ -4,8 +4,9 @@
 // The login page is drawn by the HTML before any script has run: its first contentful paint
 // (the paint timing entry) against the minimal page's first frame. The app's own first frame is
 // the one in which it has taken that page over (the drawn page gone, the app's app bar there):
-// from then on its PIN field takes keys. The JavaScript the page loaded by then is printed with
-// its aim beside the whole.
+// from then on the app's PIN field takes keys. Printed beside it: the first frame in which the
+// drawn PIN field has the focus, from when a key typed is kept for the app. The JavaScript the
+// page loaded by the take-over is printed with its aim beside the whole.
 //
 // "First frame" is the time from the start of navigation (performance.timeOrigin) to the
 // animation frame in which the page's <header> (the app bar of the login page; the one element
@@ -45,12 +46,15 @@ const firstFrameReport = 'first frame at ';
  * paint (the login page the HTML draws), or the app's own first frame, when it has taken over
  * the drawn page and its PIN field takes keys.
  */
-type Probe = 'header' | 'paint' | 'app';
+type Probe = 'header' | 'paint' | 'app' | 'keys';
 
 const probes: Record<Probe, string> = {
   header: `document.querySelector(${JSON.stringify(marker)})`,
   app: "document.querySelector('#root header') && !document.getElementById('tx-painted')",
   paint: '',
+  // The PIN field focused on screen, the drawn one or the app's: a key typed lands in it (the
+  // drawn page keeps it for the app).
+  keys: "document.activeElement instanceof HTMLInputElement && document.activeElement.type === 'password'",
 };
 
 /** Stored settings that make the app's first page the PIN sign-in of the handhelds. */
@@ -179,6 +183,7 @@ export default async function startup(): Promise<void> {
       appPin: { url: `${app.url}/`, stored: pinDevice, probe: 'app' },
       paint: { url: `${app.url}/`, probe: 'paint' },
       paintPin: { url: `${app.url}/`, stored: pinDevice, probe: 'paint' },
+      keysPin: { url: `${app.url}/`, stored: pinDevice, probe: 'keys' },
       // Like for like: the drawn page's first frame as the minimal page's is taken, and the
       // minimal page's first contentful paint.
       paintFrame: { url: `${app.url}/`, stored: pinDevice },
@@ -206,6 +211,7 @@ export default async function startup(): Promise<void> {
       appPinMs,
       paintMs,
       paintPinMs,
+      keysPinMs,
       paintFrameMs,
       minimalPaintMs,
       minimalMs,
@@ -222,7 +228,8 @@ export default async function startup(): Promise<void> {
         ` (${ratio(toolkitMs!)}); like for like: the drawn PIN page's first frame` +
         ` ${paintFrameMs!.toFixed(0)} ms (${ratio(paintFrameMs!)}), its first contentful paint over` +
         ` the minimal page's (${minimalPaintMs!.toFixed(0)} ms)` +
-        ` ${(paintPinMs! / minimalPaintMs!).toFixed(2)} x`,
+        ` ${(paintPinMs! / minimalPaintMs!).toFixed(2)} x; the drawn PIN field focused, taking` +
+        ` keys for the app, ${keysPinMs!.toFixed(0)} ms (${ratio(keysPinMs!)})`,
     );
     printResult({
       name: 'startup.loginPaintRatio (PIN)',

@@ -100,11 +100,6 @@ export interface RenderScreenOptions {
   /** The development scan simulator's panel beside the app, as development builds show it. */
   readonly simulatorPanel?: boolean;
   readonly history?: HistoryPort;
-  /**
-   * Renders before the parts the app loads after its first frame (the dialog frame, the message
-   * bar) have arrived. Otherwise they are there, as for every tap after the app's start.
-   */
-  readonly beforeLateParts?: boolean;
 }
 
 export interface RenderedScreen<R> {
@@ -156,7 +151,9 @@ export async function renderScreen<R>(
   route: RouteSpec<R>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen<R>> {
-  if (!options.beforeLateParts) await lateParts.load();
+  // The parts the app fetches right after its first frame (dialog frame, message bar) are there,
+  // as for every tap after the start; e2e/lateParts.spec.ts covers the time before.
+  await lateParts.load();
   const stores: MemoryStores = {
     preferences: new MemoryPreferencesStore(options.stored?.preferences),
     protectedStorage: new MemoryProtectedStorage(options.stored?.protected),

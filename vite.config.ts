@@ -3,6 +3,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
+import { lateToolkitParts } from './scripts/lateToolkitParts';
 import { paintedPage } from './scripts/paintedPage';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
@@ -157,7 +158,14 @@ function toolkitWithoutCssVariables(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startupChunks(), paintedPage(), toolkitWithoutCssVariables(), buildInfo()],
+  plugins: [
+    react(),
+    startupChunks(),
+    paintedPage(),
+    toolkitWithoutCssVariables(),
+    lateToolkitParts(),
+    buildInfo(),
+  ],
   optimizeDeps: {
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
+import { lateParts } from './core/latePart';
 import type { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
 import { PaintedPage } from './core/paintedPage';
@@ -15,10 +16,9 @@ import { testHooksEnabled } from './core/testHooksEnabled';
 import { createStyleCache } from './core/theme';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/exposeForTests';
-import { createPlatform, type PlatformStores } from './platform';
+import { createPlatform, preloadLateFacilities, type PlatformStores } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides } from './platform/devHttpOverrides';
-import { loadOAuthLibrary } from './platform/oauthClient';
 import { loginRoute } from './screens/login/LoginScreen';
 import {
   artikelRoute,
@@ -28,6 +28,7 @@ import {
   settingsRoute,
 } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
+import { preloadLateToolkit } from 'virtual:tolvex-late-toolkit';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
 import { Outbox } from './services/Outbox';
@@ -118,8 +119,13 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
       .lookup(Outbox)
       .start()
       .catch((error: unknown) => logger.error('Outbox start failed', error));
+    // The dialog frame, the message bar, the toolkit's ripple and spinner, the camera and the
+    // Microsoft sign-in: a scanned settings code or the first message shows without waiting.
+    lateParts.load().catch(() => undefined);
+    preloadLateToolkit().catch(() => undefined);
+    const microsoftSignIn = rootScope.lookup(PreferencesManager).authenticationMethod !== 'token';
+    preloadLateFacilities(begun.isNative, { microsoftSignIn }).catch(() => undefined);
     preloadScreens().catch(() => undefined);
-    loadOAuthLibrary().catch(() => undefined);
   };
   root.render(
     <CacheProvider value={createStyleCache()}>

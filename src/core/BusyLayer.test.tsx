@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Profiler } from 'react';
 import { BusyLayer, FollowingBusyLayer } from './BusyLayer';
 import { ChangeNotifier } from './ChangeNotifier';
+import { lateParts } from './latePart';
 
+// The spinner's code, as the app has it from right after its first frame.
+beforeAll(() => lateParts.load());
 afterEach(cleanup);
 
 const layer = () => screen.getByTestId('busy-layer');

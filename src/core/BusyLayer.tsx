@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { BusySpinner } from './latePart';
 
 /** The theme's leaving-screen duration. */
 const FADE_OUT_MS = 195;
 
-const spinner = <CircularProgress color="inherit" disableShrink sx={{ color: '#fff' }} />;
+// Loaded after the first frame: a layer shown before that covers at once, its spinner follows.
+const spinner = <BusySpinner />;
 
 /** What changes on the layer between busy and not; the rest of its style never does. */
 function showBusy(layer: HTMLElement, busy: boolean): void {

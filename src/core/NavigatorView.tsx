@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import { createContext, useContext } from 'react';
-import type { Navigator, Route } from './Navigator';
-import { ServiceRegistry, useNotifier } from './ServiceRegistry';
+import { DialogFrame } from './latePart';
+import type { Navigator } from './Navigator';
+import { RouteView } from './RouteView';
+import { useNotifier } from './ServiceRegistry';
 import { THEME_TRANSITION_MS } from './theme';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -14,18 +15,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-function RouteView(props: { route: Route }) {
-  const { route } = props;
-  return (
-    <ServiceRegistry scope={route.scope} handle={route.handle}>
-      {route.spec.build(route.handle)}
-    </ServiceRegistry>
-  );
-}
-
 /**
  * Renders the stack. Every route stays mounted so a covered screen keeps its state and its
- * scanner listener; pages below the top-most page are hidden, dialogs float over their page.
+ * scanner listener; pages below the top-most page are hidden, dialogs float over their page. The
+ * dialog frame comes with the parts loaded after the first frame: a dialog opened before they
+ * are there shows once they arrive.
  */
 export function NavigatorView(props: { navigator: Navigator }) {
   const navigator = useNotifier(props.navigator);
@@ -55,15 +49,13 @@ export function NavigatorView(props: { navigator: Navigator }) {
               <RouteView route={route} />
             </Box>
           ) : (
-            <Dialog
+            <DialogFrame
               key={route.id}
+              route={route}
               open={index > topPage}
               onClose={() => navigator.close(route, undefined)}
-              data-route={route.spec.name}
               disablePortal={index < topPage}
-            >
-              <RouteView route={route} />
-            </Dialog>
+            />
           ),
         )}
       </Box>

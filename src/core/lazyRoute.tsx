@@ -3,34 +3,9 @@ import { Logger } from './Logger';
 import type { RegistryEntry, RouteSpec, ScreenHandle } from './ScreenHandle';
 import { ServiceRegistry, useLookup, useScreenHandle, useServiceScope } from './ServiceRegistry';
 import { ServiceScope } from './ServiceScope';
+import type { LazyModule } from './lazyModule';
 
-/** A module of the app that is fetched at its first use, as a chunk of its own. */
-export interface LazyModule<M> {
-  /** Fetches the module once; after a failure the next call tries again. */
-  load(): Promise<M>;
-  /** The module once it has arrived, else undefined. */
-  readonly loaded: M | undefined;
-}
-
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
-  let loaded: M | undefined;
-  let loading: Promise<M> | null = null;
-  return {
-    load() {
-      loading ??= importer().then(
-        (module) => (loaded = module),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    get loaded() {
-      return loaded;
-    },
-  };
-}
+export { lazyModule, type LazyModule } from './lazyModule';
 
 /** The screen's code could not be fetched: back to where the user was, and say why in the log. */
 function Unavailable(props: { error: unknown }) {

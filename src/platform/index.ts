@@ -1,8 +1,6 @@
 // The one place that picks the platform's implementations. Everything else receives them from
 // the Platform value that the composition root (createProviders.ts) is given.
-import { createBrowserImagePicker } from './browserImagePicker';
-import { createCameraCodeScanner, type CameraCodeScanner } from './cameraScanner';
-import { createCapacitorImagePicker } from './capacitorImagePicker';
+import type { CameraCodeScanner } from './cameraScanner';
 import { capacitorDeviceInfo, type DeviceInfo } from './deviceInfo';
 import {
   createHardwareScanner,
@@ -13,13 +11,15 @@ import { DevHttpOverrides } from './devHttpOverrides';
 import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
+import { lateCameraCodeScanner, lateImagePicker, lateOAuthClient } from './lateFacilities';
 import { createNetworkStatus, type NetworkStatus } from './network';
-import { createOAuthClient, type OAuthClient } from './oauthClient';
+import type { OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
 import { createTextFileSharing, type TextFileSharing } from './textFileSharing';
 
 export { createPlatformStores, prepareStores, type PlatformStores } from './platformStores';
+export { preloadLateFacilities } from './lateFacilities';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
@@ -80,13 +80,13 @@ export function createPlatform(
     isNative,
     ...stores,
     httpClientFactory,
-    oauthClient: createOAuthClient(isNative, httpClientFactory),
+    oauthClient: lateOAuthClient(isNative, httpClientFactory),
     hardwareScanner: scanner.plugin,
     scanSimulator: scanner.simulator,
     keyboardWedge: new DomKeyboardWedge(window),
-    camera: createCameraCodeScanner(),
+    camera: lateCameraCodeScanner(),
     deviceInfo: capacitorDeviceInfo,
-    imagePicker: isNative ? createCapacitorImagePicker() : createBrowserImagePicker(),
+    imagePicker: lateImagePicker(isNative),
     scanSignals: createScanSignals(isNative),
     network: createNetworkStatus(isNative),
     sharing: createTextFileSharing(isNative),

@@ -5,6 +5,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { afterNextFrame } from '../core/afterNextFrame';
+import { lateParts } from '../core/latePart';
 import { MessageBar } from '../core/MessageBar';
 import { MessageBarView } from '../core/MessageBarView';
 import { Navigator, type HistoryPort, type Route } from '../core/Navigator';
@@ -150,6 +151,9 @@ export async function renderScreen<R>(
   route: RouteSpec<R>,
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen<R>> {
+  // The parts the app fetches right after its first frame (dialog frame, message bar) are there,
+  // as for every tap after the start; e2e/lateParts.spec.ts covers the time before.
+  await lateParts.load();
   const stores: MemoryStores = {
     preferences: new MemoryPreferencesStore(options.stored?.preferences),
     protectedStorage: new MemoryProtectedStorage(options.stored?.protected),

@@ -1,0 +1,115 @@
+// Toolkit parts that the first page's components import but never draw in its first frame: the
+// press ripple (drawn from the first press on), the progress indicator of a button or icon
+// button (drawn only while it is `loading`, which the app does not use) and the multi-line text
+// field. In the build, each such import becomes a component that draws the part once its code
+// is there and nothing before, so the code is not fetched and compiled before the first frame.
+// The app fetches them right after it (`preloadLateToolkit` of "virtual:tolvex-late-toolkit").
+import { dirname, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The importing module (within @mui/material), and the import of the part it draws late. */
+const lateImports: readonly { importer: string; statement: RegExp }[] = [
+  {
+    importer: 'ButtonBase/ButtonBase.mjs',
+    statement: /import TouchRipple from "(\.\/TouchRipple\.mjs)";/,
+  },
+  {
+    importer: 'Button/Button.mjs',
+    statement: /import CircularProgress from "(\.\.\/CircularProgress\/index\.mjs)";/,
+  },
+  {
+    importer: 'IconButton/IconButton.mjs',
+    statement: /import CircularProgress from "(\.\.\/CircularProgress\/index\.mjs)";/,
+  },
+  {
+    importer: 'InputBase/InputBase.mjs',
+    statement: /import TextareaAutosize from "(\.\.\/TextareaAutosize\/index\.mjs)";/,
+  },
+];
+
+export const lateToolkitModule = 'virtual:tolvex-late-toolkit';
+const registryId = '\0tolvex-late-toolkit';
+const partSpecifier = 'virtual:tolvex-late-toolkit-part:';
+const partPrefix = '\0' + partSpecifier;
+
+/**
+ * The registry of late parts: each part's loader, and the component that stands in for it. A
+ * part drawn before its code is there shows once it arrives (a ripple begun meanwhile is not
+ * drawn); one whose code cannot be fetched draws nothing, and the next one drawn tries again.
+ * Each instance keeps the component it began with, so the arrival never remounts it.
+ */
+const registry = `
+import { createElement, lazy, Suspense, useState } from 'react';
+const loaders = [];
+export function preloadLateToolkit() {
+  return Promise.all(loaders.map((load) => load())).then(() => undefined);
+}
+export function lateToolkitPart(importer) {
+  let loaded;
+  let loading = null;
+  const load = () =>
+    (loading ??= importer().then(
+      (module) => (loaded = module.default),
+      (error) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  loaders.push(load);
+  const waiting = () =>
+    lazy(() =>
+      load().then(
+        (Part) => ({ default: Part }),
+        () => {
+          Waiting = waiting();
+          return { default: () => null };
+        },
+      ),
+    );
+  let Waiting = waiting();
+  return function LateToolkitPart(props) {
+    const [Part] = useState(() => loaded ?? Waiting);
+    return createElement(Suspense, { fallback: null }, createElement(Part, props));
+  };
+}
+`;
+
+const material = /[\\/]node_modules[\\/]@mui[\\/]material[\\/](.+)$/;
+
+export function lateToolkitParts(): Plugin {
+  let building = false;
+  return {
+    name: 'tolvex-late-toolkit-parts',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      if (id === lateToolkitModule) return registryId;
+      if (id.startsWith(partSpecifier)) return '\0' + id;
+      return null;
+    },
+    load(id) {
+      // Outside a build nothing is drawn late, and the preload has nothing to fetch.
+      if (id === registryId) return registry;
+      if (id.startsWith(partPrefix)) {
+        const part = JSON.stringify(id.slice(partPrefix.length));
+        return `import { lateToolkitPart } from ${JSON.stringify(lateToolkitModule)};\nexport default lateToolkitPart(() => import(${part}));\n`;
+      }
+      return null;
+    },
+    transform(code, id) {
+      if (!building) return null;
+      const file = material.exec(id)?.[1]?.replaceAll('\\', '/');
+      const late = lateImports.find((entry) => entry.importer === file);
+      if (!late) return null;
+      const found = late.statement.exec(code);
+      if (!found) {
+        this.error(`${file} no longer imports its late part as expected: update lateImports`);
+      }
+      const part = resolve(dirname(id), found[1]!);
+      const statement = found[0].replace(found[1]!, partSpecifier + part);
+      return { code: code.replace(found[0], statement), map: null };
+    },
+  };
+}

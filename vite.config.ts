@@ -12,6 +12,14 @@ const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
 /** What src/main.tsx is: the page's entry. */
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
 
+/**
+ * Toolkit parts only the lazily loaded screens draw, which the start's walk of the imports
+ * reaches anyway, through index modules of the toolkit that re-export every part: they go with
+ * the screens' toolkit parts (the build fails if the start turns out to need one of them).
+ */
+const onlyThroughIndexes =
+  /node_modules[\\/]@mui[\\/](material[\\/](FormControlLabel|NativeSelect|FilledInput|Divider|Switch|MenuItem)[\\/]|material[\\/]styles[\\/]enhance(Density|HighContrast)|system[\\/]Stack[\\/])/;
+
 /** The UI toolkit and its styling engine. */
 const toolkit = /node_modules[\\/](@mui|@emotion)[\\/]/;
 
@@ -51,7 +59,7 @@ function startChunks(): Rolldown.CodeSplittingNameFunction {
       passes.set(key, pass);
     }
     if (pass.entry.has(id)) return null;
-    if (pass.app.has(id)) return 'start';
+    if (pass.app.has(id) && !onlyThroughIndexes.test(id)) return 'start';
     return toolkit.test(id) ? 'toolkit-screens' : null;
   };
 }
@@ -112,6 +120,12 @@ function startupChunks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const { entry, start } = startOutput(bundle);
+        const late = start.find((chunk) => chunk.name === 'toolkit-screens');
+        if (late) {
+          // A part the first page draws was placed with the screens' toolkit parts (see
+          // onlyThroughIndexes): the start would fetch all of them.
+          this.error(`The start imports ${late.fileName}, the toolkit parts of the screens`);
+        }
         for (const chunk of entry ? [entry, ...start] : start) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
@@ -184,6 +198,14 @@ export default defineConfig({
     target: 'chrome117',
     sourcemap: false,
     rolldownOptions: {
+      treeshake: {
+        // Plain CommonJS without a "sideEffects" field, so kept even where nothing calls it (the
+        // styling engine's `withTheme`, unused here, pulls it in); it only defines functions and
+        // tables.
+        moduleSideEffects: [
+          { test: /node_modules[\\/](hoist-non-react-statics|react-is)[\\/]/, sideEffects: false },
+        ],
+      },
       output: {
         codeSplitting: {
           // React in a file of its own: compiled in parallel with the app's code, and cached

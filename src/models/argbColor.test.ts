@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   argbToCssWithAlpha,
   argbToRgba,
-  colorReadouts,
   DEFAULT_ACCENT_COLOR,
   isArgb,
   opaque,
@@ -10,6 +9,7 @@ import {
   rgbaToArgb,
   toHexString,
 } from './argbColor';
+import { colorReadouts } from './colorReadouts';
 
 const FUNCTIONS = {
   parseColorHex,

@@ -1,6 +1,5 @@
 // Colours as the app keeps them: one unsigned 32-bit ARGB number, alpha in bits 24 to 31, then
 // red, green and blue. The preferences store that number; everything else is derived from it here.
-import { colord } from 'colord';
 
 /** The UI toolkit's standard blue, 0xFF2196F3 (stored as 4280391411). */
 export const DEFAULT_ACCENT_COLOR = 0xff2196f3;
@@ -61,21 +60,4 @@ export function rgbaToArgb(color: Rgba): number {
 export function argbToCssWithAlpha(argb: number): string {
   const { r, g, b, a } = argbToRgba(argb);
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
-export interface ColorReadouts {
-  rgb: string;
-  hsv: string;
-  hsl: string;
-}
-
-/** The colour as RGB, HSV and HSL text; alpha is shown only when the colour is not opaque. */
-export function colorReadouts(color: Rgba): ColorReadouts {
-  const value = colord(color);
-  const hsv = value.toHsv();
-  const hsvText =
-    hsv.a < 1
-      ? `hsva(${hsv.h}, ${hsv.s}%, ${hsv.v}%, ${hsv.a})`
-      : `hsv(${hsv.h}, ${hsv.s}%, ${hsv.v}%)`;
-  return { rgb: value.toRgbString(), hsv: hsvText, hsl: value.toHslString() };
 }

@@ -8,7 +8,8 @@ import { useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { useScreenHandle } from '../core/ServiceRegistry';
-import { argbToRgba, colorReadouts, rgbaToArgb } from '../models/argbColor';
+import { argbToRgba, rgbaToArgb } from '../models/argbColor';
+import { colorReadouts } from '../models/colorReadouts';
 
 /** react-colorful's own picker is 200 px high; its picking area here gets 0.8 of that. */
 const PICKER_STANDARD_HEIGHT = 200;

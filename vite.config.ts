@@ -121,9 +121,11 @@ function startupChunks(): Plugin {
       handler(_options, bundle) {
         const { entry, start } = startOutput(bundle);
         const late = start.find((chunk) => chunk.name === 'toolkit-screens');
-        if (late) {
+        const own = start.filter((chunk) => chunk.name === 'start');
+        if (late && own.some((chunk) => chunk.imports.includes(late.fileName))) {
           // A part the first page draws was placed with the screens' toolkit parts (see
-          // onlyThroughIndexes): the start would fetch all of them.
+          // onlyThroughIndexes): the start would fetch all of them. (The test build's
+          // development tools may use them.)
           this.error(`The start imports ${late.fileName}, the toolkit parts of the screens`);
         }
         for (const chunk of entry ? [entry, ...start] : start) {

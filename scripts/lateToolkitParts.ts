@@ -32,45 +32,26 @@ const registryId = '\0tolvex-late-toolkit';
 const partSpecifier = 'virtual:tolvex-late-toolkit-part:';
 const partPrefix = '\0' + partSpecifier;
 
+/** The app's own loading of a module at first use, and of a component whose code comes late. */
+const core = resolve(import.meta.dirname, '../src/core');
+
 /**
- * The registry of late parts: each part's loader, and the component that stands in for it. A
- * part drawn before its code is there shows once it arrives (a ripple begun meanwhile is not
- * drawn); one whose code cannot be fetched draws nothing, and the next one drawn tries again.
- * Each instance keeps the component it began with, so the arrival never remounts it.
+ * The registry of late parts: each part's module, and the component that stands in for it
+ * (`lateComponent`: a part drawn before its code is there shows once it arrives, a ripple begun
+ * meanwhile is not drawn; one whose code cannot be fetched draws nothing, and the next one drawn
+ * tries again).
  */
 const registry = `
-import { createElement, lazy, Suspense, useState } from 'react';
-const loaders = [];
+import { lazyModule } from ${JSON.stringify(resolve(core, 'lazyModule.ts'))};
+import { lateComponent } from ${JSON.stringify(resolve(core, 'lateComponent.tsx'))};
+const modules = [];
 export function preloadLateToolkit() {
-  return Promise.all(loaders.map((load) => load())).then(() => undefined);
+  return Promise.all(modules.map((module) => module.load())).then(() => undefined);
 }
 export function lateToolkitPart(importer) {
-  let loaded;
-  let loading = null;
-  const load = () =>
-    (loading ??= importer().then(
-      (module) => (loaded = module.default),
-      (error) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  loaders.push(load);
-  const waiting = () =>
-    lazy(() =>
-      load().then(
-        (Part) => ({ default: Part }),
-        () => {
-          Waiting = waiting();
-          return { default: () => null };
-        },
-      ),
-    );
-  let Waiting = waiting();
-  return function LateToolkitPart(props) {
-    const [Part] = useState(() => loaded ?? Waiting);
-    return createElement(Suspense, { fallback: null }, createElement(Part, props));
-  };
+  const module = lazyModule(importer);
+  modules.push(module);
+  return lateComponent(module, (loaded) => loaded.default, () => null);
 }
 `;
 

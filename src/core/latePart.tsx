@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { lateComponent } from './lateComponent';
 import type * as LatePartsModule from './lateParts';
 import type { DialogFrameProps } from './lateParts';
 import { lazyModule } from './lazyModule';
@@ -22,42 +23,13 @@ function Unloaded(props: { error: unknown; onClose?: () => void }) {
   return null;
 }
 
-/**
- * A component of the late parts. Once they are there it is drawn at once; before, nothing is
- * drawn until they arrive, and then the component with the props of that moment, so a dialog or
- * message asked for meanwhile still shows. Each instance keeps the component it began with: the
- * arrival of the parts never remounts what is on screen.
- */
+/** A component of the late parts; one whose code cannot be fetched closes what it would show. */
 function latePart<P extends object>(
   pick: (parts: LateParts) => ComponentType<P>,
 ): ComponentType<P> {
-  const waiting = () =>
-    lazy<ComponentType<P>>(() =>
-      lateParts.load().then(
-        (parts) => ({ default: pick(parts) }),
-        (error: unknown) => {
-          // Those waiting now report the failure; the next one to be drawn tries again.
-          Waiting = waiting();
-          return {
-            default: (props: P & { onClose?: () => void }) => (
-              <Unloaded error={error} onClose={props.onClose} />
-            ),
-          };
-        },
-      ),
-    );
-  let Waiting = waiting();
-  return function LatePart(props: P) {
-    const [Part] = useState<ComponentType<P>>(() => {
-      const ready = lateParts.loaded;
-      return ready ? pick(ready) : Waiting;
-    });
-    return (
-      <Suspense fallback={null}>
-        <Part {...props} />
-      </Suspense>
-    );
-  };
+  return lateComponent(lateParts, pick, (props: P & { error: unknown; onClose?: () => void }) => (
+    <Unloaded error={props.error} onClose={props.onClose} />
+  ));
 }
 
 export const DialogFrame = latePart<DialogFrameProps>((parts) => parts.DialogFrame);

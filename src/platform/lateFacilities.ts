@@ -1,7 +1,7 @@
 // The camera scanner, the photo pickers and the Microsoft sign-in, fetched at their first use or
 // by preloadLateFacilities() right after the first frame: the first page needs none of them, and
 // the Android camera plug-in is never fetched in a browser.
-import { lazyModule } from '../core/lazyModule';
+import { lazyModule, type LazyModule } from '../core/lazyModule';
 import type { CameraCodeScanner, CameraScanSession } from './cameraScanner';
 import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
@@ -29,24 +29,37 @@ export async function preloadLateFacilities(
   ]);
 }
 
+/** An instance made from a lazily loaded module, once the module is there. */
+interface LateInstance<T> {
+  /** The instance if its module has arrived (made at the first ask), else undefined. */
+  ready(): T | undefined;
+  /** Fetches the module if need be, and yields the instance. */
+  load(): Promise<T>;
+}
+
+function lateInstance<M, T>(module: LazyModule<M>, make: (module: M) => T): LateInstance<T> {
+  let made: T | undefined;
+  const ready = () => {
+    const loaded = module.loaded;
+    if (loaded) made ??= make(loaded);
+    return made;
+  };
+  return { ready, load: () => module.load().then(() => ready()!) };
+}
+
 /** The camera code scanner, made when its code has arrived. */
 export function lateCameraCodeScanner(): CameraCodeScanner {
-  let scanner: CameraCodeScanner | undefined;
-  const made = () => {
-    const module = cameraScanner.loaded;
-    if (module) scanner ??= module.createCameraCodeScanner();
-    return scanner;
-  };
+  const scanner = lateInstance(cameraScanner, (module) => module.createCameraCodeScanner());
   return {
     start(video, onDetect) {
-      const ready = made();
+      const ready = scanner.ready();
       if (ready) return ready.start(video, onDetect);
       let session: CameraScanSession | undefined;
       let stopped = false;
-      const started = cameraScanner.load().then(() => {
+      const started = scanner.load().then((loaded) => {
         // Stopped while the code was on its way: the camera is never started.
         if (stopped) return;
-        session = made()!.start(video, onDetect);
+        session = loaded.start(video, onDetect);
         return session.started;
       });
       return {
@@ -62,25 +75,15 @@ export function lateCameraCodeScanner(): CameraCodeScanner {
 
 /** The platform's photo picker, made when its code has arrived. */
 export function lateImagePicker(isNative: boolean): ImagePicker {
-  let picker: ImagePicker | undefined;
-  const made = () => {
-    if (picker) return picker;
-    if (isNative) {
-      const module = capacitorImagePicker.loaded;
-      picker = module?.createCapacitorImagePicker();
-    } else {
-      const module = browserImagePicker.loaded;
-      picker = module?.createBrowserImagePicker();
-    }
-    return picker;
-  };
-  const load = () => (isNative ? capacitorImagePicker.load() : browserImagePicker.load());
+  const picker: LateInstance<ImagePicker> = isNative
+    ? lateInstance(capacitorImagePicker, (module) => module.createCapacitorImagePicker())
+    : lateInstance(browserImagePicker, (module) => module.createBrowserImagePicker());
   return {
     takePhoto(options) {
       // Loaded, the picker opens within the tap itself, which the browser's file dialog needs.
-      const ready = made();
+      const ready = picker.ready();
       if (ready) return ready.takePhoto(options);
-      return load().then(() => made()!.takePhoto(options));
+      return picker.load().then((loaded) => loaded.takePhoto(options));
     },
   };
 }
@@ -90,19 +93,16 @@ export function lateOAuthClient(
   isNative: boolean,
   httpClientFactory: HttpClientFactory,
 ): OAuthClient {
-  let client: OAuthClient | undefined;
-  const made = () => {
-    const module = oauthClient.loaded;
-    if (module) client ??= module.createOAuthClient(isNative, httpClientFactory);
-    return client;
-  };
+  const client = lateInstance(oauthClient, (module) =>
+    module.createOAuthClient(isNative, httpClientFactory),
+  );
   return {
     redirectUri: platformRedirectUri(isNative),
     authorizeAndExchangeCode(request) {
       // Loaded, the sign-in page opens within the tap itself, as a popup window must.
-      const ready = made();
+      const ready = client.ready();
       if (ready) return ready.authorizeAndExchangeCode(request);
-      return oauthClient.load().then(() => made()!.authorizeAndExchangeCode(request));
+      return client.load().then((loaded) => loaded.authorizeAndExchangeCode(request));
     },
   };
 }

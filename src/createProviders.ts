@@ -9,8 +9,8 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
-import { BookingLog } from './services/BookingLog';
-import { Outbox } from './services/Outbox';
+import { BookingList } from './writes/BookingList';
+import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
@@ -39,7 +39,7 @@ export async function createProviders(
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
   });
-  const bookings = new BookingLog({
+  const bookings = new BookingList({
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
     logger,
@@ -93,7 +93,7 @@ export async function createProviders(
         scannerBeeps: () => platform.isNative && scanner.isSupported,
       });
     }),
-    eager(BookingLog, bookings),
+    eager(BookingList, bookings),
     eager(Outbox, outbox),
   ];
 }

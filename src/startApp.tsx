@@ -31,7 +31,7 @@ import { TolvexApp } from './TolvexApp';
 import { preloadLateToolkit } from 'virtual:tolvex-late-toolkit';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
-import { Outbox } from './services/Outbox';
+import { Outbox } from './writes/Outbox';
 
 /**
  * Runs `run` once the first frame with the rendered page has been drawn. Queued before the

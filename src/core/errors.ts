@@ -3,7 +3,7 @@
 
 /**
  * An error raised by the app's own operations; shown as "Exception: {message}". A write's
- * failure keeps the transport's error as its `cause`, which {@link writeFailure} reads.
+ * failure keeps the transport's error as its `cause`, which the writes' judgement reads.
  */
 export class AppException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -72,12 +72,15 @@ export class ClientException extends Error {
 export class HttpException extends Error {
   readonly status: number;
   readonly uri: URL;
+  /** The start of the answer's text, where it had one: the backend's own words. */
+  readonly responseText: string | undefined;
 
-  constructor(status: number, uri: URL) {
+  constructor(status: number, uri: URL, responseText?: string) {
     super(`Request failed with status: ${status}, uri = ${uri.href}`);
     this.name = 'HttpException';
     this.status = status;
     this.uri = uri;
+    this.responseText = responseText;
   }
 }
 
@@ -87,22 +90,6 @@ export class SignInCancelledError extends Error {
     super(message);
     this.name = 'SignInCancelledError';
   }
-}
-
-/**
- * How a failed write ended, for the worker and the device's list of writes: `refused` when the
- * backend answered (a failure status or an answer that could not be read), otherwise the
- * transport's {@link Delivery}. An operation's error is judged by the cause it carries; a rejected
- * argument is raised before anything goes out. Anything else that failed counts as `unclear`.
- */
-export type WriteFailure = Delivery | 'refused';
-
-export function writeFailure(error: unknown): WriteFailure {
-  if (error instanceof HttpException || error instanceof FormatException) return 'refused';
-  if (error instanceof ClientException || error instanceof TimeoutException) return error.delivery;
-  if (error instanceof ArgumentError) return 'notSent';
-  if (error instanceof AppException && error.cause !== undefined) return writeFailure(error.cause);
-  return 'unclear';
 }
 
 /** The display text of any thrown value, as it is inserted into "{error}" of a message. */

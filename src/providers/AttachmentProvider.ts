@@ -1,14 +1,12 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
-import { settledAs, type Outbox } from '../services/Outbox';
 import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
-import { ResendableWrite } from './ResendableWrite';
+import type { Outbox } from '../writes/Outbox';
+import { PendingWrite } from '../writes/PendingWrite';
 import { base64Encode } from '../core/base64';
 import { attachmentTexts, INVALID_CODE } from './texts';
 
@@ -87,7 +85,7 @@ export class AttachmentProvider extends ChangeNotifier {
   private readonly _feedback: ScanReport;
   private readonly _bookings: Pick<Outbox, 'submit'>;
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
-  private readonly _write = new ResendableWrite<string>();
+  private readonly _write = new PendingWrite<string>();
 
   readonly api: AttachmentApi;
 
@@ -195,32 +193,19 @@ export class AttachmentProvider extends ChangeNotifier {
           base64string: `data:image/jpeg;base64,${photo}`,
         }),
       );
-      const outcome = await this._bookings.submit({
-        key,
-        write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
-        photoBody: record,
-        send: (options) => this.api.uploadAttachment(record, options),
-      });
-      this._write.settle(settledAs(outcome));
-      switch (outcome.result) {
-        case 'sent':
-        case 'queued':
-          this._showSnack(outcome.result === 'sent' ? attachmentTexts.sent : QUEUED_TEXT);
-          this.clear();
-          return true;
-        case 'unclear':
-          this._showSnack(UNCLEAR_TEXTS.photo);
-          break;
-        case 'refused':
-        case 'notSent': {
-          const full = outcome.result === 'notSent' && outcome.full ? ` ${LIST_FULL_TEXT}` : '';
-          this._showSnack(
-            isNoAnswer(outcome.error)
-              ? `${attachmentTexts.noAnswer}${full}`
-              : `${attachmentTexts.sendFailed(errorText(outcome.error))}${full}`,
-          );
-          break;
-        }
+      const outcome = await this._bookings.submit(
+        {
+          key,
+          write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
+          photoBody: record,
+        },
+        { photo: this.api },
+      );
+      this._write.settle(outcome.result, this._clock().getTime());
+      this._showSnack(outcome.text);
+      if (outcome.ok) {
+        this.clear();
+        return true;
       }
     } catch (error) {
       this._showSnack(attachmentTexts.sendFailed(errorText(error)));
@@ -253,9 +238,4 @@ export class AttachmentProvider extends ChangeNotifier {
   _showSnack(message: string): void {
     if (this.context.isOpen) this.context.showMessage(message);
   }
-}
-
-/** The upload's own failure for "no answer with status 200" (refused or not sent). */
-function isNoAnswer(error: unknown): boolean {
-  return error instanceof AppException && error.message === NO_ATTACHMENT_ANSWER;
 }

@@ -1,6 +1,8 @@
 // The texts the worker reads from the state objects: messages in the message bar, the messages
 // under fields and the booking's status line. German, word for word as the screens must show
-// them; tests compare against the literal texts, so a changed word shows there.
+// them; tests compare against the literal texts, so a changed word shows there. What a screen
+// says of a write's outcome lives with the writes (writeTexts.ts) and is named here too.
+import { outcomeTexts } from '../writes/writeTexts';
 
 /** Outcome of the last action, as a screen shows it: green for a success, red for an error. */
 export interface WorkerStatus {
@@ -46,9 +48,11 @@ export const artikelTexts = {
 
 /** The stock movement screen. */
 export const movementTexts = {
-  bookedIn: 'Erfolgreich zugebucht.',
-  bookedOut: 'Erfolgreich abgebucht.',
-  notSaved: 'Bewegung konnte nicht gespeichert werden.',
+  bookedIn: outcomeTexts.movement.bookedIn,
+  bookedOut: outcomeTexts.movement.bookedOut,
+  /** A second or later booking of the same form: the same text, with its count, so it shows as new. */
+  bookedAgain: (text: string, count: number) => `${text} (${count}. Buchung)`,
+  notSaved: outcomeTexts.movement.failed,
   stockTooLow: 'Verfügbarer Bestand ist nicht ausreichend.',
   codeNotRecognised: 'Code konnte nicht erkannt werden.',
   unknownCodeKind: 'Unbekannter Code-Typ gescannt.',
@@ -76,8 +80,8 @@ export const lagerorteTexts = {
   /** "Speichern" refused: the message bar's texts end with a full stop. */
   lagerortInvalidOnSave: 'Lagerort ungültig.',
   mengeTooSmallOnSave: 'Menge muss > 0 sein.',
-  saveFailed: (error: string) => `Fehler beim Speichern: ${error}`,
-  saved: 'Lagerzuordnung gespeichert.',
+  saveFailed: outcomeTexts.assignment.failed,
+  saved: outcomeTexts.assignment.sent,
   idNeededForList: 'Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.',
   loadFailed: (error: string) => `Fehler beim Laden: ${error}`,
 } as const;
@@ -86,7 +90,7 @@ export const lagerorteTexts = {
 export const attachmentTexts = {
   cameraFailed: (error: string) => `Kamerazugriff fehlgeschlagen: ${error}`,
   numberAndPhotoNeeded: 'Bitte gültige Nummer + Foto erfassen.',
-  sent: 'Anhang erfolgreich übertragen.',
-  noAnswer: 'Keine Antwort vom Server.',
-  sendFailed: (error: string) => `Fehler beim Senden: ${error}`,
+  sent: outcomeTexts.photo.sent,
+  noAnswer: outcomeTexts.photo.noAnswer,
+  sendFailed: outcomeTexts.photo.failed,
 } as const;

@@ -18,8 +18,8 @@ import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
 import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
 import type { HardwareScannerPlugin } from './platform/hardwareScanner';
-import { BookingLog } from './services/BookingLog';
-import { Outbox } from './services/Outbox';
+import { BookingList } from './writes/BookingList';
+import { Outbox } from './writes/Outbox';
 import { ScanFeedback } from './services/ScanFeedback';
 import { MemoryLogger } from './testing/MemoryLogger';
 import { createProviders } from './createProviders';
@@ -52,7 +52,7 @@ describe('createProviders', () => {
       Platform,
       PaintedPage,
       ScanFeedback,
-      BookingLog,
+      BookingList,
       Outbox,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([

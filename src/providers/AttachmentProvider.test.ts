@@ -7,7 +7,7 @@ import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
-import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from '../writes/writeTexts';
 import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
@@ -362,7 +362,6 @@ describe('send', () => {
 
   it.each<[string, Answer | undefined, boolean]>([
     ['a refused upload', 'none', false],
-    ['an upload not sent', noAnswer('notSent'), false],
     ['an unclear end with another photo', noAnswer('unclear'), true],
   ])('after %s the next send is a new upload with a new key', async (_name, answer, newPhoto) => {
     const { provider, api, picker } = setUp();

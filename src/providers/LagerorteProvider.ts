@@ -180,7 +180,13 @@ export class LagerorteProvider extends ChangeNotifier {
    * form saves at once.
    */
   async save(): Promise<boolean> {
-    const tap = JSON.stringify([this.idNumber, this.idType, this.lagerort, this.menge, this.bemerkungen]);
+    const tap = JSON.stringify([
+      this.idNumber,
+      this.idType,
+      this.lagerort,
+      this.menge,
+      this.bemerkungen,
+    ]);
     if (this._saving || this._write.isRepeatTap(tap, this._monotonic())) return false;
     if (!this._hasValidId) {
       this._showSnack(lagerorteTexts.idNeeded);

@@ -70,13 +70,18 @@ function answerText(bytes: Uint8Array): string | undefined {
   try {
     const json: unknown = JSON.parse(text);
     if (typeof json === 'object' && json !== null) {
-      const said = (json as Record<string, unknown>).message ?? (json as Record<string, unknown>).error;
+      const said =
+        (json as Record<string, unknown>).message ?? (json as Record<string, unknown>).error;
       if (typeof said === 'string') return said.slice(0, 200);
     }
   } catch {
     // Not JSON: the text as it is.
   }
-  return /[\u0000-\u0008\u000e-\u001f]/.test(text) ? undefined : text.slice(0, 200);
+  const binary = [...text].some((c) => {
+    const code = c.charCodeAt(0);
+    return code < 9 || (code > 13 && code < 32) || c === '\ufffd';
+  });
+  return binary ? undefined : text.slice(0, 200);
 }
 
 /** What one attempt came to: the answer with status 200, or what went wrong. */

@@ -247,6 +247,12 @@ export class Outbox {
     }
     if (this.isForOtherServer(entry)) return { result: 'otherServer' };
     const recorded = this._begin(entry, prior, photoBody);
+    // A listed write goes only once its "on its way" is on disk: stopped after that, it is found
+    // unclear and never sent again by itself. A new one goes at once, while it is written.
+    if (prior !== 'new' && !(await recorded)) {
+      await this._move(this._log.find(entry.id), 'notSent', { prior });
+      return { result: 'notSent', error: new Error('The list of writes could not be written') };
+    }
     const body = photoBody ?? (entry.write.kind === 'photo' ? await this._photoBody(entry) : null);
     let result: SendResult;
     let error: unknown = undefined;
@@ -281,7 +287,8 @@ export class Outbox {
   private async _begin(entry: WriteEntry, prior: WriteOrigin, photoBody?: string) {
     try {
       if (prior === 'new') await this._log.add({ ...entry, state: 'sending' }, photoBody);
-      else if ((await this._move(entry, 'send')) === undefined) return false;
+      else if ((await this._move(entry, 'send', { mustBeWritten: true })) === undefined)
+        return false;
       return true;
     } catch (error) {
       this._logWriteError(error);
@@ -347,7 +354,9 @@ export class Outbox {
     const original = entry.reverses === undefined ? undefined : this._log.find(entry.reverses);
     const frees = original?.reversedBy === entry.id && freesOriginal(entry.state, event);
     const done = [
-      to === 'gone' ? this._log.remove(entry.id) : this._log.update(entry.id, { state: to, ...changes }),
+      to === 'gone'
+        ? this._log.remove(entry.id)
+        : this._log.update(entry.id, { state: to, ...changes }),
       frees ? this._log.update(original.id, { reversedBy: undefined }) : Promise.resolve(),
     ];
     try {

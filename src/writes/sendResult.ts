@@ -12,6 +12,13 @@ import {
 import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
 import type { SendResult } from './lifecycle';
 
+/** The backend answered, but not with the status of a write it took. */
+export class UnexpectedStatus extends AppException {
+  constructor(status: number) {
+    super(`Unerwarteter Status ${status}`);
+  }
+}
+
 /**
  * `refused` when the backend answered with a failure or an answer the app cannot read, and
  * when the write can never go out (an argument the operation rejects, a photo gone from the
@@ -21,7 +28,7 @@ import type { SendResult } from './lifecycle';
  */
 export function failureResult(error: unknown): Exclude<SendResult, 'sent'> {
   if (error instanceof HttpException || error instanceof FormatException) return 'refused';
-  if (error instanceof ArgumentError) return 'refused';
+  if (error instanceof ArgumentError || error instanceof UnexpectedStatus) return 'refused';
   if (error instanceof ClientException || error instanceof TimeoutException) return error.delivery;
   if (error instanceof AppException && error.cause !== undefined) {
     return failureResult(error.cause);

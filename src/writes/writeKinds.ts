@@ -7,7 +7,7 @@ import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungMode
 import { MovementType } from '../models/MovementType';
 import type { ApiService, LagerzuordnungFields, WriteOptions } from '../services/ApiService';
 import type { SendResult } from './lifecycle';
-import { isNoAnswer } from './sendResult';
+import { isNoAnswer, UnexpectedStatus } from './sendResult';
 import type { AssignmentWrite, MovementWrite, PhotoWrite, Write, WriteEntry } from './WriteEntry';
 import { bookingsTexts as t, LIST_FULL_TEXT, outcomeTexts, QUEUED_TEXT } from './writeTexts';
 
@@ -76,33 +76,42 @@ export async function sendWrite(
   photoBody: string | null,
   options: WriteOptions,
 ): Promise<void> {
+  const status = await sendOnce(apis, write, photoBody, options);
+  // The operations yield only answers of status 200; anything else is no success.
+  if (status !== 200) throw new UnexpectedStatus(status);
+}
+
+function sendOnce(
+  apis: WriteApis,
+  write: Write,
+  photoBody: string | null,
+  options: WriteOptions,
+): Promise<number> {
   switch (write.kind) {
-    case 'movement': {
-      const movement = ArtikelbewegungModel.fromJson(write.movement);
-      await apis.movement.saveArtikelMovement(movement, options);
-      return;
-    }
+    case 'movement':
+      return apis.movement.saveArtikelMovement(
+        ArtikelbewegungModel.fromJson(write.movement),
+        options,
+      );
     case 'assignment': {
       const fields = assignmentFields(write.fields);
-      if (write.type === 'part') {
-        await apis.assignment.savePartLagerzuordnung(
-          { ...fields, bauteilnummer: write.nummer },
-          options,
-        );
-      } else {
-        await apis.assignment.saveCaseTypeLagerzuordnung(
-          { ...fields, casetypnummer: write.nummer },
-          options,
-        );
-      }
-      return;
+      return write.type === 'part'
+        ? apis.assignment.savePartLagerzuordnung(
+            { ...fields, bauteilnummer: write.nummer },
+            options,
+          )
+        : apis.assignment.saveCaseTypeLagerzuordnung(
+            { ...fields, casetypnummer: write.nummer },
+            options,
+          );
     }
     case 'photo':
       if (photoBody === null) {
-        throw new FormatException('Das Foto ist auf dem Gerät nicht mehr vorhanden.');
+        return Promise.reject(
+          new FormatException('Das Foto ist auf dem Gerät nicht mehr vorhanden.'),
+        );
       }
-      await apis.photo.uploadAttachment(photoBody, options);
-      return;
+      return apis.photo.uploadAttachment(photoBody, options);
   }
 }
 
@@ -194,8 +203,7 @@ export function describeWrite(entry: WriteEntry): { title: string; details: stri
 export function describeReversal(write: MovementWrite): { title: string; details: string[] } {
   const movement = movementOf(write);
   if (!movement) return { title: t.movementUnreadable, details: [] };
-  const opposite =
-    movement.art === MovementType.add.value ? MovementType.deduct : MovementType.add;
+  const opposite = movement.art === MovementType.add.value ? MovementType.deduct : MovementType.add;
   return {
     title: t.movementTitle(opposite.label, movement.anzahl, movement.artikelNummer),
     details: describeMovement(write).details,

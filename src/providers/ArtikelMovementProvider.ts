@@ -44,7 +44,7 @@ export interface ArtikelMovementDeps {
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
   /** Sends the booking and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit'>;
+  readonly bookings: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
   readonly monotonic?: () => number;
   /** Told after each booking the backend took. */
@@ -259,7 +259,9 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     let write: { key: string; record: ArtikelbewegungModel };
     try {
       const built = this._buildMovement();
-      write = this._write.take(movementFingerprint(built), () => built);
+      // Made for the server the settings name now: another server makes it another write.
+      const server = JSON.stringify(this._deps.bookings.currentServer());
+      write = this._write.take(`${server}${movementFingerprint(built)}`, () => built);
     } catch (error) {
       this.status = failure(movementTexts.notSaved);
       this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);

@@ -69,7 +69,7 @@ export interface AttachmentProviderDeps {
   /** Told whether each scanned code was taken. */
   feedback: ScanReport;
   /** Sends the upload and keeps it in the device's list. */
-  bookings: Pick<Outbox, 'submit'>;
+  bookings: Pick<Outbox, 'submit' | 'currentServer'>;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -83,7 +83,7 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit'>;
+  private readonly _bookings: Pick<Outbox, 'submit' | 'currentServer'>;
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
   private readonly _write = new PendingWrite<string>();
 
@@ -185,7 +185,9 @@ export class AttachmentProvider extends ChangeNotifier {
       const member = attachmentRequestKey[this.idType]!;
       const objectNumber = this.objectNumber.trim();
       const photo = this.base64Image!;
-      const { key, record } = this._write.take(JSON.stringify([member, objectNumber, photo]), () =>
+      const server = this._bookings.currentServer();
+      const content = JSON.stringify([server, member, objectNumber, photo]);
+      const { key, record } = this._write.take(content, () =>
         // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
         JSON.stringify({
           [member]: objectNumber,

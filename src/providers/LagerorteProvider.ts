@@ -33,7 +33,7 @@ export interface LagerorteDeps {
   /** Told whether each scanned code was taken. */
   readonly feedback: ScanReport;
   /** Sends the assignment and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit'>;
+  readonly bookings: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds; `performance.now` when not given. */
   readonly monotonic?: () => number;
 }
@@ -59,7 +59,7 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   private readonly _dialog: CurrentLagerorteDialog;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit'>;
+  private readonly _bookings: Pick<Outbox, 'submit' | 'currentServer'>;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
@@ -226,7 +226,8 @@ export class LagerorteProvider extends ChangeNotifier {
     const { idNumber: nummer, idType } = this;
     // The same form saved again after an unclear end is the same assignment: the same key.
     const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
-    const { key } = this._write.take(content, () => fields);
+    const server = JSON.stringify(this._bookings.currentServer());
+    const { key } = this._write.take(`${server}${content}`, () => fields);
     const outcome = await this._bookings.submit(
       {
         key,

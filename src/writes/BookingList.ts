@@ -121,6 +121,11 @@ export class BookingList extends ChangeNotifier {
     return interrupted;
   }
 
+  /** Settles once every change made so far is on disk (or its write has failed). */
+  written(): Promise<void> {
+    return this._queue.then(() => undefined);
+  }
+
   /** Adds an entry (its photo body first, when it has one) and writes the list. */
   async add(entry: WriteEntry, photoBody?: string): Promise<void> {
     this._entries = this._bounded([entry, ...this._entries]);

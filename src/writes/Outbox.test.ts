@@ -452,3 +452,18 @@ describe('Outbox life-cycle rules', () => {
     expect(calls).toBe(1);
   });
 });
+
+describe('Outbox keys and servers', () => {
+  it('a key discarded while unclear goes again only to the server it was made for', async () => {
+    const set = testBookings();
+    let calls = 0;
+    const counted = via(() => (calls++, Promise.reject(lost())));
+    await set.outbox.submit(movementWrite('k', 1), counted);
+    await set.outbox.discard('k');
+    set.settings.baseUrl = 'other.example';
+    expect((await set.outbox.submit(movementWrite('k', 1), counted)).result).toBe('otherServer');
+    set.settings.baseUrl = 'backend.example';
+    expect((await set.outbox.submit(movementWrite('k', 1), counted)).result).toBe('unclear');
+    expect(calls).toBe(2);
+  });
+});

@@ -88,6 +88,11 @@ export class Outbox {
   private _draining: Promise<void> | null = null;
   private _again = false;
   private _stopNetwork: (() => void) | undefined;
+  /**
+   * The server of each key sent in this run of the app, also once its entry has left the list:
+   * a key discarded while unclear and tapped again goes only where it may have arrived.
+   */
+  private readonly _serverOfKey = new Map<string, WriteServer>();
 
   constructor(private readonly _deps: OutboxDeps) {
     this._log = _deps.log;
@@ -151,6 +156,11 @@ export class Outbox {
       ...(this._deps.auth.userName !== undefined ? { worker: this._deps.auth.userName } : {}),
       ...(links.reverses !== undefined ? { reverses: links.reverses } : {}),
     };
+    const known = this._serverOfKey.get(write.key);
+    if (!listed && known !== undefined && !sameServer(known, entry.server)) {
+      return statusOf(entry.write, 'otherServer');
+    }
+    this._serverOfKey.set(write.key, entry.server);
     const sent = await this._send(entry, listed?.state ?? 'new', apis, write.photoBody);
     return statusOf(entry.write, sent.result, sent.error, sent.full);
   }

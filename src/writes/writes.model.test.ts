@@ -248,13 +248,14 @@ class World {
       files: new MemoryDocumentFiles(),
       protectedStorage: new MemoryProtectedStorage(),
     });
-    const world = this;
+    const worker = () => this.worker;
     const signedIn = {
       get userPin() {
-        return world.worker === undefined ? undefined : WORKERS[world.worker];
+        const now = worker();
+        return now === undefined ? undefined : WORKERS[now];
       },
       get userName() {
-        return world.worker;
+        return worker();
       },
       readyToken: () => auth.readyToken(),
     };
@@ -641,13 +642,6 @@ async function runModel(honoursKey: boolean, runs: number): Promise<void> {
       world = fresh;
       await fresh.open();
       await fc.asyncModelRun(() => Promise.resolve({ model: {}, real: fresh }), sequence);
-      if (process.env.WRITES_DEBUG)
-        console.log(
-          String(sequence),
-          net.sent.length,
-          [...bookedByDatum(fresh).values()].join(','),
-          fresh.page.list.entries.map((e) => e.state).join(','),
-        );
     }),
     {
       numRuns: runs,

@@ -40,7 +40,11 @@ export const artikelTexts = {
   notFound: 'Artikel nicht gefunden',
   lookupFailed: 'Fehler beim Validieren',
   noRemarks: 'Keine Bemerkungen',
-  information: (bestand: number, remarks: string) =>
+  /** The stock figure is from before a booking and could not be read again since. */
+  stockNotCurrent: 'Bestand nicht aktuell – Artikel neu abrufen, um abzubuchen',
+  /** After the figure in the information dialog, when it is not current. */
+  stockNotCurrentMark: '(nicht aktuell)',
+  information: (bestand: string, remarks: string) =>
     `Verfügbarer Bestand: ${bestand}\n\nBemerkungen: ${remarks}`,
 } as const;
 

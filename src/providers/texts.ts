@@ -88,6 +88,11 @@ export const lagerorteTexts = {
 
 /** The attachment screen. */
 export const attachmentTexts = {
+  /** Under a number of a kind that takes no photo ("Projekt-Nummer: kein Foto möglich …"). */
+  noPhotoKind: (kind: string) =>
+    `${kind}: kein Foto möglich – nur Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil`,
+  /** Under the number that stays when a scanned code was not recognised. */
+  scanRefused: 'Gescannter Code nicht gültig – Nummer bleibt unverändert',
   cameraFailed: (error: string) => `Kamerazugriff fehlgeschlagen: ${error}`,
   numberAndPhotoNeeded: 'Bitte gültige Nummer + Foto erfassen.',
   sent: 'Anhang erfolgreich übertragen.',

@@ -24,6 +24,17 @@ export const loginTexts = {
   pinCheckFailed: 'Fehler bei der Pin-Validierung',
   /** The backend answered, but not with a directory the app could read, and no cache helped. */
   pinListUnreadable: 'Pin-Liste des Servers unlesbar – Administrator fragen',
+  /** The token endpoint refused the client id and secret of the settings. */
+  credentialsRefused: 'Anwendungs-ID oder Schlüssel falsch – Einstellungen prüfen',
+  /** The backend limits the attempts (status 429), with the wait it named or none. */
+  tooManyAttempts: (seconds: number | undefined) =>
+    seconds === undefined
+      ? 'Zu viele Versuche – später erneut versuchen'
+      : `Zu viele Versuche – in ${seconds} s erneut versuchen`,
+  serverError: (status: number) => `Serverfehler (${status}) – später erneut versuchen`,
+  /** Any other failure status of the sign-in or the directory request. */
+  requestRefused: (status: number) =>
+    `Anfrage vom Server abgelehnt (${status}) – Einstellungen prüfen`,
   signInFailed: 'Authentifizierung fehlgeschlagen',
 } as const;
 

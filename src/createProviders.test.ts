@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import {
@@ -16,6 +16,7 @@ import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
 import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
+import { ServerWaits } from './core/ServerWaits';
 import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
 import type { HardwareScannerPlugin } from './platform/hardwareScanner';
 import { BookingList } from './writes/BookingList';
@@ -39,6 +40,47 @@ function platformWith(store: MemoryPreferencesStore) {
 }
 
 describe('createProviders', () => {
+  it('records every backend request, the token one too, as a wait with its time limit', async () => {
+    let answer: (() => void) | undefined;
+    const http = new FakeHttpClientFactory(
+      (request) =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              textResponse(
+                200,
+                request.url.pathname.endsWith('/token') ? '{"access_token":"t"}' : '[]',
+              ),
+            );
+        }),
+    );
+    const platform = fakePlatform({
+      protectedStorage: new MemoryProtectedStorage(),
+      httpClientFactory: http,
+    });
+    const scope = new ServiceScope(null, await createProviders(platform));
+    scope.lookup(PreferencesManager).updateSettings({
+      accentColor: 0xff2196f3,
+      authenticationMethod: 'token',
+      baseUrl: 'erp.example.com',
+      clientId: 'scanner-app',
+      clientSecret: 's3cr3t',
+    });
+    const waits = scope.lookup(ServerWaits);
+    const before = Date.now();
+    const request = scope.lookup(ApiService).request('user/pins', 'GET');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The token's request.
+    expect(waits.latestDeadline).toBeGreaterThanOrEqual(before + 30_000);
+    answer!();
+    answer = undefined;
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(waits.latestDeadline).toBeGreaterThanOrEqual(before + 30_000);
+    answer!();
+    expect(await request).not.toBeNull();
+    expect(waits.latestDeadline).toBeUndefined();
+  });
+
   it('yields the entries in order, the eager ones made and the lazy ones not', async () => {
     const entries = await createProviders(platformWith(new MemoryPreferencesStore()));
     expect(entries.map((e) => e.key)).toEqual([
@@ -54,6 +96,7 @@ describe('createProviders', () => {
       ScanFeedback,
       BookingList,
       Outbox,
+      ServerWaits,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
       'eager',
@@ -66,6 +109,7 @@ describe('createProviders', () => {
       'eager',
       'eager',
       'lazy',
+      'eager',
       'eager',
       'eager',
     ]);

@@ -2,6 +2,7 @@ import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
 import { PaintedPage } from './core/paintedPage';
 import { ScanSource } from './core/ScanSource';
+import { ServerWaits } from './core/ServerWaits';
 import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
 import { Platform } from './platform';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
@@ -12,6 +13,7 @@ import { AuthService } from './services/AuthService';
 import { BookingList } from './writes/BookingList';
 import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
+import { watchedHttpClients } from './services/watchedHttpClients';
 import { ScanFeedback } from './services/ScanFeedback';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
@@ -29,13 +31,16 @@ export async function createProviders(
   painted: PaintedPage = new PaintedPage(undefined),
 ): Promise<RegistryEntry[]> {
   const preferences = await loading;
+  // Every request to the backend, the token's too, is a wait the busy layers can name.
+  const waits = new ServerWaits();
+  const backendHttp = watchedHttpClients(platform.httpClientFactory, waits);
   const auth = new AuthService(preferences, logger, {
-    httpClientFactory: platform.httpClientFactory,
+    httpClientFactory: backendHttp,
     oauthClient: platform.oauthClient,
     signInHost,
   });
   const api = new ApiService(auth, preferences, logger, {
-    httpClientFactory: platform.httpClientFactory,
+    httpClientFactory: backendHttp,
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
   });
@@ -95,5 +100,6 @@ export async function createProviders(
     }),
     eager(BookingList, bookings),
     eager(Outbox, outbox),
+    eager(ServerWaits, waits),
   ];
 }

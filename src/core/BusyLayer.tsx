@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ChangeNotifier } from './ChangeNotifier';
 import { BusySpinner } from './latePart';
+import { ServerWaits } from './ServerWaits';
+import { useLookupIfRegistered } from './ServiceRegistry';
+
+/** How long the layer covers before it says what it waits for. */
+export const WAIT_NOTE_AFTER_MS = 3000;
+
+/** What a layer that has covered for a while says, while a backend request is under way. */
+export const waitingForServer = (seconds: number) => `Warte auf den Server … noch ${seconds} s`;
 
 /** The theme's leaving-screen duration. */
 const FADE_OUT_MS = 195;
@@ -34,6 +42,90 @@ const layerSx = {
   '&[data-busy="false"] *': { animationPlayState: 'paused' },
 } as const;
 
+// Below the spinner, which stays in the middle of the layer.
+const noteSx = {
+  position: 'absolute',
+  top: 'calc(50% + 36px)',
+  left: 16,
+  right: 16,
+  px: 2,
+  py: 1,
+  borderRadius: 1,
+  // Dark behind the white text, whatever the layer lies over.
+  backgroundColor: 'rgba(0, 0, 0, 0.72)',
+  color: '#fff',
+  fontSize: 16,
+  textAlign: 'center',
+  '&:empty': { p: 0, backgroundColor: 'transparent' },
+} as const;
+
+/**
+ * Once the layer has covered for {@link WAIT_NOTE_AFTER_MS}, says that it waits for the server
+ * and how long at most: the seconds until the time limit of the last request under way runs
+ * out, counting down. Says nothing while no request is under way (the camera, say) or without
+ * `waits`. Rebuilds only when its text changes, so a short busy time costs nothing.
+ */
+function WaitNote(props: { of: BusyState; waits: ServerWaits | undefined }) {
+  const { of, waits } = props;
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!waits) return;
+    let since: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown: string | undefined;
+    const show = (next: string | undefined) => {
+      if (next === shown) return;
+      shown = next;
+      setText(next);
+    };
+    const update = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (!of.isLoading) {
+        since = undefined;
+        show(undefined);
+        return;
+      }
+      const now = waits.now();
+      since ??= now;
+      const noteAt = since + WAIT_NOTE_AFTER_MS;
+      if (now < noteAt) {
+        timer = setTimeout(update, noteAt - now);
+        return;
+      }
+      // With none under way, the next request's start notifies.
+      const deadline = waits.latestDeadline;
+      if (deadline === undefined) {
+        show(undefined);
+        return;
+      }
+      const remaining = Math.max(0, deadline - now);
+      const seconds = Math.ceil(remaining / 1000);
+      show(waitingForServer(seconds));
+      // Again when the whole seconds change.
+      if (remaining > 0) timer = setTimeout(update, remaining - (seconds - 1) * 1000);
+    };
+    update();
+    of.addListener(update);
+    waits.addListener(update);
+    return () => {
+      clearTimeout(timer);
+      of.removeListener(update);
+      waits.removeListener(update);
+    };
+  }, [of, waits]);
+  return (
+    <Box role="status" sx={noteSx}>
+      {text}
+    </Box>
+  );
+}
+
+/** A busy flag as a state object, for the note of a layer that is told `busy` by its props. */
+class BusyFlag extends ChangeNotifier {
+  isLoading = false;
+}
+
 /**
  * Covers the screen body while its state object is busy; takes every touch.
  *
@@ -48,6 +140,13 @@ export function BusyLayer(props: { busy: boolean }) {
   // is never needed (most screens at start) draws nothing but itself.
   const [spinnerMounted, setSpinnerMounted] = useState(busy);
   if (busy && !spinnerMounted) setSpinnerMounted(true);
+  const waits = useLookupIfRegistered(ServerWaits);
+  const [flag] = useState(() => new BusyFlag());
+  useLayoutEffect(() => {
+    if (flag.isLoading === busy) return;
+    flag.isLoading = busy;
+    flag.notifyListeners();
+  }, [flag, busy]);
   return (
     <Box
       data-testid="busy-layer"
@@ -56,6 +155,7 @@ export function BusyLayer(props: { busy: boolean }) {
       sx={layerSx}
     >
       {spinnerMounted && spinner}
+      <WaitNote of={flag} waits={waits} />
     </Box>
   );
 }
@@ -72,6 +172,7 @@ export const FollowingBusyLayer = memo(function FollowingBusyLayer(props: { of: 
   const { of } = props;
   const layer = useRef<HTMLDivElement>(null);
   const [initial] = useState(of.isLoading);
+  const waits = useLookupIfRegistered(ServerWaits);
   useLayoutEffect(() => {
     const follow = () => {
       if (layer.current) showBusy(layer.current, of.isLoading);
@@ -89,6 +190,7 @@ export const FollowingBusyLayer = memo(function FollowingBusyLayer(props: { of: 
       sx={layerSx}
     >
       {spinner}
+      <WaitNote of={of} waits={waits} />
     </Box>
   );
 });

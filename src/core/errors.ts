@@ -74,14 +74,45 @@ export class HttpException extends Error {
   readonly uri: URL;
   /** The start of the answer's text, where it had one: the backend's own words. */
   readonly responseText: string | undefined;
+  /** From the answer's Retry-After header: seconds until the backend takes a request again. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(status: number, uri: URL, responseText?: string) {
+  constructor(
+    status: number,
+    uri: URL,
+    answer: { responseText?: string; retryAfterSeconds?: number } = {},
+  ) {
     super(`Request failed with status: ${status}, uri = ${uri.href}`);
     this.name = 'HttpException';
     this.status = status;
     this.uri = uri;
-    this.responseText = responseText;
+    this.responseText = answer.responseText;
+    this.retryAfterSeconds = answer.retryAfterSeconds;
   }
+}
+
+/**
+ * The seconds a Retry-After header asks to wait, given as delta-seconds or as an HTTP date
+ * (RFC 9110); undefined when there is none or it cannot be read.
+ */
+export function retryAfterSeconds(header: string | undefined, now: number): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  // An HTTP date begins with the day's name; Date.parse would take "-5" for a year.
+  const date = /^[A-Za-z]/.test(value) ? Date.parse(value) : NaN;
+  if (Number.isNaN(date)) return undefined;
+  return Math.max(0, Math.ceil((date - now) / 1000));
+}
+
+/** The backend's failure answer behind `error`, following its causes; undefined when none. */
+export function failureAnswerOf(error: unknown): HttpException | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth++) {
+    if (current instanceof HttpException) return current;
+    current = current.cause;
+  }
+  return undefined;
 }
 
 /** The user closed the sign-in page or the browser before signing in. */

@@ -53,5 +53,12 @@ export function MessageSnackbar(props: { messages: MessageBar }) {
 
 /** The busy layer's spinner. */
 export function BusySpinner() {
-  return <CircularProgress color="inherit" disableShrink sx={{ color: '#fff' }} />;
+  return (
+    <CircularProgress
+      color="inherit"
+      disableShrink
+      aria-label="Bitte warten"
+      sx={{ color: '#fff' }}
+    />
+  );
 }

@@ -107,14 +107,14 @@ describe('setObjectNumber', () => {
   });
 
   it.each(NO_ATTACHMENT)(
-    'a %s code is kept without a message, kind unknown',
+    'a %s code is kept, kind unknown, the field naming the kinds that take a photo',
     (_n, typed, canonical) => {
       const { provider, handle } = setUp();
       provider.setObjectNumber(typed);
       expect(provider).toMatchObject({
         objectNumber: canonical,
         idType: AttachmentIdType.unknown,
-        numberError: undefined,
+        numberError: expect.stringContaining(': kein Foto möglich – nur Transport,') as string,
       });
       expect(handle.messages).toEqual([]);
     },
@@ -154,7 +154,7 @@ describe('handleScannedCode', () => {
     expect(feedback.reports).toEqual(['hardware:accepted', 'camera:rejected']);
   });
 
-  it('an unrecognised scan keeps number and kind, and says "Code nicht gültig" twice', async () => {
+  it('an unrecognised scan keeps number and kind; the field says the scanned code was refused', async () => {
     const { provider, handle, notified, feedback } = setUp();
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();
@@ -164,7 +164,7 @@ describe('handleScannedCode', () => {
     expect(provider).toMatchObject({
       objectNumber: 'TX1234/567',
       idType: AttachmentIdType.transport,
-      numberError: 'Code nicht gültig',
+      numberError: 'Gescannter Code nicht gültig – Nummer bleibt unverändert',
     });
     expect(provider.canSend).toBe(true);
     expect(handle.messages).toEqual(['Code nicht gültig']);

@@ -46,6 +46,25 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
   return kindOfCode[kind] ?? AttachmentIdType.unknown;
 }
 
+/** The kinds that take no photo, as the field's message names them. */
+const noPhotoKindName: Partial<Record<InputKind, string>> = {
+  [InputKind.caseNum]: 'Case-Nummer',
+  [InputKind.colli]: 'Colli-Nummer',
+  [InputKind.event]: 'Event-Nummer',
+  [InputKind.ef]: 'EF-Nummer',
+  [InputKind.projekt]: 'Projekt-Nummer',
+  [InputKind.lagerort]: 'Lagerort',
+};
+
+/**
+ * What the field says under a recognised number: nothing for a kind that takes a photo, else
+ * which kinds do, so that a grey "Speichern" has its reason in view.
+ */
+function numberErrorOf(kind: InputKind): string | undefined {
+  if (kindOfCode[kind] !== undefined) return undefined;
+  return attachmentTexts.noPhotoKind(noPhotoKindName[kind] ?? 'Diese Nummer');
+}
+
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
@@ -124,26 +143,28 @@ export class AttachmentProvider extends ChangeNotifier {
     } else {
       this.objectNumber = detected.canonical;
       this.idType = attachmentIdTypeOf(detected.kind);
-      this.numberError = undefined;
+      this.numberError = numberErrorOf(detected.kind);
     }
     this.notifyListeners();
   }
 
   /**
    * A code from `origin`. Settles at once; a promise so that callers treat it like the other
-   * operations. A recognised code of a kind that takes no photo is put in the field without a
-   * message, but signalled as refused: nothing can be sent with it.
+   * operations. A recognised code of a kind that takes no photo is put in the field with the
+   * kinds that do under it, and signalled as refused: nothing can be sent with it. An
+   * unrecognised code leaves the number as it was, and the message under it says that it was the
+   * scanned code that was refused, not the number.
    */
   handleScannedCode(code: string, origin: ScanOrigin): Promise<void> {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
       this._feedback.scanned(origin, 'rejected');
-      this.numberError = INVALID_CODE;
+      this.numberError = this.objectNumber === '' ? INVALID_CODE : attachmentTexts.scanRefused;
       this.notifyListeners();
       this._showSnack(INVALID_CODE);
       return Promise.resolve();
     }
-    this.numberError = undefined;
+    this.numberError = numberErrorOf(detected.kind);
     this.objectNumber = detected.canonical;
     this.idType = attachmentIdTypeOf(detected.kind);
     const taken = this.idType !== AttachmentIdType.unknown;

@@ -26,6 +26,17 @@ export const loginTexts = {
   pinCheckFailed: 'Fehler bei der Pin-Validierung',
   /** The backend answered, but not with a directory the app could read, and no cache helped. */
   pinListUnreadable: 'Pin-Liste des Servers unlesbar – Administrator fragen',
+  /** The token endpoint refused the client id and secret of the settings. */
+  credentialsRefused: 'Anwendungs-ID oder Schlüssel falsch – Einstellungen prüfen',
+  /** The backend limits the attempts (status 429), with the wait it named or none. */
+  tooManyAttempts: (seconds: number | undefined) =>
+    seconds === undefined
+      ? 'Zu viele Versuche – später erneut versuchen'
+      : `Zu viele Versuche – in ${seconds} s erneut versuchen`,
+  serverError: (status: number) => `Serverfehler (${status}) – später erneut versuchen`,
+  /** Any other failure status of the sign-in or the directory request. */
+  requestRefused: (status: number) =>
+    `Anfrage vom Server abgelehnt (${status}) – Einstellungen prüfen`,
   signInFailed: 'Authentifizierung fehlgeschlagen',
 } as const;
 
@@ -42,7 +53,11 @@ export const artikelTexts = {
   notFound: 'Artikel nicht gefunden',
   lookupFailed: 'Fehler beim Validieren',
   noRemarks: 'Keine Bemerkungen',
-  information: (bestand: number, remarks: string) =>
+  /** The stock figure is from before a booking and could not be read again since. */
+  stockNotCurrent: 'Bestand nicht aktuell – Artikel neu abrufen, um abzubuchen',
+  /** After the figure in the information dialog, when it is not current. */
+  stockNotCurrentMark: '(nicht aktuell)',
+  information: (bestand: string, remarks: string) =>
     `Verfügbarer Bestand: ${bestand}\n\nBemerkungen: ${remarks}`,
 } as const;
 
@@ -88,6 +103,11 @@ export const lagerorteTexts = {
 
 /** The attachment screen. */
 export const attachmentTexts = {
+  /** Under a number of a kind that takes no photo ("Projekt-Nummer: kein Foto möglich …"). */
+  noPhotoKind: (kind: string) =>
+    `${kind}: kein Foto möglich – nur Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil`,
+  /** Under the number that stays when a scanned code was not recognised. */
+  scanRefused: 'Gescannter Code nicht gültig – Nummer bleibt unverändert',
   cameraFailed: (error: string) => `Kamerazugriff fehlgeschlagen: ${error}`,
   numberAndPhotoNeeded: 'Bitte gültige Nummer + Foto erfassen.',
   sent: outcomeTexts.photo.sent,

@@ -144,7 +144,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
         {textField('baseUrl', 'Basis-Url')}
 
         <Box>
-          <Typography id={methodCaptionId} variant="subtitle1" gutterBottom>
+          <Typography id={methodCaptionId} variant="subtitle1" component="h2" gutterBottom>
             Authentifizierungsmethode
           </Typography>
           <Select
@@ -177,7 +177,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
         )}
 
         <Box>
-          <Typography variant="subtitle1" gutterBottom>
+          <Typography variant="subtitle1" component="h2" gutterBottom>
             Akzentfarbe
           </Typography>
           <ButtonBase

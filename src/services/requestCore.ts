@@ -5,6 +5,7 @@ import {
   ClientException,
   errorText,
   HttpException,
+  retryAfterSeconds,
   TimeoutException,
 } from '../core/errors';
 import type { Logger } from '../core/Logger';
@@ -87,10 +88,10 @@ function answerText(bytes: Uint8Array): string | undefined {
 /** What one attempt came to: the answer with status 200, or what went wrong. */
 type Outcome = { response: ApiResponse } | { failure: unknown };
 
-/** A failed sign-in, already in the request log with its own cause. */
+/** A failed sign-in, already in the request log with its own cause, which it carries. */
 class AuthenticationFailed extends AppException {
-  constructor() {
-    super('Authentication failed');
+  constructor(cause: unknown) {
+    super('Authentication failed', { cause });
   }
 }
 
@@ -111,7 +112,7 @@ export class RequestCore {
       this._logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       // The sign-in's own cause tells support more than the request's "Authentication failed".
       this._requestLog.failed('token', error);
-      throw new AuthenticationFailed();
+      throw new AuthenticationFailed(error);
     }
   }
 
@@ -146,6 +147,16 @@ export class RequestCore {
     options: WriteOptions | undefined,
   ): Promise<ApiResponse> {
     const outcome = await this._attempt(path, 'POST', body, options);
+    if ('response' in outcome) return outcome.response;
+    throw new AppException(message, { cause: outcome.failure });
+  }
+
+  /**
+   * A GET whose failure the caller must tell apart: throws `AppException(message)` carrying
+   * what went wrong as its cause (a refusal's status with {@link failureAnswerOf}).
+   */
+  async read(path: string, message: string): Promise<ApiResponse> {
+    const outcome = await this._attempt(path, 'GET', undefined, undefined);
     if ('response' in outcome) return outcome.response;
     throw new AppException(message, { cause: outcome.failure });
   }
@@ -213,7 +224,10 @@ export class RequestCore {
         });
         if (response.status === 401) this._authService.discardToken(token);
         if (response.status !== 200) {
-          throw new HttpException(response.status, url, answerText(response.bodyBytes));
+          throw new HttpException(response.status, url, {
+            responseText: answerText(response.bodyBytes),
+            retryAfterSeconds: retryAfterSeconds(response.header('retry-after'), Date.now()),
+          });
         }
         this._requestLog.succeeded();
         return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };

@@ -51,7 +51,7 @@ describe('refusalText', () => {
     [
       "an operation's error: the answer's status and words, not the operation's message",
       new AppException('Keine Antwort vom Server für part/lagerzuordnung', {
-        cause: new HttpException(404, url, 'Bauteil BT-1 unbekannt.'),
+        cause: new HttpException(404, url, { responseText: 'Bauteil BT-1 unbekannt.' }),
       }),
       'Status 404: Bauteil BT-1 unbekannt.',
     ],
@@ -63,7 +63,7 @@ describe('refusalText', () => {
     ],
     [
       'a long answer, cut',
-      new HttpException(409, url, 'x'.repeat(500)),
+      new HttpException(409, url, { responseText: 'x'.repeat(500) }),
       `Status 409: ${'x'.repeat(188)}`,
     ],
   ])('%s', (_what, error, text) => {

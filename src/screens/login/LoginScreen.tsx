@@ -239,6 +239,7 @@ export function LoginScreen() {
   return (
     <Box
       ref={rootRef}
+      component="main"
       sx={{
         display: 'flex',
         flexDirection: 'column',

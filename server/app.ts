@@ -39,6 +39,8 @@ export interface AppOptions {
   clientSecret: string;
   tokenLifetimeSeconds: number;
   attachmentLimits: AttachmentLimits;
+  /** Idempotency keys the backend keeps per client; default its own bound. */
+  idempotencyKeysPerClient?: number;
   now: () => number;
   /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
@@ -229,6 +231,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
         clientSecret: options.clientSecret,
         tokenLifetimeSeconds: options.tokenLifetimeSeconds,
         attachmentLimits: options.attachmentLimits,
+        idempotencyKeysPerClient: options.idempotencyKeysPerClient,
         now: options.now,
         verifyExternalToken: (token) => signInProvider.verifyAccessToken(token),
         log,

@@ -125,6 +125,7 @@ describe('a write sent three times with one key', () => {
     const again = await post('article', body, keyed(key));
     expect([first.status, again.status]).toEqual([409, 409]);
     expect(again.text).toBe(first.text);
+    expect(again.headers['idempotent-replayed']).toBe('true');
   });
 });
 

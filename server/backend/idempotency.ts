@@ -131,6 +131,7 @@ export function idempotentWrites(
     const send = res.send.bind(res);
     let answered = false;
     let ended = false;
+    let onAnswer = () => {};
     res.send = (body?: unknown) => {
       const bytes = sentBytes(body);
       if (!answered && bytes !== undefined) {
@@ -139,6 +140,7 @@ export function idempotentWrites(
           const contentType = res.get('Content-Type') ?? null;
           keepAnswer(clientId, key, fingerprint, res.statusCode, contentType, bytes);
         }
+        onAnswer();
       }
       return send(body);
     };
@@ -147,8 +149,14 @@ export function idempotentWrites(
     try {
       await handler(req, res);
     } catch (error) {
-      // The error handler sends the error's answer (a refusal is kept too) within this call.
+      // The error handler answers in a later turn; that answer (a refusal is kept too) ends the
+      // write, or, if it gives up on the connection, the connection's end.
+      const answer = new Promise<void>((resolve) => {
+        onAnswer = resolve;
+        res.once('close', resolve);
+      });
       next(error);
+      if (!answered) await answer;
     } finally {
       // From here a repeat may run as the first: an answer sent later is no longer kept.
       ended = true;

@@ -1,5 +1,7 @@
 import type { Request, Response, Router } from 'express';
+import { clientIdOf } from '../auth';
 import type { SqliteDatabase } from '../database';
+import { FailedAttempts } from '../failedAttempts';
 import { jsonBody, requireJson, resourceRouter } from '../http';
 import type { IdempotentWrites } from '../idempotency';
 import {
@@ -52,6 +54,9 @@ export function createMovementsRouter(
   once: IdempotentWrites,
 ): Router {
   const router = resourceRouter();
+  // A wrong PIN is answered differently from a right one: its answers are limited as failed
+  // sign-ins are, per client and address.
+  const wrongPins = new FailedAttempts(now);
 
   router.post(
     '/article',
@@ -73,8 +78,20 @@ export function createMovementsRouter(
       const materialbestellungNummer = optionalText(body, 'MaterialbestellungNummer', orderRule);
       const projektNummer = optionalText(body, 'ProjektNummer', orderRule);
 
+      const clientId = clientIdOf(res);
+      const address = req.socket.remoteAddress ?? 'unknown';
+      const retryAfter = wrongPins.retryAfterSeconds(clientId, address);
+      if (retryAfter !== undefined) {
+        // The right PIN waits too, or the answer would still tell it from a wrong one.
+        res.set('Retry-After', String(retryAfter));
+        throw new HttpError(
+          429,
+          `Zu viele falsche Scanner-PINs. Erneut versuchen in ${retryAfter} s.`,
+        );
+      }
       const benutzername = workerOfPin(db, pin);
       if (benutzername === undefined) {
+        wrongPins.recordFailure(clientId, address);
         throw new HttpError(403, 'Die Scanner-PIN gehört zu keinem Mitarbeiter.');
       }
       const booked = bookMovement(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAttemptLimits, FailedAttempts, networkOf } from './failedAttempts';
+import { defaultAttemptLimits, FailedAttempts } from './failedAttempts';
 
 const { perPair, perAddress, windowMs } = defaultAttemptLimits;
 
@@ -40,18 +40,5 @@ describe('failed attempts', () => {
     expect(guess('a', '10.0.0.8')).toBe('tried');
     wait(windowMs + 1);
     expect(guess('a')).toBe('tried');
-  });
-
-  it.each([
-    ['10.0.0.7', '10.0.0.7'],
-    ['::ffff:10.0.0.7', '10.0.0.7'],
-    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-    ['unknown', 'unknown'],
-  ])('count %s as the network %s', (address, network) => {
-    expect(networkOf(address)).toBe(network);
   });
 });

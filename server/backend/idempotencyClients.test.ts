@@ -36,7 +36,7 @@ async function as(
   const server = await startTestServer({
     dataDir,
     clientId,
-    ...(keysPerClient === undefined ? {} : { idempotencyKeysPerClient: keysPerClient }),
+    idempotencyKeysPerClient: keysPerClient,
   });
   try {
     const token = await issueToken(server);

@@ -3,8 +3,8 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
-import { lateToolkitParts } from './scripts/lateToolkitParts';
-import { paintedPage } from './scripts/paintedPage';
+import { lateToolkitParts } from './scripts/lateToolkitParts.ts';
+import { paintedPage } from './scripts/paintedPage.ts';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');

@@ -54,7 +54,7 @@ function setUp(
     auth,
     now: () => new Date((clock += 1000)),
     feedback,
-    bookings: bookings.outbox,
+    outbox: bookings.outbox,
     monotonic: () => steady,
     onBooked: () => booked++,
   });

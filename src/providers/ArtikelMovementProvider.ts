@@ -44,7 +44,7 @@ export interface ArtikelMovementDeps {
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
   /** Sends the booking and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit' | 'currentServer'>;
+  readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
   readonly monotonic?: () => number;
   /** Told after each booking the backend took. */
@@ -260,7 +260,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     try {
       const built = this._buildMovement();
       // Made for the server the settings name now: another server makes it another write.
-      const server = JSON.stringify(this._deps.bookings.currentServer());
+      const server = JSON.stringify(this._deps.outbox.currentServer());
       write = this._write.take(`${server}${movementFingerprint(built)}`, () => built);
     } catch (error) {
       this.status = failure(movementTexts.notSaved);
@@ -268,7 +268,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       return;
     }
     const { key, record: movement } = write;
-    const outcome = await this._deps.bookings.submit(
+    const outcome = await this._deps.outbox.submit(
       { key, write: movementWrite(movement, this.currentArtikel.name) },
       { movement: this._deps.api },
     );

@@ -65,7 +65,7 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
     picker,
     clock: () => now,
     feedback,
-    bookings: bookings.outbox,
+    outbox: bookings.outbox,
   });
   let notified = 0;
   provider.addListener(() => notified++);
@@ -342,7 +342,7 @@ describe('send', () => {
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
-      bookings: testBookings().outbox,
+      outbox: testBookings().outbox,
     });
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();

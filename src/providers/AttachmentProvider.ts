@@ -88,7 +88,7 @@ export interface AttachmentProviderDeps {
   /** Told whether each scanned code was taken. */
   feedback: ScanReport;
   /** Sends the upload and keeps it in the device's list. */
-  bookings: Pick<Outbox, 'submit' | 'currentServer'>;
+  outbox: Pick<Outbox, 'submit' | 'currentServer'>;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -102,7 +102,7 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit' | 'currentServer'>;
+  private readonly _outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
   private readonly _write = new PendingWrite<string>();
 
@@ -117,7 +117,7 @@ export class AttachmentProvider extends ChangeNotifier {
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
-    this._bookings = deps.bookings;
+    this._outbox = deps.outbox;
   }
 
   get isLoading(): boolean {
@@ -206,7 +206,7 @@ export class AttachmentProvider extends ChangeNotifier {
       const member = attachmentRequestKey[this.idType]!;
       const objectNumber = this.objectNumber.trim();
       const photo = this.base64Image!;
-      const server = this._bookings.currentServer();
+      const server = this._outbox.currentServer();
       const content = JSON.stringify([server, member, objectNumber, photo]);
       const { key, record } = this._write.take(content, () =>
         // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
@@ -216,7 +216,7 @@ export class AttachmentProvider extends ChangeNotifier {
           base64string: `data:image/jpeg;base64,${photo}`,
         }),
       );
-      const outcome = await this._bookings.submit(
+      const outcome = await this._outbox.submit(
         {
           key,
           write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },

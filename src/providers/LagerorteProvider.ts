@@ -33,7 +33,7 @@ export interface LagerorteDeps {
   /** Told whether each scanned code was taken. */
   readonly feedback: ScanReport;
   /** Sends the assignment and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit' | 'currentServer'>;
+  readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds; `performance.now` when not given. */
   readonly monotonic?: () => number;
 }
@@ -59,7 +59,7 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   private readonly _dialog: CurrentLagerorteDialog;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit' | 'currentServer'>;
+  private readonly _outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
@@ -75,7 +75,7 @@ export class LagerorteProvider extends ChangeNotifier {
     this._logger = deps.logger;
     this._dialog = deps.dialog;
     this._feedback = deps.feedback;
-    this._bookings = deps.bookings;
+    this._outbox = deps.outbox;
     this._monotonic = deps.monotonic ?? (() => performance.now());
   }
 
@@ -226,9 +226,9 @@ export class LagerorteProvider extends ChangeNotifier {
     const { idNumber: nummer, idType } = this;
     // The same form saved again after an unclear end is the same assignment: the same key.
     const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
-    const server = JSON.stringify(this._bookings.currentServer());
+    const server = JSON.stringify(this._outbox.currentServer());
     const { key } = this._write.take(`${server}${content}`, () => fields);
-    const outcome = await this._bookings.submit(
+    const outcome = await this._outbox.submit(
       {
         key,
         write: {

@@ -278,7 +278,7 @@ class World {
       auth: signedIn,
       now: () => new Date(this.clock),
       feedback: new RecordingScanReport(),
-      bookings: outbox,
+      outbox,
       monotonic: () => this.clock,
     });
     const handle = new FakeScreenHandle();

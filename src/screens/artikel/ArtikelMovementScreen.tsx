@@ -186,7 +186,7 @@ export function artikelMovementRoute(
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
             onBooked,
           }),
       ),

@@ -123,7 +123,7 @@ export function attachmentScreenRoute(): RouteSpec<void> {
             api: scope.lookup(AttachmentApi),
             picker: scope.lookup(Platform).imagePicker,
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
           }),
       ),
     ],

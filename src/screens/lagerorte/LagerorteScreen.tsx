@@ -161,7 +161,7 @@ export function lagerorteScreenRoute(): RouteSpec {
             logger: scope.lookup(Logger),
             dialog: currentLagerorteDialogRoute,
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
           }),
       ),
     ],

@@ -94,6 +94,7 @@ export default tseslint.config(
       '.dev/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,

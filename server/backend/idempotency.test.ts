@@ -4,7 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, send, startTestServer, type TestServer } from '../testSupport';
-import { KEY_LIFETIME_MS, parseKey } from './idempotency';
+import { isKept, KEY_LIFETIME_MS, parseKey } from './idempotency';
 import { api, message, movementBody, useTestBackend } from './testBackend';
 
 const backend = useTestBackend();
@@ -206,9 +206,28 @@ describe('how long a key is kept', () => {
   it('answers a repeat within 24 hours as the first time, and books it anew after them', async () => {
     const key = randomUUID();
     const first = await book(key);
-    clock += KEY_LIFETIME_MS - 60_000;
+    // Stated in hours, not by the constant itself, so that a changed lifetime shows here.
+    clock += 24 * 60 * 60 * 1000 - 60_000;
     expect(await book(key)).toBe(first);
     clock += 120_000;
     expect(await book(key)).toBe(first + 1);
+    expect(KEY_LIFETIME_MS).toBe(24 * 60 * 60 * 1000);
+  });
+});
+
+describe('which answers a repeat gets again', () => {
+  // A failure of the backend itself, or a caller told to wait, is no outcome of the write: the
+  // same key may be tried again and then does the write.
+  it.each([
+    [200, true],
+    [400, true],
+    [403, true],
+    [409, true],
+    [422, true],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('status %i kept: %s', (status, kept) => {
+    expect(isKept(status)).toBe(kept);
   });
 });

@@ -66,7 +66,7 @@ function fingerprintOf(req: Request): string {
 }
 
 /** Whether an answer is the write's outcome, to be given again to every repeat. */
-const isKept = (status: number) => status < 500 && status !== 429;
+export const isKept = (status: number): boolean => status < 500 && status !== 429;
 
 /** The bytes a `res.send` puts out, or undefined for an object (res.json comes back as text). */
 function sentBytes(body: unknown): Buffer | undefined {

@@ -90,12 +90,12 @@ describe('FetchHttpClient tells what cannot have arrived', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("a browser's bare TypeError says nothing, so it is unclear", async () => {
-    const client = new FetchHttpClient({
-      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-      pageOrigin: null,
-    });
+  it("an online browser's bare TypeError says nothing, so it is unclear", async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    const client = new FetchHttpClient({ fetch, pageOrigin: null });
     expect(await deliveryOf(client.send(post(onServer('/ok'))))).toBe('unclear');
+    expect(fetch).toHaveBeenCalledOnce();
   });
 });
 

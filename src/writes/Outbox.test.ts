@@ -204,6 +204,12 @@ describe('Outbox sending what waits', () => {
     set.settings.baseUrl = 'backend.example';
     set.settings.clientId = 'other-client';
     await set.outbox.drain();
+    set.settings.clientId = 'client';
+    set.settings.authenticationMethod = 'saml';
+    set.settings.samlClientId = 'other-app';
+    await set.outbox.drain();
+    set.settings.authenticationMethod = 'token';
+    set.settings.clientId = 'other-client';
     expect(set.backend.calls).toEqual([]);
     expect(set.outbox.isForOtherServer(set.log.find('k1')!)).toBe(true);
     set.settings.clientId = 'client';

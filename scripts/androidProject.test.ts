@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { redirectScheme as serverScheme } from '../server/devConfig';
@@ -33,6 +33,30 @@ describe('Android project', () => {
         );
       }
     }
+  });
+
+  it('registers each plug-in of its own in MainActivity, under every name the web side asks for', () => {
+    const javaRoot = `${app}src/main/java/`;
+    const plugins = readdirSync(resolve(import.meta.dirname, '..', javaRoot), { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.java'))
+      .flatMap((file) => {
+        const source = read(javaRoot + file);
+        const name = /@CapacitorPlugin\(name = "([^"]+)"\)\s*public class (\w+)/.exec(source);
+        return name ? [{ name: name[1]!, className: name[2]! }] : [];
+      });
+    const activity = read(`${javaRoot}com/tolvex/app/MainActivity.java`);
+    expect(plugins.map((plugin) => plugin.className).sort()).toEqual(
+      [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => m[1]).sort(),
+    );
+    const asked = [
+      'src/platform/hardwareScanner.ts',
+      'src/platform/capacitorHttpClient.ts',
+    ].flatMap((file) =>
+      [...read(file).matchAll(/registerPlugin<\w+>\('(\w+)'\)/g)].map((m) => m[1]),
+    );
+    expect(asked).toEqual(['HoneywellScanner', 'TolvexWrites']);
+    for (const name of asked) expect(plugins.map((plugin) => plugin.name)).toContain(name);
   });
 
   it('has the instrumented test expect the application id', () => {

@@ -13,6 +13,7 @@ import { BookingLog } from './services/BookingLog';
 import { Outbox } from './services/Outbox';
 import { screenApis } from './services/screenApis';
 import { ScanFeedback } from './services/ScanFeedback';
+import { ManagedSettings } from './preferences/managedSettings';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
 /**
@@ -29,6 +30,9 @@ export async function createProviders(
   painted: PaintedPage = new PaintedPage(undefined),
 ): Promise<RegistryEntry[]> {
   const preferences = await loading;
+  // Before anything reads the configuration, so that the login screen's first frame already
+  // shows what the device management set.
+  await new ManagedSettings(preferences, logger, platform.managedConfiguration).start();
   const auth = new AuthService(preferences, logger, {
     httpClientFactory: platform.httpClientFactory,
     oauthClient: platform.oauthClient,

@@ -2,6 +2,7 @@ package com.tolvex.check;
 
 import com.tolvex.app.StoredThemeCheck;
 import com.tolvex.app.http.WritesPluginCheck;
+import com.tolvex.app.managed.ManagedConfigurationPluginCheck;
 import com.tolvex.app.scanner.HoneywellScannerPluginCheck;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -16,6 +17,7 @@ public final class Suite {
         HoneywellScannerPluginCheck.addTo(checks);
         StoredThemeCheck.addTo(checks);
         WritesPluginCheck.addTo(checks);
+        ManagedConfigurationPluginCheck.addTo(checks);
         int passed = 0;
         int failed = 0;
         for (Map.Entry<String, Runnable> check : checks.entrySet()) {

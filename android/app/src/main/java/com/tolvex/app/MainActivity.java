@@ -5,6 +5,7 @@ import android.webkit.WebView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.tolvex.app.http.WritesPlugin;
+import com.tolvex.app.managed.ManagedConfigurationPlugin;
 import com.tolvex.app.scanner.HoneywellScannerPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -15,6 +16,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(HoneywellScannerPlugin.class);
         registerPlugin(StartValuesPlugin.class);
         registerPlugin(WritesPlugin.class);
+        registerPlugin(ManagedConfigurationPlugin.class);
         super.onCreate(savedInstanceState);
         // The web view is white until the page paints, and the page reads the theme only once its
         // script runs: with a stored dark theme the first frames are dark instead.

@@ -128,7 +128,10 @@ test.describe('the drawn page and the first frame after the take-over', () => {
   }
 });
 
-test.describe('what the worker did before the take-over', () => {
+// Also in the oldest web views (playwright.config.ts). The pixel comparison above is not:
+// Playwright's screenshot waits for document.fonts.ready, which Chromium 117 and 119 settle only
+// once the document has loaded, and the drawn page is shot while the app's code is held back.
+test.describe('what the worker did before the take-over', { tag: '@engines' }, () => {
   test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
   test('digits typed into the drawn PIN field stay, with the focus and the counter', async ({

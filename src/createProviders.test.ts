@@ -17,7 +17,11 @@ import { AuthService } from './services/AuthService';
 import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
 import { ServerWaits } from './core/ServerWaits';
-import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
+import {
+  fakePlatform,
+  FakeManagedConfiguration,
+  RecordingScanSignals,
+} from './testing/fakePlatform';
 import type { HardwareScannerPlugin } from './platform/hardwareScanner';
 import { BookingList } from './writes/BookingList';
 import { Outbox } from './writes/Outbox';
@@ -174,6 +178,25 @@ describe('createProviders', () => {
     // The services were made with the loaded configuration.
     expect(scope.lookup(AuthService).preferences.baseUrl).toBe('backend.example:8443');
     expect(scope.lookup(PreferencesManager).isDarkMode).toBe(true);
+  });
+
+  it("applies the device management's settings before any service exists, and follows them", async () => {
+    const managed = new FakeManagedConfiguration({
+      authenticationMethod: 'token',
+      traegerKuerzel: 'M',
+    });
+    const platform = fakePlatform({
+      preferences: new MemoryPreferencesStore({ authenticationMethod: 'saml' }),
+      protectedStorage: new MemoryProtectedStorage(),
+      managedConfiguration: managed,
+    });
+    const scope = new ServiceScope(null, await createProviders(platform));
+    const preferences = scope.lookup(PreferencesManager);
+    expect([managed.reads, managed.listening]).toEqual([1, 1]);
+    expect(scope.lookup(AuthService).preferences.authenticationMethod).toBe('token');
+    expect(preferences.managedKeys).toEqual(new Set(['authenticationMethod', 'traegerKuerzel']));
+    managed.set({ traegerKuerzel: 'N' });
+    expect([preferences.traegerKuerzel, preferences.managedKeys.size]).toEqual(['N', 1]);
   });
 
   it('takes the load the start has begun instead of reading the stores again', async () => {

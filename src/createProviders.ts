@@ -15,6 +15,7 @@ import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
 import { watchedHttpClients } from './services/watchedHttpClients';
 import { ScanFeedback } from './services/ScanFeedback';
+import { ManagedSettings } from './preferences/managedSettings';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
 /**
@@ -34,6 +35,9 @@ export async function createProviders(
   // Every request to the backend, the token's too, is a wait the busy layers can name.
   const waits = new ServerWaits();
   const backendHttp = watchedHttpClients(platform.httpClientFactory, waits);
+  // Before anything reads the configuration, so that the login screen's first frame already
+  // shows what the device management set.
+  await new ManagedSettings(preferences, logger, platform.managedConfiguration).start();
   const auth = new AuthService(preferences, logger, {
     httpClientFactory: backendHttp,
     oauthClient: platform.oauthClient,

@@ -12,6 +12,10 @@ import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { lateCameraCodeScanner, lateImagePicker, lateOAuthClient } from './lateFacilities';
+import {
+  createManagedConfiguration,
+  type ManagedConfigurationSource,
+} from './managedConfiguration';
 import { createNetworkStatus, type NetworkStatus } from './network';
 import type { OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
@@ -23,6 +27,7 @@ export { preloadLateFacilities } from './lateFacilities';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
+export type { ManagedConfigurationSource, ManagedValues } from './managedConfiguration';
 export type { NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
@@ -52,6 +57,8 @@ export interface PlatformFacilities extends PlatformStores {
   readonly network: NetworkStatus;
   /** The share sheet in the app, a download in a browser. */
   readonly sharing: TextFileSharing;
+  /** The settings the fleet's device management gives the app (none in a browser). */
+  readonly managedConfiguration: ManagedConfigurationSource;
 }
 
 /** A class whose instances carry the members of `T` they were made with. */
@@ -90,5 +97,6 @@ export function createPlatform(
     scanSignals: createScanSignals(isNative),
     network: createNetworkStatus(isNative),
     sharing: createTextFileSharing(isNative),
+    managedConfiguration: createManagedConfiguration(isNative),
   });
 }

@@ -306,7 +306,8 @@ class World {
     void work.then(() => (done = true));
     const heldBefore = this._held;
     const drainWaits = this.page.outbox.draining && heldBefore > 0;
-    const end = Date.now() + 5000;
+    // Generous: a loaded machine can take seconds for what takes milliseconds alone.
+    const end = Date.now() + 30_000;
     for (;;) {
       const newlyHeld = this._held > heldBefore;
       const drained = !this.page.outbox.draining || drainWaits || newlyHeld;

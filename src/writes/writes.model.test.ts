@@ -344,6 +344,12 @@ interface Intent {
   readonly worker: Worker | undefined;
   readonly page: number;
   readonly keys: Set<string>;
+  /**
+   * The screen has told the worker how it ended: booked, refused, or kept to go out by itself
+   * (what becomes of a kept write later is the outbox's, not this booking's: a tap then is a
+   * booking of its own).
+   */
+  told: boolean;
 }
 
 type Step = fc.AsyncCommand<object, World>;
@@ -353,6 +359,7 @@ function stillOpen(world: World, intent: Intent | undefined, anzahl: number): in
   if (intent === undefined || intent.anzahl !== anzahl) return false;
   if (intent.worker !== world.worker || intent.page !== world.net.page) return false;
   if (intent.server !== world.serverNow) return false;
+  if (intent.told) return false;
   const last = [...intent.keys].at(-1);
   if (last === undefined) return true;
   // Open while its last write is unclear, or was not sent and not kept (or was discarded).
@@ -394,6 +401,7 @@ class Save implements Step {
           worker: world.worker,
           page: world.net.page,
           keys: new Set<string>(),
+          told: false,
         };
     if (intent !== last) world.intents.push(intent);
     const taps = this.doubleTap ? 2 : 1;
@@ -402,6 +410,9 @@ class Save implements Step {
     world.page.saving.push(...done);
     await world.rest(Promise.all(done));
     for (const sent of world.net.sent.slice(before)) if (sent.key) intent.keys.add(sent.key);
+    const lastKey = [...intent.keys].at(-1);
+    const state = lastKey === undefined ? undefined : world.page.list.find(lastKey)?.state;
+    if (state === 'waiting' || state === 'sent' || state === 'refused') intent.told = true;
     if (world.honoursKey) expect(bookingsOf(world, intent.keys)).toBeLessThanOrEqual(1);
     // A double tap is one booking.
     expect(world.net.sent.length - before).toBeLessThanOrEqual(1);

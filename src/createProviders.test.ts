@@ -13,6 +13,7 @@ import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
+import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
 import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
@@ -96,6 +97,7 @@ describe('createProviders', () => {
       ScanFeedback,
       BookingList,
       Outbox,
+      ArticleCache,
       ServerWaits,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
@@ -109,6 +111,7 @@ describe('createProviders', () => {
       'eager',
       'eager',
       'lazy',
+      'eager',
       'eager',
       'eager',
       'eager',

@@ -9,6 +9,7 @@ import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
+import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
 import { BookingList } from './writes/BookingList';
 import { Outbox } from './writes/Outbox';
@@ -49,6 +50,14 @@ export async function createProviders(
     protectedStorage: platform.protectedStorage,
     logger,
   });
+  // The articles read, for a lookup without network; read in at once, so the first scan finds them.
+  const articles = new ArticleCache({
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+    logger,
+    settings: preferences,
+  });
+  void articles.load();
   const outbox = new Outbox({
     log: bookings,
     api,
@@ -100,6 +109,7 @@ export async function createProviders(
     }),
     eager(BookingList, bookings),
     eager(Outbox, outbox),
+    eager(ArticleCache, articles),
     eager(ServerWaits, waits),
   ];
 }

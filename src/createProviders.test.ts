@@ -12,6 +12,7 @@ import { FakeHttpClientFactory, textResponse } from './testing/fakeHttp';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
+import { ConnectivityProvider } from './providers/ConnectivityProvider';
 import { ApiService } from './services/ApiService';
 import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
@@ -98,6 +99,7 @@ describe('createProviders', () => {
       BookingList,
       Outbox,
       ArticleCache,
+      ConnectivityProvider,
       ServerWaits,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
@@ -111,6 +113,7 @@ describe('createProviders', () => {
       'eager',
       'eager',
       'lazy',
+      'eager',
       'eager',
       'eager',
       'eager',

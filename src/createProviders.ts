@@ -8,6 +8,7 @@ import { Platform } from './platform';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
+import { ConnectivityProvider } from './providers/ConnectivityProvider';
 import { ApiService } from './services/ApiService';
 import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
@@ -66,6 +67,11 @@ export async function createProviders(
     network: platform.network,
     logger,
   });
+  const connectivity = new ConnectivityProvider({
+    network: platform.network,
+    outbox,
+    settings: preferences,
+  });
   // Whatever logs them, these never reach the kept log lines or the diagnostics page.
   logger.ring.addSecretSource(() => [
     auth.heldToken,
@@ -110,6 +116,7 @@ export async function createProviders(
     eager(BookingList, bookings),
     eager(Outbox, outbox),
     eager(ArticleCache, articles),
+    eager(ConnectivityProvider, connectivity),
     eager(ServerWaits, waits),
   ];
 }

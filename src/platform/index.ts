@@ -12,7 +12,7 @@ import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { lateCameraCodeScanner, lateImagePicker, lateOAuthClient } from './lateFacilities';
-import { createNetworkStatus, type NetworkStatus } from './network';
+import { createNetworkStatus, type NetworkState } from './network';
 import type { OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
@@ -23,7 +23,7 @@ export { preloadLateFacilities } from './lateFacilities';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
-export type { NetworkStatus } from './network';
+export type { NetworkState, NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
@@ -49,7 +49,7 @@ export interface PlatformFacilities extends PlatformStores {
   /** Vibration and tone for a scanned code. */
   readonly scanSignals: ScanSignals;
   /** When the network comes back. */
-  readonly network: NetworkStatus;
+  readonly network: NetworkState;
   /** The share sheet in the app, a download in a browser. */
   readonly sharing: TextFileSharing;
 }

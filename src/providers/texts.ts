@@ -114,6 +114,8 @@ export const lagerorteTexts = {
   saved: outcomeTexts.assignment.sent,
   idNeededForList: 'Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.',
   loadFailed: (error: string) => `Fehler beim Laden: ${error}`,
+  /** The count of assignments could not be asked for: no network. */
+  countUnknown: 'Anzahl offline nicht bekannt',
 } as const;
 
 /** The attachment screen. */

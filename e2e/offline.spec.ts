@@ -72,6 +72,26 @@ function keepAppFiles(page: Page, origin: string) {
   };
 }
 
+/** Whether the app's documents directory (the web platform's file store) holds `name`. */
+function hasDocument(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (file) =>
+      new Promise<boolean>((resolve) => {
+        const opened = indexedDB.open('Disc');
+        opened.onerror = () => resolve(false);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onerror = () => resolve(false);
+          keys.onsuccess = () =>
+            resolve(keys.result.some((key) => String(key).endsWith(`/${file}`)));
+        };
+      }),
+    name,
+  );
+}
+
 /** The app killed and opened anew in the same browser profile, while offline. */
 async function reopenOffline(
   context: BrowserContext,
@@ -113,7 +133,11 @@ for (const reopened of [false, true]) {
 
     await context.setOffline(true);
     await expect(page.getByTestId('menu-offline')).toBeVisible();
-    if (reopened) page = await reopenOffline(context, page, serve);
+    if (reopened) {
+      // Killed only once the kept article is on the device (it is written a moment after it is read).
+      await expect.poll(() => hasDocument(page, 'articles.json')).toBe(true);
+      page = await reopenOffline(context, page, serve);
+    }
     await expect(page.getByTestId('menu-offline')).toBeVisible();
     await new MenuPage(page).openTile('Artikel Bestand');
     await scanArticle(page, nummer);

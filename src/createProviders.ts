@@ -59,6 +59,12 @@ export async function createProviders(
     settings: preferences,
   });
   void articles.load();
+  // Leaving the app (it may be ended in the background) writes what waits for its delay.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void articles.written();
+    });
+  }
   const outbox = new Outbox({
     log: bookings,
     api,

@@ -19,6 +19,12 @@ export const ARTICLES_LIMIT = 5000;
 /** The most picture bytes kept, all pictures together; beyond it the least recently used go. */
 export const ARTICLE_PICTURE_BYTES = 8 * 1024 * 1024;
 
+/**
+ * How long a change waits before its file is written: the files are written whole, and a scan
+ * then never waits for thousands of articles to be encoded before its answer is painted.
+ */
+export const ARTICLES_WRITE_DELAY_MS = 300;
+
 /** What is kept of an article: the members the screens use, as the backend sent them. */
 const KEPT_MEMBERS = [
   'nummer',
@@ -57,6 +63,8 @@ export interface ArticleCacheDeps {
   readonly now?: () => number;
   readonly limit?: number;
   readonly pictureBytes?: number;
+  /** The wait before a change is written; {@link ARTICLES_WRITE_DELAY_MS} when not given. */
+  readonly writeDelayMs?: number;
 }
 
 const keyOf = (server: string, nummer: string) => `${server}\n${nummer}`;
@@ -81,8 +89,8 @@ function readStoredPicture(json: unknown): StoredPicture | null {
  * Every article the backend returned, with the time it was read, while the setting "Offline-
  * Buchungen zwischenspeichern" is on (off, nothing is kept or found). At most 5,000 articles and
  * 8 MB of pictures; the least recently used go first. Each file is written whole (a temporary
- * file renamed over the old one), one write after another; a write not yet started serves every
- * change made before it. No operation fails: a file that cannot be read or written is logged.
+ * file renamed over the old one) a moment after a change, one write after another; a write not
+ * yet started serves every change made before it. No operation fails: a file that cannot be read or written is logged.
  */
 export class ArticleCache {
   /** Least recently used first. */
@@ -98,6 +106,8 @@ export class ArticleCache {
   private _queue: Promise<unknown> = Promise.resolve();
   private _pendingArticles: Promise<void> | null = null;
   private _pendingPictures: Promise<void> | null = null;
+  /** The writes waiting for their delay, each with the function that starts it at once. */
+  private readonly _delayed = new Map<'articles' | 'pictures', () => void>();
 
   constructor(private readonly _deps: ArticleCacheDeps) {
     const { files, protectedStorage } = _deps;
@@ -155,7 +165,7 @@ export class ArticleCache {
     }
   }
 
-  /** Keeps an article the backend returned, read now; settles once it is written. */
+  /** Keeps an article the backend returned, read now; its file is written after the delay. */
   async keep(article: JsonObject): Promise<void> {
     if (!this.enabled || typeof article.nummer !== 'string') return;
     await this.load();
@@ -166,7 +176,7 @@ export class ArticleCache {
     this._articles.delete(key);
     this._articles.set(key, { server, nummer: article.nummer, readAt: this._now(), json });
     this._bound();
-    await this._writeArticles();
+    void this._writeArticles();
   }
 
   /** Keeps an article's picture (one larger than all pictures may be is not kept). */
@@ -186,11 +196,12 @@ export class ArticleCache {
     this._pictures.set(key, { server, nummer, base64, bytes: bytes.length });
     this._pictureTotal += bytes.length;
     this._bound();
-    await this._writePictures();
+    void this._writePictures();
   }
 
-  /** Settles once every change made so far is written (or its write has failed). */
+  /** Writes every change made so far at once; settles when they are written (or failed). */
   written(): Promise<void> {
+    for (const start of [...this._delayed.values()]) start();
     return this._queue.then(() => undefined);
   }
 
@@ -262,7 +273,7 @@ export class ArticleCache {
   }
 
   private _writeArticles(): Promise<void> {
-    this._pendingArticles ??= this._serially(async () => {
+    this._pendingArticles ??= this._afterDelay('articles', async () => {
       this._pendingArticles = null;
       await this._articlesFile.write(JSON.stringify([...this._articles.values()]));
     });
@@ -270,11 +281,24 @@ export class ArticleCache {
   }
 
   private _writePictures(): Promise<void> {
-    this._pendingPictures ??= this._serially(async () => {
+    this._pendingPictures ??= this._afterDelay('pictures', async () => {
       this._pendingPictures = null;
       await this._picturesFile.write(JSON.stringify([...this._pictures.values()]));
     });
     return this._pendingPictures;
+  }
+
+  /** Runs `task` in turn once the write delay has passed (or `written` asks for it now). */
+  private _afterDelay(which: 'articles' | 'pictures', task: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const start = () => {
+        clearTimeout(timer);
+        this._delayed.delete(which);
+        resolve(this._serially(task));
+      };
+      const timer = setTimeout(start, this._deps.writeDelayMs ?? ARTICLES_WRITE_DELAY_MS);
+      this._delayed.set(which, start);
+    });
   }
 
   /** One write at a time (the first one alone makes the files' key); a failure is logged. */

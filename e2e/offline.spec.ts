@@ -85,7 +85,7 @@ function hasDocument(page: Page, name: string): Promise<boolean> {
           const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
           keys.onerror = () => resolve(false);
           keys.onsuccess = () =>
-            resolve(keys.result.some((key) => String(key).endsWith(`/${file}`)));
+            resolve(keys.result.some((key) => typeof key === 'string' && key.endsWith(`/${file}`)));
         };
       }),
     name,

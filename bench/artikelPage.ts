@@ -30,7 +30,7 @@ export function buildWithTestHook(root: string): void {
 
 // Page scripts are given as source text: tsx's name helpers inside a serialised function would
 // not exist in the page.
-const setUpAndOpen = (settings: Record<string, string | number>) => `
+const setUpAndOpen = (settings: Record<string, string | number | boolean>) => `
   (async () => {
     const hook = window.__tolvexTest;
     await hook.preferences.updateSettings(${JSON.stringify({ accentColor: 0xff2196f3, ...settings })});
@@ -109,6 +109,8 @@ export async function openArtikelPage(
   label: string,
   root: string,
   cpuThrottling: number,
+  /** Settings beyond the backend's, e.g. `offlineBookings`. */
+  settings: Record<string, string | number | boolean> = {},
 ): Promise<ArtikelPage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-artikel-'));
   const server = await startServer({
@@ -124,7 +126,7 @@ export async function openArtikelPage(
   await page.goto(`${server.url}/`);
   await page.getByRole('banner').getByText('Login', { exact: true }).waitFor();
   await page.evaluate(
-    setUpAndOpen({ baseUrl, clientId, clientSecret, authenticationMethod: 'token' }),
+    setUpAndOpen({ baseUrl, clientId, clientSecret, authenticationMethod: 'token', ...settings }),
   );
   await page.getByLabel('Artikel-Nummer').waitFor();
   let next = 0;

@@ -12,7 +12,9 @@ import { FakeHttpClientFactory, textResponse } from './testing/fakeHttp';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
+import { ConnectivityProvider } from './providers/ConnectivityProvider';
 import { ApiService } from './services/ApiService';
+import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
 import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
@@ -100,6 +102,8 @@ describe('createProviders', () => {
       ScanFeedback,
       BookingList,
       Outbox,
+      ArticleCache,
+      ConnectivityProvider,
       ServerWaits,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
@@ -113,6 +117,8 @@ describe('createProviders', () => {
       'eager',
       'eager',
       'lazy',
+      'eager',
+      'eager',
       'eager',
       'eager',
       'eager',

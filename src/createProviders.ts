@@ -8,7 +8,9 @@ import { Platform } from './platform';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
+import { ConnectivityProvider } from './providers/ConnectivityProvider';
 import { ApiService } from './services/ApiService';
+import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
 import { BookingList } from './writes/BookingList';
 import { Outbox } from './writes/Outbox';
@@ -53,6 +55,20 @@ export async function createProviders(
     protectedStorage: platform.protectedStorage,
     logger,
   });
+  // The articles read, for a lookup without network; read in at once, so the first scan finds them.
+  const articles = new ArticleCache({
+    files: platform.documents,
+    protectedStorage: platform.protectedStorage,
+    logger,
+    settings: preferences,
+  });
+  void articles.load();
+  // Leaving the app (it may be ended in the background) writes what waits for its delay.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void articles.written();
+    });
+  }
   const outbox = new Outbox({
     log: bookings,
     api,
@@ -60,6 +76,11 @@ export async function createProviders(
     auth,
     network: platform.network,
     logger,
+  });
+  const connectivity = new ConnectivityProvider({
+    network: platform.network,
+    outbox,
+    settings: preferences,
   });
   // Whatever logs them, these never reach the kept log lines or the diagnostics page.
   logger.ring.addSecretSource(() => [
@@ -104,6 +125,8 @@ export async function createProviders(
     }),
     eager(BookingList, bookings),
     eager(Outbox, outbox),
+    eager(ArticleCache, articles),
+    eager(ConnectivityProvider, connectivity),
     eager(ServerWaits, waits),
   ];
 }

@@ -16,7 +16,7 @@ import {
   createManagedConfiguration,
   type ManagedConfigurationSource,
 } from './managedConfiguration';
-import { createNetworkStatus, type NetworkStatus } from './network';
+import { createNetworkStatus, type NetworkState } from './network';
 import type { OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
 import { createScanSignals, type ScanSignals } from './scanSignals';
@@ -28,7 +28,7 @@ export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
 export type { ManagedConfigurationSource, ManagedValues } from './managedConfiguration';
-export type { NetworkStatus } from './network';
+export type { NetworkState, NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
 export type { ScanOutcome, ScanSignals } from './scanSignals';
@@ -54,7 +54,7 @@ export interface PlatformFacilities extends PlatformStores {
   /** Vibration and tone for a scanned code. */
   readonly scanSignals: ScanSignals;
   /** When the network comes back. */
-  readonly network: NetworkStatus;
+  readonly network: NetworkState;
   /** The share sheet in the app, a download in a browser. */
   readonly sharing: TextFileSharing;
   /** The settings the fleet's device management gives the app (none in a browser). */

@@ -57,6 +57,7 @@ function setUp(
     outbox: bookings.outbox,
     monotonic: () => steady,
     onBooked: () => booked++,
+    waitingOut: (nummer) => bookings.log.waitingOut(nummer),
   });
   /** Lets `ms` pass on the steady clock. */
   const wait = (ms: number) => (steady += ms);
@@ -350,6 +351,43 @@ describe('ArtikelMovementProvider booking', () => {
       } else {
         expect(api.sent.map((m) => [m.art, m.anzahl, m.einzelpreis])).toEqual([[2, anzahl, price]]);
       }
+    },
+  );
+
+  // Without network the figure is the one kept on the device; what this device has booked out
+  // of it since waits in its list, and the backend does not count it yet.
+  it.each<[number, number[], number, 'allowed' | 'refused']>([
+    [10, [], 10, 'allowed'],
+    [10, [], 11, 'refused'],
+    [10, [3], 7, 'allowed'],
+    [10, [3], 8, 'refused'],
+    [10, [3, 4], 3, 'allowed'],
+    [10, [3, 4], 4, 'refused'],
+    [5, [5], 1, 'refused'],
+    [0, [], 1, 'refused'],
+  ])(
+    'offline, kept stock %s with waiting bookings out %j, quantity %s: %s',
+    async (bestand, waiting, anzahl, verdict) => {
+      const { api, provider, bookings, wait } = setUp(MovementType.deduct, {
+        bestand,
+        offlineBookings: true,
+      });
+      api.failWith = noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent'));
+      for (const pieces of waiting) {
+        await provider.performMovement(form(provider, { anzahl: String(pieces) })).done;
+        expect(provider.statusMessage).toBe(QUEUED_TEXT);
+        wait(2000);
+      }
+      expect(bookings.log.waitingOut(NUMMER)).toBe(waiting.reduce((a, b) => a + b, 0));
+      api.failWith = undefined;
+      const tried = api.sent.length;
+      await provider.performMovement(form(provider, { anzahl: String(anzahl) })).done;
+      expect(provider.statusMessage).toBe(
+        verdict === 'allowed'
+          ? 'Erfolgreich abgebucht.'
+          : 'Verfügbarer Bestand ist nicht ausreichend.',
+      );
+      expect(api.sent.length - tried).toBe(verdict === 'allowed' ? 1 : 0);
     },
   );
 

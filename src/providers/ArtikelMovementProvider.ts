@@ -10,6 +10,7 @@ import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
+  bookingOutAllowed,
   isOrderKind,
   ORDER_KINDS,
   parseMovementForm,
@@ -49,6 +50,8 @@ export interface ArtikelMovementDeps {
   readonly monotonic?: () => number;
   /** Told after each booking the backend took. */
   readonly onBooked?: () => void;
+  /** The pieces of an article this device's waiting bookings book out (none when not given). */
+  readonly waitingOut?: (artikelNummer: string) => number;
 }
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
@@ -209,10 +212,15 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     await this._saveArtikelMovement();
   }
 
-  /** Books out, unless more than the stock figure of the lookup is asked for. */
+  /**
+   * Books out, unless more is asked for than the stock figure of the lookup less what this
+   * device's waiting bookings book out of it.
+   */
   async deductArtikel(): Promise<void> {
     if (this.isSaving) return;
-    if (this.anzahl > this.currentArtikel.aktuellerBestand) {
+    const { nummer, aktuellerBestand } = this.currentArtikel;
+    const waiting = this._deps.waitingOut?.(nummer) ?? 0;
+    if (!bookingOutAllowed(aktuellerBestand, waiting, this.anzahl)) {
       this._setStatus(failure(movementTexts.stockTooLow));
       return;
     }

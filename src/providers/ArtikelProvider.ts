@@ -7,8 +7,10 @@ import { firstCharacters } from '../codes/characters';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import { ArtikelModel } from '../models/ArtikelModel';
 import type { JsonObject } from '../models/json';
+import type { ArticleCache } from '../services/ArticleCache';
 import type { ArtikelApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
+import { failureResult } from '../writes/sendResult';
 import { artikelTexts } from './texts';
 
 /** Makes the route of the information dialog from its text (the screen knows how it looks). */
@@ -20,12 +22,17 @@ const REMARK_LENGTH = 50;
  * The text of the information dialog: stock, then at most 50 characters of the remarks. A figure
  * from before a booking that could not be read again says so.
  */
-export function informationText(artikel: ArtikelModel, bestandAktuell = true): string {
+export function informationText(
+  artikel: ArtikelModel,
+  bestandAktuell = true,
+  keptAt?: number,
+): string {
   const remarks =
     artikel.bemerkungen === undefined
       ? artikelTexts.noRemarks
       : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
-  const bestand = String(artikel.aktuellerBestand);
+  let bestand = String(artikel.aktuellerBestand);
+  if (keptAt !== undefined) bestand += ` (${artikelTexts.keptAt(keptAt)})`;
   return artikelTexts.information(
     bestandAktuell ? bestand : `${bestand} ${artikelTexts.stockNotCurrentMark}`,
     remarks,
@@ -39,22 +46,95 @@ export interface ArtikelDeps {
   readonly infoDialog: InfoDialogRoute;
   /** Told whether each scanned code was taken. */
   readonly feedback: ScanReport;
+  /** The articles kept on the device: each one read is kept, and found when a lookup is not sent. */
+  readonly kept?: KeptArticles;
+  /**
+   * Calls the listener when the network is back and the writes that waited for it have gone
+   * out; the returned function stops it.
+   */
+  readonly onWritesOut?: (listener: () => void) => () => void;
+}
+
+/** The article screen's part of the articles kept on the device. */
+export type KeptArticles = Pick<
+  ArticleCache,
+  'enabled' | 'load' | 'find' | 'keep' | 'keepPicture' | 'picture'
+>;
+
+/** What a lookup found: the backend's article (or none), or one kept on the device, with its time. */
+interface Found {
+  readonly json: JsonObject | null;
+  readonly keptAt?: number;
+}
+
+/** A lookup that was not sent, of an article this device has never read. */
+class NotOnDevice extends Error {
+  constructor(cause: unknown) {
+    super('Not sent, and the article is not kept on this device', { cause });
+    this.name = 'NotOnDevice';
+  }
+}
+
+/**
+ * The backend's article, kept on the device as it is read; when the request was not sent (no
+ * network) and articles are kept, the one kept, with the time it was read.
+ */
+function lookUp(deps: ArtikelDeps, nummer: string): Promise<Found> {
+  return ask(deps, nummer).promise;
+}
+
+/** The backend's article, kept on the device as it arrives. */
+function answered(deps: ArtikelDeps, json: JsonObject | null): Found {
+  if (json !== null) void deps.kept?.keep(json);
+  return { json };
+}
+
+/** A failed lookup: the kept article when it was not sent, else the failure. */
+async function fromDevice(deps: ArtikelDeps, nummer: string, error: unknown): Promise<Found> {
+  const { kept } = deps;
+  if (!kept?.enabled || failureResult(error) !== 'notSent') throw error;
+  const found = await kept.find(nummer);
+  if (!found) throw new NotOnDevice(error);
+  return { json: found.json, keptAt: found.readAt };
 }
 
 /** An article request under way, with its outcome once it is in. */
 interface ArtikelAnswer {
   readonly nummer: string;
-  readonly promise: Promise<JsonObject | null>;
-  outcome?: { readonly json: JsonObject | null } | { readonly error: unknown };
+  readonly promise: Promise<Found>;
+  /** Settles with the backend's answer or failure, before a failure is looked up on the device. */
+  readonly answered: Promise<void>;
+  readonly outcome?: Found | { readonly error: unknown };
 }
 
-function ask(api: ArtikelApi, nummer: string): ArtikelAnswer {
-  const answer: ArtikelAnswer = { nummer, promise: api.getArtikel(nummer) };
-  answer.promise.then(
-    (json) => (answer.outcome = { json }),
-    (error: unknown) => (answer.outcome = { error }),
+function ask(deps: ArtikelDeps, nummer: string): ArtikelAnswer {
+  const request = deps.api.getArtikel(nummer);
+  const outcome: { value?: ArtikelAnswer['outcome'] } = {};
+  // The backend's answer is taken in the same step as it arrives, so that it reaches the screen
+  // as soon as before; only a failure waits for the device.
+  const promise = request.then(
+    (json) => (outcome.value = answered(deps, json)),
+    (error: unknown) =>
+      fromDevice(deps, nummer, error).then(
+        (found) => (outcome.value = found),
+        (failure: unknown) => {
+          outcome.value = { error: failure };
+          throw failure;
+        },
+      ),
   );
-  return answer;
+  promise.catch(() => undefined);
+  return {
+    nummer,
+    promise,
+    answered: request.then(
+      () => undefined,
+      () => undefined,
+    ),
+    get outcome() {
+      return outcome.value;
+    },
+  };
 }
 
 /** The article screen's state: the number typed or scanned, and the article looked up by it. */
@@ -69,6 +149,8 @@ export class ArtikelProvider extends ChangeNotifier {
    * answered: nothing may be booked out against it ("Abbuchen" is disabled, the screen says why).
    */
   bestandAktuell = true;
+  /** When the shown article was read, if it is shown from the device (the lookup was not sent). */
+  keptAt: number | undefined = undefined;
   /** Numbers the lookups; only the latest one may apply its answer. */
   private _lookup = 0;
   /** The lookup number of the shown article's re-read after a booking, while it runs. */
@@ -77,12 +159,30 @@ export class ArtikelProvider extends ChangeNotifier {
   private _refusedDuringReread = false;
   /** The request a scan started on arrival, for the lookup its handler is about to run. */
   private _early: ArtikelAnswer | undefined;
+  private readonly _stopWritesOut: (() => void) | undefined;
 
   constructor(
     readonly context: ScreenHandle,
     private readonly _deps: ArtikelDeps,
   ) {
     super();
+    void _deps.kept?.load();
+    this._stopWritesOut = _deps.onWritesOut?.(() => this._readAgainWhenBack());
+  }
+
+  override dispose(): void {
+    this._stopWritesOut?.();
+    super.dispose();
+  }
+
+  /**
+   * The network is back and what waited has gone out: the shown article's figure is read again,
+   * so that it counts the bookings made without network.
+   */
+  private _readAgainWhenBack(): void {
+    const shown = this.currentArtikel;
+    if (!shown || !this._deps.kept?.enabled || this.isLoading || !this.context.isOpen) return;
+    void this.refreshArtikel(shown.nummer, { booked: false });
   }
 
   setArtikelNummer(text: string): void {
@@ -110,7 +210,7 @@ export class ArtikelProvider extends ChangeNotifier {
     const lookup = ++this._lookup;
     const answer =
       (early?.nummer === detected.canonical ? early : undefined) ??
-      ask(this._deps.api, detected.canonical);
+      ask(this._deps, detected.canonical);
     this.setArtikelNummer(detected.canonical);
     this.isLoading = true;
     this.errorMessage = undefined;
@@ -118,9 +218,8 @@ export class ArtikelProvider extends ChangeNotifier {
 
     // An answer already in is applied in this same task: the number, the busy state and the
     // article then reach the screen as one update, and the busy layer never shows.
-    if (answer.outcome === undefined) {
-      await answer.promise.catch(() => undefined);
-    }
+    if (answer.outcome === undefined) await answer.answered;
+    if (answer.outcome === undefined) await answer.promise.catch(() => undefined);
     if (!this._isLatest(lookup)) return;
     const shown = this._apply(answer.outcome!);
     this.isLoading = false;
@@ -136,7 +235,7 @@ export class ArtikelProvider extends ChangeNotifier {
   requestScannedCode(code: string): void {
     const detected = detectAndCanonicalize(code.trim());
     if (detected?.kind !== InputKind.artikel) return;
-    this._early = ask(this._deps.api, detected.canonical);
+    this._early = ask(this._deps, detected.canonical);
   }
 
   private _takeEarly(nummer: string): ArtikelAnswer | undefined {
@@ -167,11 +266,17 @@ export class ArtikelProvider extends ChangeNotifier {
       }
       const artikel = ArtikelModel.fromJson(outcome.json);
       this.currentArtikel = artikel;
+      this.keptAt = outcome.keptAt;
       this.bestandAktuell = true;
       this.thumbnail = undefined;
       this.errorMessage = undefined;
       return artikel;
     } catch (error) {
+      if (error instanceof NotOnDevice) {
+        this.errorMessage = artikelTexts.notOnDevice;
+        this._deps.logger.info('Lookup not sent; the article is not kept on this device');
+        return undefined;
+      }
       this.errorMessage = artikelTexts.lookupFailed;
       this._deps.logger.error(`Error in checkAndApply: ${errorText(error)}`);
       return undefined;
@@ -186,31 +291,37 @@ export class ArtikelProvider extends ChangeNotifier {
   /**
    * Reads the shown article again (after a booking its stock has changed), keeping its picture.
    * Busy meanwhile, so nothing is booked out of the old figure; a refused code does not end it.
-   * Until an answer with the article is in, the old figure is marked as not current.
+   * Until an answer with the article is in, the old figure is marked as not current; after a
+   * booking, a figure kept on the device from before it is not current either.
    */
-  async refreshArtikel(nummer: string): Promise<void> {
+  async refreshArtikel(nummer: string, options: { booked?: boolean } = {}): Promise<void> {
     if (this.currentArtikel?.nummer !== nummer || !this.context.isOpen) return;
+    const { booked = true } = options;
     const lookup = ++this._lookup;
     this._rereading = lookup;
     this._refusedDuringReread = false;
+    const wasAktuell = this.bestandAktuell;
     this.bestandAktuell = false;
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const json = await this._deps.api.getArtikel(nummer);
+      const { json, keptAt } = await lookUp(this._deps, nummer);
       if (!this._isLatest(lookup)) return;
       if (json === null) {
         this.errorMessage = artikelTexts.notFound;
       } else {
         this.currentArtikel = ArtikelModel.fromJson(json);
-        this.bestandAktuell = true;
+        this.keptAt = keptAt;
+        this.bestandAktuell = keptAt === undefined || (!booked && wasAktuell);
         // The article in the field has just been read: a refusal of a code scanned before
         // (beneath the movement screen) no longer speaks of it; one scanned since still does.
         if (!this._refusedDuringReread) this.errorMessage = undefined;
       }
     } catch (error) {
       if (!this._isLatest(lookup)) return;
-      this.errorMessage = artikelTexts.lookupFailed;
+      if (!booked) this.bestandAktuell = wasAktuell;
+      this.errorMessage =
+        error instanceof NotOnDevice ? artikelTexts.notOnDevice : artikelTexts.lookupFailed;
       this._deps.logger.error(`Error in refreshArtikel: ${errorText(error)}`);
     } finally {
       if (this._rereading === lookup) this._rereading = undefined;
@@ -221,9 +332,16 @@ export class ArtikelProvider extends ChangeNotifier {
 
   /** Loads the picture; it is kept only while its article is still the one shown. */
   async fetchThumbnail(nummer: string): Promise<void> {
+    const { api, kept } = this._deps;
     try {
-      const bytes = await this._deps.api.getArtikelThumbnail(nummer);
-      if (bytes === null || this.currentArtikel?.nummer !== nummer) return;
+      // Shown from the device, the article's picture is the one kept with it.
+      const fromDevice = this.keptAt !== undefined;
+      const bytes = fromDevice
+        ? (kept?.picture(nummer) ?? null)
+        : await api.getArtikelThumbnail(nummer);
+      if (bytes === null) return;
+      if (!fromDevice) void kept?.keepPicture(nummer, bytes);
+      if (this.currentArtikel?.nummer !== nummer) return;
       this.thumbnail = bytes;
       this.notifyListeners();
     } catch (error) {
@@ -260,7 +378,7 @@ export class ArtikelProvider extends ChangeNotifier {
     const artikel = this.currentArtikel;
     if (!artikel || !this.context.isOpen) return;
     await this.context.showDialog(
-      this._deps.infoDialog(informationText(artikel, this.bestandAktuell)),
+      this._deps.infoDialog(informationText(artikel, this.bestandAktuell, this.keptAt)),
     );
   }
 
@@ -271,6 +389,7 @@ export class ArtikelProvider extends ChangeNotifier {
     this.artikelNummer = '';
     this.errorMessage = undefined;
     this.currentArtikel = undefined;
+    this.keptAt = undefined;
     this.bestandAktuell = true;
     this.thumbnail = undefined;
     this.notifyListeners();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppException, ClientException } from '../core/errors';
 import type { JsonObject } from '../models/json';
 import { LagerIdType } from './LagerorteProvider';
 import { setUpLagerorte as setUp, settle } from '../testing/fakeLagerorteApi';
@@ -196,5 +197,28 @@ describe('LagerorteProvider scan handlers', () => {
     await provider.handleScannedLagerort('   ');
     expect([provider.lagerort, handle.messages]).toEqual(['', []]);
     expect(feedback.reports).toEqual(['camera:rejected']);
+  });
+});
+
+describe('LagerorteProvider without network', () => {
+  const URL_ = new URL('https://backend.test/Tolvex.WebAPI/part/02-03-B123/lagerzuordnungen');
+  const failure = (delivery: 'notSent' | 'unclear') =>
+    new AppException('Keine Antwort vom Server', {
+      cause: new ClientException('offline', URL_, delivery),
+    });
+  it.each<[string, string, boolean, 'notSent' | 'unclear', boolean]>([
+    ['not sent, setting on', 'Anzahl offline nicht bekannt', true, 'notSent', false],
+    ['not sent, setting off', '0', false, 'notSent', true],
+    ['the answer lost, setting on', '0', true, 'unclear', true],
+  ])('a count %s shows %j', async (_what, text, offlineBookings, delivery, known) => {
+    const { api, provider } = setUp({ offlineBookings });
+    api.autoAnswer = false;
+    provider.setIdNumber('02-03-B123');
+    api.fetches[0]!.reject(failure(delivery));
+    await settle();
+    expect([provider.lagerorteCountText, provider.lagerorteCountKnown]).toEqual([text, known]);
+    // Emptied, the identifier has no count to know.
+    provider.setIdNumber('');
+    expect(provider.lagerorteCountText).toBe('0');
   });
 });

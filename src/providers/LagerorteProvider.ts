@@ -11,6 +11,7 @@ import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import type { Outbox } from '../writes/Outbox';
 import { PendingWrite } from '../writes/PendingWrite';
+import { failureResult } from '../writes/sendResult';
 import { INVALID_CODE, lagerorteTexts } from './texts';
 
 /** What the identifier is. */
@@ -36,6 +37,8 @@ export interface LagerorteDeps {
   readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds; `performance.now` when not given. */
   readonly monotonic?: () => number;
+  /** Read at each use: with bookings kept offline, a count not sent is unknown, not 0. */
+  readonly settings?: { readonly offlineBookings: boolean };
 }
 
 /**
@@ -54,6 +57,8 @@ export class LagerorteProvider extends ChangeNotifier {
   bemerkungen = '';
   isLoading = false;
   lagerorteCount = 0;
+  /** False while the count could not be asked for (no network): it is unknown, not 0. */
+  lagerorteCountKnown = true;
 
   readonly api: LagerorteApi;
   private readonly _logger: Logger;
@@ -65,6 +70,7 @@ export class LagerorteProvider extends ChangeNotifier {
   private _saving = false;
   private readonly _write = new PendingWrite<LagerzuordnungFields>();
   private readonly _monotonic: () => number;
+  private readonly _settings: { readonly offlineBookings: boolean } | undefined;
 
   constructor(
     readonly context: LagerorteHandle,
@@ -77,6 +83,12 @@ export class LagerorteProvider extends ChangeNotifier {
     this._feedback = deps.feedback;
     this._outbox = deps.outbox;
     this._monotonic = deps.monotonic ?? (() => performance.now());
+    this._settings = deps.settings;
+  }
+
+  /** The count as the screen shows it: the number, or the text that it is unknown offline. */
+  get lagerorteCountText(): string {
+    return this.lagerorteCountKnown ? String(this.lagerorteCount) : lagerorteTexts.countUnknown;
   }
 
   private get _hasValidId(): boolean {
@@ -90,6 +102,7 @@ export class LagerorteProvider extends ChangeNotifier {
       this.idType = LagerIdType.unknown;
       this.idError = undefined;
       this.lagerorteCount = 0;
+      this.lagerorteCountKnown = true;
       this.notifyListeners();
       return;
     }
@@ -246,6 +259,7 @@ export class LagerorteProvider extends ChangeNotifier {
     if (!outcome.ok) return false;
     this.clearAll();
     this.lagerorteCount = 0;
+    this.lagerorteCountKnown = true;
     this.notifyListeners();
     return true;
   }
@@ -301,14 +315,17 @@ export class LagerorteProvider extends ChangeNotifier {
     const current = () =>
       load === this._countLoads && this.idNumber === idNumber && this.idType === idType;
     let count: number;
+    let known = true;
     try {
       count = (await this._fetch(idType, idNumber)).length;
     } catch (error) {
       this._logger.error(`Fehler beim Laden der Lagerorte-Anzahl: ${errorText(error)}`);
       count = 0;
+      known = !(this._settings?.offlineBookings === true && failureResult(error) === 'notSent');
     }
     if (!current()) return;
     this.lagerorteCount = count;
+    this.lagerorteCountKnown = known;
     this.notifyListeners();
   }
 

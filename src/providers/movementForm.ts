@@ -86,3 +86,12 @@ export function parseMovementForm(
   if (anzahl === null || Object.keys(errors).length > 0) return { errors };
   return { values: { anzahl, einzelpreis, nummer } };
 }
+
+/**
+ * The test before booking out: the stock figure of the lookup (from the backend, or kept on the
+ * device) less what this device's waiting bookings book out of it, which the backend does not
+ * count yet, must cover the quantity. The backend stays the judge.
+ */
+export function bookingOutAllowed(bestand: number, waitingOut: number, anzahl: number): boolean {
+  return anzahl <= bestand - waitingOut;
+}

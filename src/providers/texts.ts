@@ -13,6 +13,17 @@ export interface WorkerStatus {
 export const success = (text: string): WorkerStatus => ({ kind: 'success', text });
 export const failure = (text: string): WorkerStatus => ({ kind: 'error', text });
 
+/** A moment as a German worker reads it: "12.05.2025, 14:03". */
+export function germanDateTime(ms: number): string {
+  return new Date(ms).toLocaleString('de-DE', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
 /** Every screen: a scanned or typed code that is no code of the kinds the screen takes. */
 export const INVALID_CODE = 'Code nicht gültig';
 
@@ -55,6 +66,10 @@ export const artikelTexts = {
   noRemarks: 'Keine Bemerkungen',
   /** The stock figure is from before a booking and could not be read again since. */
   stockNotCurrent: 'Bestand nicht aktuell – Artikel neu abrufen, um abzubuchen',
+  /** No network, and this device has never read the article. */
+  notOnDevice: 'Keine Verbindung – Artikel nicht auf dem Gerät',
+  /** An article shown from the device: when the backend said what it shows. */
+  keptAt: (readAt: number) => `Stand: ${germanDateTime(readAt)}`,
   /** After the figure in the information dialog, when it is not current. */
   stockNotCurrentMark: '(nicht aktuell)',
   information: (bestand: string, remarks: string) =>
@@ -99,6 +114,8 @@ export const lagerorteTexts = {
   saved: outcomeTexts.assignment.sent,
   idNeededForList: 'Bitte zuerst eine gültige CaseTyp- oder Bauteil-Nummer eingeben.',
   loadFailed: (error: string) => `Fehler beim Laden: ${error}`,
+  /** The count of assignments could not be asked for: no network. */
+  countUnknown: 'Anzahl offline nicht bekannt',
 } as const;
 
 /** The attachment screen. */

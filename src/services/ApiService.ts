@@ -125,10 +125,12 @@ export class ApiService {
 
   // Articles ----------------------------------------------------------------------------------
 
-  /** The article object, or null when the backend answers with JSON null. */
+  /**
+   * The article object, or null when the backend answers with JSON null. Without an answer it
+   * fails carrying why as the error's cause, so that a lookup that was not sent can be told.
+   */
   async getArtikel(nummer: string): Promise<JsonObject | null> {
-    const response = await this.request(`article/${nummer}`, 'GET');
-    if (!response) throw new AppException('Artikel nicht gefunden');
+    const response = await this._core.read(`article/${nummer}`, 'Artikel nicht gefunden');
     const json: unknown = JSON.parse(response.body);
     if (json === null) return null;
     if (!isJsonObject(json)) {
@@ -174,8 +176,8 @@ export class ApiService {
       const trimmed = nummer.trim();
       this._checkNummer(type, trimmed);
       const path = `${type.pathWord}/${trimmed}/lagerzuordnungen`;
-      const response = await this.request(path, 'GET');
-      if (!response) throw new AppException(`Keine Antwort vom Server für ${path}`);
+      // Without an answer it fails carrying why, so that a count not sent can be told.
+      const response = await this._core.read(path, `Keine Antwort vom Server für ${path}`);
       const text = response.body;
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) throw new AppException(`Unerwartetes Format von ${path}: ${text}`);

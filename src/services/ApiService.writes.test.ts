@@ -180,3 +180,20 @@ describe('request', () => {
     expect(writes()[0]!.headers.at(-1)).toEqual(['Idempotency-Key', `"${KEY}"`]);
   });
 });
+
+describe('the reads a screen answers from the device when they were not sent', () => {
+  const READS: [string, (api: ApiService) => Promise<unknown>][] = [
+    ['the article', (api) => api.getArtikel('AN-12-34-56-78-901')],
+    ['the assignments', (api) => api.getPartLagerzuordnungen('02-03-B123')],
+  ];
+  it.each(READS)('%s says through its cause whether it was sent', async (_name, read) => {
+    const notSent = setUp(() =>
+      Promise.reject(new ClientException('connect ECONNREFUSED', new URL('https://b'), 'notSent')),
+    );
+    expect(carried(await read(notSent.api).catch((e: unknown) => e))).toBe('notSent');
+    const unclear = setUp(() => Promise.reject(new ClientException('reset', new URL('https://b'))));
+    expect(carried(await read(unclear.api).catch((e: unknown) => e))).toBe('unclear');
+    const refused = setUp(() => textResponse(500, ''));
+    expect(carried(await read(refused.api).catch((e: unknown) => e))).toBe(500);
+  });
+});

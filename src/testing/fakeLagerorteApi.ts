@@ -114,6 +114,7 @@ export function setUpLagerorte(options: TestBookingsOptions = {}) {
     feedback,
     outbox: bookings.outbox,
     monotonic: () => steady,
+    settings: bookings.settings,
   });
   let notifications = 0;
   provider.addListener(() => notifications++);

@@ -133,7 +133,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     deviceInfo: testDeviceInfo,
     imagePicker: unavailablePhotoCamera,
     scanSignals: new RecordingScanSignals(),
-    network: { onOnline: () => () => undefined },
+    network: { online: true, onOnline: () => () => undefined, onChange: () => () => undefined },
     sharing: new RecordingSharing(),
     managedConfiguration: new FakeManagedConfiguration(),
     ...overrides,

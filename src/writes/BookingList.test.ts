@@ -163,3 +163,31 @@ describe('BookingList', () => {
     expect(logger.text()).toContain('Error loading the bookings');
   });
 });
+
+describe('BookingList.waitingOut', () => {
+  it('counts the pieces booked out of one article by movements still waiting', async () => {
+    const log = open(storage());
+    const of = (
+      id: string,
+      state: WriteState,
+      Art: number,
+      ArtikelNummer: string,
+      Anzahl: number,
+    ) => {
+      const entry = movement(id, NOW, state);
+      return {
+        ...entry,
+        write: { kind: 'movement' as const, movement: { Art, ArtikelNummer, Anzahl } },
+      };
+    };
+    await log.add(of('out-1', 'waiting', 2, 'AN-1', 3));
+    await log.add(of('out-2', 'waiting', 2, 'AN-1', 4));
+    await log.add(of('in', 'waiting', 1, 'AN-1', 10));
+    await log.add(of('sent', 'sent', 2, 'AN-1', 5));
+    await log.add(of('unclear', 'unclear', 2, 'AN-1', 6));
+    await log.add(of('other', 'waiting', 2, 'AN-2', 7));
+    expect(log.waitingOut('AN-1')).toBe(7);
+    expect(log.waitingOut('AN-2')).toBe(7);
+    expect(log.waitingOut('AN-3')).toBe(0);
+  });
+});

@@ -76,6 +76,22 @@ export class BookingList extends ChangeNotifier {
     return bytes;
   }
 
+  /**
+   * How many pieces of an article this device's waiting movements book out: the backend's
+   * figure does not count them yet.
+   */
+  waitingOut(artikelNummer: string): number {
+    let pieces = 0;
+    for (const entry of this._entries) {
+      if (entry.state !== 'waiting' || entry.write.kind !== 'movement') continue;
+      const { Art, ArtikelNummer, Anzahl } = entry.write.movement;
+      if (Art === 2 && ArtikelNummer === artikelNummer && typeof Anzahl === 'number') {
+        pieces += Anzahl;
+      }
+    }
+    return pieces;
+  }
+
   find(id: string): WriteEntry | undefined {
     return this._entries.find((entry) => entry.id === id);
   }

@@ -69,6 +69,15 @@ const Heading = memo(function Heading(props: { artikel: ArtikelModel }) {
   );
 });
 
+/** When the backend said what an article shown from the device shows. */
+const KeptAt = memo(function KeptAt(props: { keptAt: number }) {
+  return (
+    <Typography data-testid="artikel-stand" sx={{ color: 'warning.dark', fontWeight: 'bold' }}>
+      {artikelTexts.keptAt(props.keptAt)}
+    </Typography>
+  );
+});
+
 /** "Weitere Informationen": always enabled, the same for every article shown. */
 const InfoButton = memo(function InfoButton(props: { onClick: () => void }) {
   return (
@@ -120,6 +129,8 @@ export function ArtikelDetails(props: {
   isLoading: boolean;
   /** False: the stock figure is from before a booking and was not read again since. */
   bestandAktuell?: boolean;
+  /** When it was read, for an article shown from the device (the lookup was not sent). */
+  keptAt?: number;
   onMoreInformation: () => void;
   onBook: (type: MovementType) => void;
 }) {
@@ -127,6 +138,7 @@ export function ArtikelDetails(props: {
   return (
     <>
       <Heading artikel={props.artikel} />
+      {props.keptAt !== undefined && <KeptAt keptAt={props.keptAt} />}
       <MemoPicture bytes={props.thumbnail} alt={props.artikel.name} />
       <InfoButton onClick={props.onMoreInformation} />
       {!bestandAktuell && (

@@ -24,6 +24,7 @@ import {
 } from '../../providers/movementForm';
 import { MovementApi } from '../../services/screenApis';
 import { AuthService } from '../../services/AuthService';
+import { BookingList } from '../../writes/BookingList';
 import { Outbox } from '../../writes/Outbox';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { SaveButton } from '../common/SaveButton';
@@ -188,6 +189,7 @@ export function artikelMovementRoute(
             feedback: scope.lookup(ScanFeedback),
             outbox: scope.lookup(Outbox),
             onBooked,
+            waitingOut: (nummer) => scope.lookup(BookingList).waitingOut(nummer),
           }),
       ),
     ],

@@ -19,6 +19,8 @@ import { useSyncedField } from '../../core/useSyncedField';
 import { ArtikelModel } from '../../models/ArtikelModel';
 import type { MovementType } from '../../models/MovementType';
 import { ArtikelProvider } from '../../providers/ArtikelProvider';
+import { ConnectivityProvider } from '../../providers/ConnectivityProvider';
+import { ArticleCache } from '../../services/ArticleCache';
 import { ArtikelApi } from '../../services/screenApis';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
@@ -170,6 +172,7 @@ const ShownArtikel = memo(function ShownArtikel(props: {
   const artikel = useNotifierValue(provider, (p) => p.currentArtikel);
   const thumbnail = useNotifierValue(provider, (p) => p.thumbnail);
   const bestandAktuell = useNotifierValue(provider, (p) => p.bestandAktuell);
+  const keptAt = useNotifierValue(provider, (p) => p.keptAt);
   const isLoading = useButtonsBusy(provider);
   if (!artikel) return null;
   return (
@@ -178,6 +181,7 @@ const ShownArtikel = memo(function ShownArtikel(props: {
       thumbnail={thumbnail}
       isLoading={isLoading}
       bestandAktuell={bestandAktuell}
+      keptAt={keptAt}
       onMoreInformation={actions.moreInformation}
       onBook={actions.book}
     />
@@ -290,6 +294,8 @@ export function artikelScreenRoute(): RouteSpec {
             logger: scope.lookup(Logger),
             infoDialog: artikelInfoRoute,
             feedback: scope.lookup(ScanFeedback),
+            kept: scope.lookup(ArticleCache),
+            onWritesOut: (listener) => scope.lookup(ConnectivityProvider).onWritesOut(listener),
           }),
       ),
     ],

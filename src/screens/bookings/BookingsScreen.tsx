@@ -78,6 +78,21 @@ const Row = memo(function Row(props: {
   );
 });
 
+/** How many writes wait for the network, above the list; nothing while none waits. */
+function WaitingLine() {
+  const count = useSubscribe(BookingList).waitingCount;
+  if (count === 0) return null;
+  return (
+    <Typography
+      role="status"
+      data-testid="bookings-waiting"
+      sx={{ fontWeight: 'bold', color: 'info.main', px: 1, pb: 1 }}
+    >
+      {count === 1 ? '1 Buchung wartet auf das Netz' : `${count} Buchungen warten auf das Netz`}
+    </Typography>
+  );
+}
+
 function BookingsScreen() {
   const provider = useSubscribe(BookingsProvider);
   const rows = provider.rows;
@@ -85,6 +100,7 @@ function BookingsScreen() {
   return (
     <ScreenScaffold title="Buchungen" busy={provider.busyId !== undefined}>
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 1 }}>
+        <WaitingLine />
         {rows.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: 'center' }}>
             Keine Buchungen der letzten 7 Tage.

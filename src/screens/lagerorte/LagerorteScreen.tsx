@@ -13,6 +13,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
 import { Outbox } from '../../writes/Outbox';
+import { PreferencesManager } from '../../preferences/PreferencesManager';
 import { LagerorteApi } from '../../services/screenApis';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
@@ -75,7 +76,7 @@ function LagerorteForm() {
                   data-testid="lagerorte-count"
                   sx={{ fontSize: 12, color: 'grey.600', mr: 0.5 }}
                 >
-                  ({p.lagerorteCount})
+                  ({p.lagerorteCountKnown ? p.lagerorteCount : '?'})
                 </Typography>
               )}
               <ScanAndClearButtons
@@ -130,7 +131,7 @@ function LagerorteForm() {
           onClick={() => void p.showCurrentLagerorte()}
           sx={{ minHeight: 48 }}
         >
-          Aktuelle Lagerorte ({p.lagerorteCount})
+          Aktuelle Lagerorte ({p.lagerorteCountText})
         </Button>
         <SaveButton disabled={busy} onClick={() => void save()} />
       </Stack>
@@ -162,6 +163,7 @@ export function lagerorteScreenRoute(): RouteSpec {
             dialog: currentLagerorteDialogRoute,
             feedback: scope.lookup(ScanFeedback),
             outbox: scope.lookup(Outbox),
+            settings: scope.lookup(PreferencesManager),
           }),
       ),
     ],

@@ -8,7 +8,7 @@ import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
 import { gradientColorsAt } from './menuGradient';
 import { menuTileRoutes } from '../routes';
-import { menuScreenRoute } from './MenuScreen';
+import { MENU_OFFLINE_TEXT, menuScreenRoute } from './MenuScreen';
 
 /** The menu over a first page; the storage-location screen answers from a fake backend. */
 async function setUp() {
@@ -152,4 +152,39 @@ describe('MenuScreen', () => {
     // Two seconds after this opening, not five after the first one.
     expect(background.style.getPropertyValue('--menu-c0')).toBe(gradientColorsAt(0.25)[0]);
   });
+});
+
+describe('MenuScreen without network', () => {
+  /** A network the test takes away and gives back. */
+  function network(online: boolean) {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      online,
+      onOnline: () => () => undefined,
+      onChange(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(value: boolean) {
+        this.online = value;
+        listeners.forEach((listener) => listener(value));
+      },
+    };
+  }
+
+  it.each([true, false])(
+    'says the device is offline while it is (bookings kept offline: %s)',
+    async (offlineBookings) => {
+      const net = network(true);
+      await renderScreen(menuScreenRoute({ frames: new FakeFrames(), tiles: menuTileRoutes }), {
+        platform: { network: net },
+        settings: { accentColor: 0xff2196f3, offlineBookings },
+      });
+      expect(screen.queryByTestId('menu-offline')).toBeNull();
+      act(() => net.set(false));
+      expect(screen.queryByText(MENU_OFFLINE_TEXT) !== null).toBe(offlineBookings);
+      act(() => net.set(true));
+      expect(screen.queryByTestId('menu-offline')).toBeNull();
+    },
+  );
 });

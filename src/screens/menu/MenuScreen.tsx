@@ -5,6 +5,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
+import { ConnectivityProvider } from '../../providers/ConnectivityProvider';
 import { BookingList } from '../../writes/BookingList';
 import {
   browserFrames,
@@ -57,6 +58,33 @@ function WaitingCount() {
     </Box>
   );
 }
+
+/** Without network (and bookings kept offline), what the screens work from now. */
+function OfflineLine() {
+  const offline = useSubscribe(ConnectivityProvider).offlineShown;
+  if (!offline) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="menu-offline"
+      sx={{
+        mx: 2,
+        mt: 2,
+        p: 1,
+        borderRadius: 1,
+        bgcolor: 'warning.dark',
+        color: '#fff',
+        fontWeight: 'bold',
+        textAlign: 'center',
+      }}
+    >
+      {MENU_OFFLINE_TEXT}
+    </Box>
+  );
+}
+
+/** The menu's line while the device is offline. */
+export const MENU_OFFLINE_TEXT = 'Offline – Artikel vom Gerät, Buchungen warten auf das Netz';
 
 // Built once per menu; the per-frame work touches only the background element.
 const MenuTiles = memo(function MenuTiles(props: { handle: ScreenHandle; routes: MenuTileRoutes }) {
@@ -143,6 +171,7 @@ function MenuScreenBody(props: { frames: FrameScheduler; routes: MenuTileRoutes 
         }}
       />
       <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <OfflineLine />
         <MenuTiles handle={handle} routes={routes} />
       </Box>
     </Box>

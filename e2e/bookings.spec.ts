@@ -128,9 +128,10 @@ test('kept while offline, the bookings survive the app being killed, waiting and
 
   // Killed while all three wait. Opened again with the network back, but the backend's answer to
   // the first one is held: killed once more while it is being sent.
-  await context.setOffline(false);
   let held = 0;
   const opened = await reopen(context, page, async (next) => {
+    // Online only once the killed page is gone: it must not send what waits on its way out.
+    await context.setOffline(false);
     await next.route('**/Tolvex.WebAPI/article', async (route) => {
       if (route.request().method() !== 'POST') return route.fallback();
       held++;

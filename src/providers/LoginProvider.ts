@@ -33,6 +33,7 @@ export type ProvisionedSettings = {
   readonly accentColor: number;
   readonly isDarkMode?: boolean;
   readonly offlineBookings?: boolean;
+  readonly serverHonoursIdempotencyKey?: boolean;
 };
 
 /** A settings code awaiting the worker's decision; the screen shows it and calls one of the two. */
@@ -52,8 +53,8 @@ export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
 
 /**
  * Reads the "settings" value of a settings code. Every text member must be a string or null and
- * "isDarkMode" and "offlineBookings" a boolean or null; anything else rejects the whole value (undefined). The colour
- * text is read into a number here, once.
+ * "isDarkMode", "offlineBookings" and "serverHonoursIdempotencyKey" a boolean or null; anything
+ * else rejects the whole value (undefined). The colour text is read into a number here, once.
  */
 export function readProvisionedSettings(value: unknown): ProvisionedSettings | undefined {
   if (!isJsonObject(value)) return undefined;
@@ -73,7 +74,7 @@ export function readProvisionedSettings(value: unknown): ProvisionedSettings | u
     // No colour, or an unreadable one, means the standard blue.
     accentColor: parseColorHex(accentColor) ?? DEFAULT_ACCENT_COLOR,
   };
-  for (const key of ['isDarkMode', 'offlineBookings'] as const) {
+  for (const key of ['isDarkMode', 'offlineBookings', 'serverHonoursIdempotencyKey'] as const) {
     const member = value[key];
     if (member === undefined || member === null) continue;
     if (typeof member !== 'boolean') return undefined;
@@ -185,5 +186,8 @@ function settingsUpdate(settings: ProvisionedSettings): SettingsUpdate {
   }
   if (settings.isDarkMode !== undefined) update.isDarkMode = settings.isDarkMode;
   if (settings.offlineBookings !== undefined) update.offlineBookings = settings.offlineBookings;
+  if (settings.serverHonoursIdempotencyKey !== undefined) {
+    update.serverHonoursIdempotencyKey = settings.serverHonoursIdempotencyKey;
+  }
   return update;
 }

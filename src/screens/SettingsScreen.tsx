@@ -65,6 +65,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   const [color, setColor] = useState(() => preferences.accentColor);
   const [scanFeedback, setScanFeedback] = useState(() => preferences.scanFeedback);
   const [offlineBookings, setOfflineBookings] = useState(() => preferences.offlineBookings);
+  const [honoursKey, setHonoursKey] = useState(() => preferences.serverHonoursIdempotencyKey);
   const methodCaptionId = useId();
   // Back with the list open closes the list, not the screen with its unsaved edits.
   const methodList = useBackClosable();
@@ -114,6 +115,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
       traegerKuerzel: texts.traegerKuerzel,
       scanFeedback,
       offlineBookings,
+      serverHonoursIdempotencyKey: honoursKey,
     });
     if (staleSecret) {
       setTexts((previous) => ({ ...previous, clientSecret: '' }));
@@ -205,6 +207,18 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
             <Switch
               checked={offlineBookings}
               onChange={(event) => setOfflineBookings(event.target.checked)}
+            />
+          }
+        />
+
+        <FormControlLabel
+          label="Server wertet Idempotency-Key aus"
+          labelPlacement="start"
+          sx={{ justifyContent: 'space-between', ml: 0, minHeight: 48 }}
+          control={
+            <Switch
+              checked={honoursKey}
+              onChange={(event) => setHonoursKey(event.target.checked)}
             />
           }
         />

@@ -11,6 +11,7 @@ import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
 import { BookingList } from './writes/BookingList';
+import { KeySupport } from './writes/keySupport';
 import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
 import { watchedHttpClients } from './services/watchedHttpClients';
@@ -56,6 +57,12 @@ export async function createProviders(
     auth,
     network: platform.network,
     logger,
+    keySupport: new KeySupport({
+      files: platform.documents,
+      protectedStorage: platform.protectedStorage,
+      logger,
+      settings: preferences,
+    }),
   });
   // Whatever logs them, these never reach the kept log lines or the diagnostics page.
   logger.ring.addSecretSource(() => [

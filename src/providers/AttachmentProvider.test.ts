@@ -342,7 +342,7 @@ describe('send', () => {
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
-      bookings: testBookings().outbox,
+      bookings: testBookings({ honoursKey: true }).outbox,
     });
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();

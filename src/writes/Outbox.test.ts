@@ -236,6 +236,7 @@ describe('Outbox sending what waits', () => {
 describe('Outbox actions on an entry', () => {
   it('"Erneut senden" sends an unclear entry with its own key and body; not sent, it stays unclear', async () => {
     const set = await withWaiting(1);
+    set.settings.serverHonoursIdempotencyKey = true; // sent again as it is
     const draining = set.outbox.drain();
     await until(() => set.backend.answers.length === 1);
     await set.backend.answer(lost());
@@ -293,7 +294,7 @@ describe('Outbox actions on an entry', () => {
   });
 
   it('a write submitted again under its key (a tap after an unclear end) keeps one entry', async () => {
-    const set = testBookings();
+    const set = testBookings({ honoursKey: true });
     const write = movementWrite('same', 1);
     await set.outbox.submit(
       write,

@@ -167,11 +167,15 @@ function ArtikelMovementScreen() {
   );
 }
 
-/** Booking a quantity of `artikel` in or out of stock. */
+/**
+ * Booking a quantity of `artikel` in or out of stock; `stockKnown` says whether its stock figure
+ * is current (read since its last booking).
+ */
 export function artikelMovementRoute(
   artikel: ArtikelModel,
   type: MovementType,
   onBooked?: () => void,
+  stockKnown = true,
 ): RouteSpec {
   return {
     name: 'artikelMovement',
@@ -188,6 +192,7 @@ export function artikelMovementRoute(
             feedback: scope.lookup(ScanFeedback),
             bookings: scope.lookup(Outbox),
             onBooked,
+            stockKnown,
           }),
       ),
     ],

@@ -456,7 +456,7 @@ describe('Outbox life-cycle rules', () => {
 
 describe('Outbox keys and servers', () => {
   it('a key discarded while unclear goes again only to the server it was made for', async () => {
-    const set = testBookings();
+    const set = testBookings({ honoursKey: true });
     let calls = 0;
     const counted = via(() => (calls++, Promise.reject(lost())));
     await set.outbox.submit(movementWrite('k', 1), counted);

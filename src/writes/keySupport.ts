@@ -82,6 +82,11 @@ export class KeySupport {
     await this._writing;
   }
 
+  /** Settles once what was learnt so far is on disk (or its write has failed). */
+  written(): Promise<void> {
+    return this._writing;
+  }
+
   private async _read(): Promise<void> {
     try {
       const file = await this._file.read();

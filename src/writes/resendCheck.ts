@@ -64,7 +64,7 @@ export function assignmentSeen(fields: JsonObject, records: readonly unknown[]):
   const allIds = ids.every((id) => id !== undefined);
   return {
     matching: matches.length,
-    ...(allIds && matches.length > 0 ? { ids: ids as string[] } : {}),
+    ...(allIds && matches.length > 0 ? { ids: ids } : {}),
   };
 }
 
@@ -155,8 +155,7 @@ export function readAssignmentSeen(json: unknown): AssignmentSeen | undefined {
   const matching = optionalNumber(json.matching);
   if (matching === undefined) return undefined;
   const ids = json.ids;
-  const readIds =
-    Array.isArray(ids) && ids.every((id) => typeof id === 'string') ? (ids as string[]) : undefined;
+  const readIds = Array.isArray(ids) && ids.every((id) => typeof id === 'string') ? ids : undefined;
   return { matching, ...(readIds !== undefined ? { ids: readIds } : {}) };
 }
 

@@ -239,8 +239,7 @@ export class BookingsProvider extends ChangeNotifier {
     try {
       const outcome = await outbox.decide(id, look, chosen);
       if (!outcome || !this._handle.isOpen) return;
-      if (chosen === 'sendAgain') this._handle.showMessage(outcomeText(outcome));
-      else this._handle.showMessage(chosen === 'markSent' ? t.markedSent : t.leftUnclear);
+      this._handle.showMessage(chosen === 'sendAgain' ? outcomeText(outcome) : outcome.text);
     } catch (error) {
       if (this._handle.isOpen) this._handle.showMessage(t.actionFailed(errorText(error)));
     } finally {

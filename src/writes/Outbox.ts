@@ -233,7 +233,9 @@ export class Outbox {
     const event = chosen === 'markSent' ? 'markSent' : 'checked';
     const moved = await this._move(entry, event, { changes: { check } });
     if (moved === undefined) return undefined;
-    return { result: moved === 'sent' ? 'sent' : 'unclear', ok: true, text: '' };
+    return moved === 'sent'
+      ? { result: 'sent', ok: true, text: t.markedSent }
+      : { result: 'unclear', ok: true, text: t.leftUnclear };
   }
 
   /**

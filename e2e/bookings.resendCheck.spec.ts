@@ -1,6 +1,7 @@
 // "Erneut senden" against a backend that does not know the Idempotency-Key (the fault proxy drops
 // the header before the reference backend): the list reads what the backend shows first, and the
 // worker's choice leaves exactly one booking.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { LagerortePage } from './pages/LagerortePage';
@@ -104,6 +105,8 @@ test('a movement booked whose answer was lost: the stock shows it, "Als gesendet
   await expect(dialog).toContainText(`Bestand jetzt: ${before + 3}`);
   await expect(dialog).toContainText('wahrscheinlich angekommen');
   await expect(dialog.getByRole('button').first()).toHaveText('Als gesendet markieren');
+  const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
   await dialog.getByRole('button', { name: 'Als gesendet markieren' }).click();
   await expect(row.getByTestId('booking-state')).toHaveText('gesendet (geprüft)');
   await expect(row).toContainText(`Bestand ${before} → ${before + 3} – als gesendet markiert`);

@@ -15,7 +15,8 @@ function CheckQuestionDialog(props: {
   return (
     <>
       <DialogTitle>{question.title}</DialogTitle>
-      <DialogContent>
+      {/* Focusable: on a small screen the figures scroll, and a keyboard must reach them. */}
+      <DialogContent tabIndex={0}>
         <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {question.text}
         </Typography>

@@ -380,8 +380,12 @@ interface Intent {
   readonly worker: Worker | undefined;
   readonly page: number;
   readonly keys: Set<string>;
-  /** The screen kept it to go out by itself: done with, whatever becomes of it then. */
-  kept: boolean;
+  /**
+   * The screen has told the worker how it ended: booked, refused, or kept to go out by itself
+   * (what becomes of a kept write later is the outbox's, not this booking's: a tap then is a
+   * booking of its own).
+   */
+  told: boolean;
 }
 
 type Step = fc.AsyncCommand<object, World>;
@@ -391,9 +395,9 @@ function stillOpen(world: World, intent: Intent | undefined, anzahl: number): in
   if (intent === undefined || intent.anzahl !== anzahl) return false;
   if (intent.worker !== world.worker || intent.page !== world.net.page) return false;
   if (intent.server !== world.serverNow) return false;
+  if (intent.told) return false;
   const last = [...intent.keys].at(-1);
   if (last === undefined) return true;
-  if (intent.kept) return false;
   // Open while its last write is unclear, or was not sent and not kept (or was discarded).
   const state = world.page.list.find(last)?.state;
   if (state === 'sending') return world.page.movement.isSaving;
@@ -433,28 +437,27 @@ class Save implements Step {
           worker: world.worker,
           page: world.net.page,
           keys: new Set<string>(),
-          kept: false,
+          told: false,
         };
     if (intent !== last) world.intents.push(intent);
-    const lastKey = [...intent.keys].at(-1);
-    const lastEntry = lastKey === undefined ? undefined : world.page.list.find(lastKey);
+    const openKey = [...intent.keys].at(-1);
+    const openEntry = openKey === undefined ? undefined : world.page.list.find(openKey);
     // Unclear, it goes again from the form only where its backend is known to honour the key.
-    const blindResend = lastEntry?.state === 'unclear' && !world.page.outbox.keyHonoured(lastEntry);
+    const blindResend = openEntry?.state === 'unclear' && !world.page.outbox.keyHonoured(openEntry);
     const taps = this.doubleTap ? 2 : 1;
     const done: Promise<void>[] = [];
     for (let tap = 0; tap < taps; tap++) done.push(world.page.movement.performMovement(form).done);
     world.page.saving.push(...done);
     await world.rest(Promise.all(done));
     for (const sent of world.net.sent.slice(before)) if (sent.key) intent.keys.add(sent.key);
-    const keptKey = [...intent.keys].at(-1);
-    if (keptKey !== undefined && world.page.list.find(keptKey)?.state === 'waiting') {
-      intent.kept = true;
-    }
+    const lastKey = [...intent.keys].at(-1);
+    const state = lastKey === undefined ? undefined : world.page.list.find(lastKey)?.state;
+    if (state === 'waiting' || state === 'sent' || state === 'refused') intent.told = true;
     if (world.honoursKey) expect(bookingsOf(world, intent.keys)).toBeLessThanOrEqual(1);
     // A double tap is one booking.
     expect(world.net.sent.length - before).toBeLessThanOrEqual(1);
     if (blindResend) {
-      expect(world.net.sent.slice(before).map((sent) => sent.key)).not.toContain(lastKey);
+      expect(world.net.sent.slice(before).map((sent) => sent.key)).not.toContain(openKey);
     }
     if (world.worker === undefined) expect(world.net.sent.length).toBe(before);
   }

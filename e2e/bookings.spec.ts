@@ -155,9 +155,12 @@ test('kept while offline, the bookings survive the app being killed, waiting and
   expect(booked().filter((anzahl) => anzahl !== 3)).toEqual([4, 5]);
   expect(booked().filter((anzahl) => anzahl === 3).length).toBeLessThanOrEqual(1);
 
-  // "Erneut senden" with its key books it once.
+  // "Erneut senden": not known to honour the key, the backend is looked at first. The stock moved
+  // by the two others too, so it cannot tell; sent again with its key, it is booked once.
   await rows(last).nth(2).getByRole('button', { name: 'Erneut senden' }).click();
-  await expect(last.getByRole('dialog')).toContainText('doppelt buchen');
+  const stockNow = await stockOf(request, codes.token, nummer);
+  await expect(last.getByRole('dialog')).toContainText(`Bestand jetzt: ${stockNow}`);
+  await expect(last.getByRole('dialog')).toContainText('lässt sich daran nicht erkennen');
   await last.getByRole('dialog').getByRole('button', { name: 'Erneut senden' }).click();
   await expect(states).toHaveText(['gesendet', 'gesendet', 'gesendet']);
   expect(booked().sort()).toEqual([3, 4, 5]);

@@ -25,6 +25,11 @@ function attachmentScreen(page: Page): WriteScreen {
   return {
     successText: 'Anhang erfolgreich übertragen.',
     unclearText: 'Verbindung unterbrochen – Anhang eventuell übertragen. Unter „Buchungen“ prüfen.',
+    uncheckedText:
+      'Anhang eventuell schon übertragen – nicht erneut gesendet. Unter „Buchungen“ prüfen und dort erneut senden.',
+    get listTitle() {
+      return `Foto zu ${number}`;
+    },
     async prepare() {
       photo ??= await generatedJpeg(page, 640, 480);
       since = lastAttachmentId();

@@ -220,7 +220,7 @@ describe('createProviders', () => {
     const scope = new ServiceScope(null, await createProviders(platform, logger, begun));
     expect(scope.lookup(PreferencesManager)).toBe(await begun);
     expect(scope.lookup(PreferencesManager).mdeNumber).toBe('MDE-04');
-    expect(store.reads).toBe(13); // each key once (the secret's legacy copy among them)
+    expect(store.reads).toBe(14); // each key once (the secret's legacy copy among them)
   });
 
   it('fails when the preference store cannot be read, so start-up can say so', async () => {
@@ -282,6 +282,7 @@ describe('what an installed app has stored', () => {
     'preferences:samlScopeId',
     'preferences:samlTenantId',
     'preferences:scanFeedback',
+    'preferences:serverHonoursIdempotencyKey',
     'preferences:traegerKuerzel',
   ];
 

@@ -13,6 +13,7 @@ import { ApiService } from './services/ApiService';
 import { ArticleCache } from './services/ArticleCache';
 import { AuthService } from './services/AuthService';
 import { BookingList } from './writes/BookingList';
+import { KeySupport } from './writes/keySupport';
 import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
 import { watchedHttpClients } from './services/watchedHttpClients';
@@ -76,6 +77,12 @@ export async function createProviders(
     auth,
     network: platform.network,
     logger,
+    keySupport: new KeySupport({
+      files: platform.documents,
+      protectedStorage: platform.protectedStorage,
+      logger,
+      settings: preferences,
+    }),
   });
   const connectivity = new ConnectivityProvider({
     network: platform.network,

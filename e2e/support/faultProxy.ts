@@ -5,6 +5,9 @@
 // Connections: "fresh" answers every request with "Connection: close", so each request opens a
 // connection of its own; "keptAlive" keeps connections open, and the write goes over one that has
 // carried requests before (the proxy records whether it did).
+//
+// With `stripKey` it also stands for a backend that does not know the Idempotency-Key: the header
+// is dropped before the request goes on, so the reference backend books every arrival.
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Agent, request as httpsRequest } from 'node:https';
@@ -54,6 +57,8 @@ export class FaultProxy {
   corsAllowedHeaders: readonly string[] | undefined;
   /** Every request that reached the proxy, as "METHOD path". */
   readonly requests: string[] = [];
+  /** Drops the Idempotency-Key header of every request it forwards. */
+  stripKey = false;
 
   private readonly _listener: Server;
   private readonly _raw = new WeakMap<Socket, Socket>();
@@ -208,6 +213,7 @@ export class FaultProxy {
     const headers = { ...req.headers };
     delete headers['connection'];
     delete headers['keep-alive'];
+    if (this.stripKey) delete headers['idempotency-key'];
     headers.host = this._upstream.host;
     return new Promise((resolve, reject) => {
       const upstream = httpsRequest(

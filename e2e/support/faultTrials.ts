@@ -2,6 +2,11 @@
 // write is saved while the proxy breaks it; what the screen then says is held against what the
 // reference backend stored, and a write the screen calls unclear is saved once more, as a worker
 // would, with the proxy healthy again.
+//
+// Two kinds of backend: one that honours the Idempotency-Key (the reference backend, and the
+// device told so by its settings code), and one that does not (the proxy drops the header, the
+// device knows nothing of the key). There the second save sends nothing; the worker goes to
+// "Buchungen", taps "Erneut senden" and takes the choice the look puts first.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
@@ -10,6 +15,7 @@ import Database from 'better-sqlite3';
 import { e2eDataDir, e2ePort } from '../../playwright.config';
 import { LoginPage } from '../pages/LoginPage';
 import { MenuPage } from '../pages/MenuPage';
+import { backButton } from './appBar';
 import { settingsCodes } from './backend';
 import { FaultProxy, type ConnectionKind, type FaultKind } from './faultProxy';
 import { storedPreference } from './preferences';
@@ -30,13 +36,23 @@ export const FAULTS: readonly FaultKind[] = [
 ];
 export const CONNECTIONS: readonly ConnectionKind[] = ['fresh', 'keptAlive'];
 
-export type Shown = 'success' | 'unclear' | 'failure';
+export type Shown = 'success' | 'unclear' | 'unchecked' | 'failure';
+
+/** The backend behind the proxy: it honours the key, or the proxy drops the header. */
+export type KeyMode = 'honoured' | 'stripped';
+
+/** The look's first choice in "Buchungen", as its button reads. */
+export type CheckChoice = 'Als gesendet markieren' | 'Erneut senden' | 'Unklar lassen';
 
 /** What a writing screen offers the trials. */
 export interface WriteScreen {
   /** The texts of success and of an unclear end; any other text is a failure. */
   readonly successText: string;
   readonly unclearText: string;
+  /** The text of a second save of an unclear write that was not sent again. */
+  readonly uncheckedText: string;
+  /** The title of the write's row in "Buchungen". */
+  readonly listTitle: string;
   /** Fills the form with a write of its own, told apart by `trial`. */
   prepare(trial: number): Promise<void>;
   /** Taps "Speichern" and gives the text the screen answers with. */
@@ -50,12 +66,15 @@ export interface WriteScreen {
 export interface TrialRecord {
   fault: FaultKind | 'offline';
   connection: ConnectionKind;
+  keys: KeyMode;
   shown: Shown;
   /** Records after the first save, and after the worker's second save of an unclear one. */
   storedFirst: number;
   storedFinal: number;
   /** The second save's text, when there was one. */
   retryShown?: Shown;
+  /** Without key support: the look's first choice in "Buchungen", which the worker took. */
+  checked?: CheckChoice;
   /** How often the write reached the proxy (the browser may repeat it by itself). */
   arrivals: number;
   /** Whether the first arrival came over a connection used before. */
@@ -65,11 +84,19 @@ export interface TrialRecord {
 function shownOf(screen: WriteScreen, text: string): Shown {
   if (text === screen.successText) return 'success';
   if (text === screen.unclearText) return 'unclear';
+  if (text === screen.uncheckedText) return 'unchecked';
   return 'failure';
 }
 
-/** A device set up for PIN sign-in against the proxy's origin, signed in, with a short limit. */
-export async function signInThroughProxy(browser: Browser, proxy: FaultProxy): Promise<Page> {
+/**
+ * A device set up for PIN sign-in against the proxy's origin, signed in, with a short limit; its
+ * settings code says whether the server honours the key.
+ */
+export async function signInThroughProxy(
+  browser: Browser,
+  proxy: FaultProxy,
+  keys: KeyMode = 'honoured',
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: proxy.origin,
     ignoreHTTPSErrors: true,
@@ -80,6 +107,7 @@ export async function signInThroughProxy(browser: Browser, proxy: FaultProxy): P
   const codes = await settingsCodes(page.request);
   const code = JSON.parse(codes.token) as { settings: Record<string, unknown> };
   code.settings.baseUrl = proxy.host;
+  code.settings.serverHonoursIdempotencyKey = keys === 'honoured';
   const loginPage = new LoginPage(page);
   await loginPage.open();
   await loginPage.provision(JSON.stringify(code));
@@ -153,6 +181,42 @@ async function saveAsWorker(page: Page, screen: WriteScreen): Promise<string> {
   }
 }
 
+/** Back to the menu from the screen a trial runs on. */
+async function toMenu(page: Page): Promise<void> {
+  const menu = new MenuPage(page);
+  for (let i = 0; i < 4 && !(await menu.title.isVisible()); i++) {
+    await backButton(page).click();
+    // The screen below comes into view with an animation.
+    await page.waitForTimeout(300);
+  }
+  await menu.expectShown();
+}
+
+/**
+ * "Erneut senden" of the newest write in "Buchungen", taking the choice the look puts first;
+ * back on the menu afterwards.
+ */
+async function resendFromList(page: Page, screen: WriteScreen): Promise<CheckChoice> {
+  await toMenu(page);
+  await new MenuPage(page).openTile('Buchungen');
+  const row = page.getByRole('list', { name: 'Buchungen' }).getByRole('listitem').first();
+  await expect(row).toContainText(screen.listTitle);
+  await expect(row.getByTestId('booking-state')).toHaveText('unklar');
+  await row.getByRole('button', { name: 'Erneut senden' }).click();
+  const dialog = page.getByRole('dialog');
+  const first = dialog.getByRole('button').first();
+  await expect(first).toBeVisible({ timeout: 15_000 });
+  const choice = ((await first.textContent()) ?? '') as CheckChoice;
+  await first.click();
+  await expect(dialog).toBeHidden();
+  const message = page.getByRole('alert');
+  await expect(message).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await expect(message).toBeHidden();
+  await toMenu(page);
+  return choice;
+}
+
 /** One trial: the write broken by `fault`, then, if the screen calls it unclear, saved again. */
 export async function trial(
   page: Page,
@@ -161,6 +225,8 @@ export async function trial(
   fault: FaultKind | 'offline',
   connection: ConnectionKind,
   n: number,
+  keys: KeyMode = 'honoured',
+  reopen?: (page: Page) => Promise<void>,
 ): Promise<TrialRecord> {
   await screen.prepare(n);
   await useConnections(page, proxy, connection);
@@ -174,6 +240,7 @@ export async function trial(
   const record: TrialRecord = {
     fault,
     connection,
+    keys,
     shown,
     storedFirst: screen.stored(),
     storedFinal: 0,
@@ -183,17 +250,53 @@ export async function trial(
   record.storedFinal = record.storedFirst;
   if (shown === 'unclear') {
     record.retryShown = shownOf(screen, await saveAsWorker(page, screen));
+    if (keys === 'stripped') {
+      expect(proxy.writes.length - first, 'the second save sends nothing').toBe(arrivals.length);
+      record.checked = await resendFromList(page, screen);
+    }
     record.storedFinal = screen.stored();
-    const keys = new Set(proxy.writes.slice(first).map((w) => w.idempotencyKey));
-    expect(keys.size, 'the second save carries the first one’s key').toBe(1);
+    const sentKeys = new Set(proxy.writes.slice(first).map((w) => w.idempotencyKey));
+    expect(sentKeys.size, 'the second save carries the first one’s key').toBe(1);
   }
-  await screen.finish();
+  if (record.checked !== undefined) await reopen!(page);
+  else await screen.finish();
   return record;
+}
+
+/**
+ * What a trial without key support must show: the app never sends a stored write again, and the
+ * look puts first what the backend holds. Only the browser's own repeat of a write (on a kept-alive
+ * connection that broke) stores twice; the look then cannot tell and leaves it unclear.
+ */
+function checkStrippedTrial(record: TrialRecord, where: string): void {
+  const byBrowser = record.storedFirst > 1;
+  expect(record.storedFinal, `${where}: the app sends nothing stored again`).toBe(
+    Math.max(record.storedFirst, record.checked === undefined ? record.storedFirst : 1),
+  );
+  if (byBrowser) expect(record.arrivals, `${where}: doubled by the browser`).toBeGreaterThan(1);
+  if (record.shown === 'failure') {
+    expect(record.storedFirst, `${where}: a failure text stores nothing`).toBe(0);
+  } else if (record.shown === 'success') {
+    expect(record.storedFirst, `${where}: "success" is stored`).toBeGreaterThanOrEqual(1);
+  } else {
+    expect(record.shown, `${where}: an unclear text`).toBe('unclear');
+    expect(record.retryShown, `${where}: the second save is not sent`).toBe('unchecked');
+    const expected: CheckChoice = byBrowser
+      ? 'Unklar lassen'
+      : record.storedFirst === 1
+        ? 'Als gesendet markieren'
+        : 'Erneut senden';
+    expect(record.checked, `${where}: the look's first choice`).toBe(expected);
+  }
 }
 
 /** What every trial must show: nothing lost, nothing twice, and a text that says what happened. */
 export function checkTrial(record: TrialRecord): void {
-  const where = `${record.fault} on a ${record.connection} connection`;
+  const where = `${record.fault} on a ${record.connection} connection (key ${record.keys})`;
+  if (record.keys === 'stripped') {
+    checkStrippedTrial(record, where);
+    return;
+  }
   expect(record.storedFinal, `${where}: never stored twice`).toBeLessThanOrEqual(1);
   if (record.shown === 'success') {
     expect(record.storedFirst, `${where}: "success" is stored`).toBe(1);
@@ -215,9 +318,10 @@ export function checkTrial(record: TrialRecord): void {
 export function summarise(screen: string, records: readonly TrialRecord[]) {
   const rows = new Map<string, Record<string, number | string>>();
   for (const r of records) {
-    const id = `${r.fault}/${r.connection}`;
+    const id = `${r.keys}/${r.fault}/${r.connection}`;
     const row = rows.get(id) ?? {
       screen,
+      keys: r.keys,
       fault: r.fault,
       connection: r.connection,
       trials: 0,
@@ -225,6 +329,9 @@ export function summarise(screen: string, records: readonly TrialRecord[]) {
       waiting: 0,
       unclear: 0,
       refused: 0,
+      markedSent: 0,
+      sentAgain: 0,
+      leftUnclear: 0,
       lost: 0,
       doubled: 0,
       resentByBrowser: 0,
@@ -236,6 +343,9 @@ export function summarise(screen: string, records: readonly TrialRecord[]) {
     if (r.shown === 'success') add('sentOnce');
     if (r.shown === 'unclear') add('unclear');
     if (r.shown === 'failure') add('refused');
+    if (r.checked === 'Als gesendet markieren') add('markedSent');
+    if (r.checked === 'Erneut senden') add('sentAgain');
+    if (r.checked === 'Unklar lassen') add('leftUnclear');
     if (r.storedFinal > 1) add('doubled');
     const lost =
       (r.shown === 'success' && r.storedFirst === 0) ||
@@ -260,14 +370,17 @@ export function writeTable(screen: string, records: readonly TrialRecord[]): voi
 
 /**
  * The trials of one screen as a suite: one page signed in through the proxy for all of them,
- * `open` taking it to the screen, one test per fault with every connection kind in it.
+ * `open` taking it from the menu to the screen, one test per fault with every connection kind in
+ * it; `keys` says whether the backend honours the key.
  */
 export function faultTrialSuite(
   name: string,
   open: (page: Page) => Promise<void>,
   makeScreen: (page: Page) => WriteScreen,
+  keys: KeyMode = 'honoured',
 ): void {
-  test.describe(`${name} behind a fault proxy`, () => {
+  const title = keys === 'honoured' ? name : `${name} without key support`;
+  test.describe(`${title} behind a fault proxy`, () => {
     test.describe.configure({ mode: 'serial' });
     let proxy: FaultProxy;
     let page: Page;
@@ -275,12 +388,13 @@ export function faultTrialSuite(
 
     test.beforeAll(async ({ browser }) => {
       proxy = await startProxy();
-      page = await signInThroughProxy(browser, proxy);
+      proxy.stripKey = keys === 'stripped';
+      page = await signInThroughProxy(browser, proxy, keys);
       await open(page);
     });
 
     test.afterAll(async () => {
-      writeTable(name, records);
+      writeTable(keys === 'honoured' ? name : `${name}-nokey`, records);
       await page?.context().close();
       await proxy?.close();
     });
@@ -291,7 +405,7 @@ export function faultTrialSuite(
         const screen = makeScreen(page);
         for (const connection of fault === 'offline' ? (['fresh'] as const) : CONNECTIONS) {
           for (let n = 0; n < TRIALS; n++) {
-            const record = await trial(page, proxy, screen, fault, connection, n);
+            const record = await trial(page, proxy, screen, fault, connection, n, keys, open);
             records.push(record);
             checkTrial(record);
           }

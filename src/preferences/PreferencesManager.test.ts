@@ -22,6 +22,7 @@ const KEYS_IN_ORDER = [
   'samlScopeId',
   'scanFeedback',
   'offlineBookings',
+  'serverHonoursIdempotencyKey',
 ];
 
 function setup(seed: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -52,6 +53,7 @@ function snapshot(m: PreferencesManager) {
     samlScopeId: m.samlScopeId,
     scanFeedback: m.scanFeedback,
     offlineBookings: m.offlineBookings,
+    serverHonoursIdempotencyKey: m.serverHonoursIdempotencyKey,
   };
 }
 
@@ -69,6 +71,7 @@ const FULL_UPDATE: Required<SettingsUpdate> = {
   traegerKuerzel: 'TX',
   scanFeedback: false,
   offlineBookings: true,
+  serverHonoursIdempotencyKey: true,
 };
 
 /** What the stores hold, as text, once {@link FULL_UPDATE} is written ("protected:" in the other). */
@@ -86,6 +89,7 @@ const FULL_UPDATE_STORED = {
   samlScopeId: 'saml-scope',
   scanFeedback: 'false',
   offlineBookings: 'true',
+  serverHonoursIdempotencyKey: 'true',
 };
 
 describe('PreferencesManager construction and load', () => {
@@ -105,6 +109,7 @@ describe('PreferencesManager construction and load', () => {
       samlScopeId: '',
       scanFeedback: true,
       offlineBookings: false,
+      serverHonoursIdempotencyKey: false,
     });
   });
 
@@ -125,6 +130,7 @@ describe('PreferencesManager construction and load', () => {
       samlScopeId: '',
       scanFeedback: true,
       offlineBookings: false,
+      serverHonoursIdempotencyKey: false,
     });
     expect(manager.accentColorCss).toBe('#2196F3');
     expect(notifications()).toBe(1);
@@ -146,6 +152,7 @@ describe('PreferencesManager construction and load', () => {
         samlScopeId: 'ss',
         scanFeedback: 'false',
         offlineBookings: 'true',
+        serverHonoursIdempotencyKey: 'true',
       },
       { clientSecret: 'from-protected' },
     );
@@ -164,6 +171,7 @@ describe('PreferencesManager construction and load', () => {
       samlScopeId: 'ss',
       scanFeedback: false,
       offlineBookings: true,
+      serverHonoursIdempotencyKey: true,
     });
   });
 

@@ -96,6 +96,9 @@ export class PreferencesManager extends ChangeNotifier {
   get offlineBookings(): boolean {
     return this._values.offlineBookings;
   }
+  get serverHonoursIdempotencyKey(): boolean {
+    return this._values.serverHonoursIdempotencyKey;
+  }
 
   /**
    * Reads every key (a missing one gives its default), then notifies once. The reads are asked

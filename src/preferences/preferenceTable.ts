@@ -25,6 +25,11 @@ export interface PreferenceValues {
   scanFeedback: boolean;
   /** Whether a write that could not be sent is kept and sent when the network is back (off). */
   offlineBookings: boolean;
+  /**
+   * "Server wertet Idempotency-Key aus": the backend books a write once however often its key
+   * arrives, so an unclear write is sent again without a look first (off).
+   */
+  serverHonoursIdempotencyKey: boolean;
 }
 
 export type Key = keyof PreferenceValues;
@@ -70,6 +75,7 @@ export const PREFERENCES: readonly { [K in Key]: Preference<K> }[Key][] = [
   { key: 'samlScopeId', codec: plainText, missing: '' },
   { key: 'scanFeedback', codec: plainBool, missing: true },
   { key: 'offlineBookings', codec: plainBool, missing: false },
+  { key: 'serverHonoursIdempotencyKey', codec: plainBool, missing: false },
 ];
 
 export function initialValues(): PreferenceValues {

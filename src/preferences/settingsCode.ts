@@ -20,7 +20,11 @@ export const PROVISIONED_TEXT_SETTINGS = [
 export type ProvisionedTextSetting = (typeof PROVISIONED_TEXT_SETTINGS)[number][0];
 
 /** The switches of a settings code. */
-export const PROVISIONED_SWITCHES = ['isDarkMode', 'offlineBookings'] as const;
+export const PROVISIONED_SWITCHES = [
+  'isDarkMode',
+  'offlineBookings',
+  'serverHonoursIdempotencyKey',
+] as const;
 
 export type ProvisionedSwitch = (typeof PROVISIONED_SWITCHES)[number];
 

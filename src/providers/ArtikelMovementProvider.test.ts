@@ -448,7 +448,8 @@ describe('ArtikelMovementProvider booking', () => {
     expect(logger.text()).toContain('Error in _saveArtikelMovement: ');
     expect(logger.text()).toContain(cause);
     expect(logger.text()).not.toContain(PIN);
-    expect(booked()).toBe(0);
+    // One that may have been booked has the article read again, like one that was.
+    expect(booked()).toBe(text === UNCLEAR_TEXTS.movement ? 1 : 0);
     // A write that reached the backend or may have stays listed; one that never went out does not.
     const listed =
       options.fail && failureResult(options.fail) === 'refused'
@@ -502,6 +503,7 @@ describe('ArtikelMovementProvider booking', () => {
 
   it('sends "Speichern" after an unclear end again as the same booking: key and datum kept', async () => {
     const { api, provider, wait, bookings } = setUp(MovementType.add);
+    bookings.settings.serverHonoursIdempotencyKey = true; // sent again as it is
     api.failWith = noAnswer(new ClientException('socket hang up', ARTICLE_URL));
     await provider.performMovement(form(provider, { anzahl: '4' })).done;
     api.failWith = undefined;
@@ -541,6 +543,7 @@ describe('ArtikelMovementProvider booking', () => {
 
   it('after an unclear end, a tap offline and one online send the same booking: one key, one datum', async () => {
     const { api, provider, wait, bookings } = setUp(MovementType.add);
+    bookings.settings.serverHonoursIdempotencyKey = true; // sent again as it is
     for (const error of [
       noAnswer(new ClientException('socket hang up', ARTICLE_URL)),
       noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent')),

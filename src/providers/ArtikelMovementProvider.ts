@@ -20,7 +20,7 @@ import {
 } from './movementForm';
 import type { Outbox } from '../writes/Outbox';
 import { PendingWrite } from '../writes/PendingWrite';
-import { movementWrite } from '../writes/writeKinds';
+import { movementWrite, type WriteResult } from '../writes/writeKinds';
 import { failure, movementTexts, success, type WorkerStatus } from './texts';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
@@ -48,10 +48,15 @@ export interface ArtikelMovementDeps {
   readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
   readonly monotonic?: () => number;
-  /** Told after each booking the backend took. */
+  /** Told after each booking the backend took or may have taken: the stock may have changed. */
   readonly onBooked?: () => void;
   /** The pieces of an article this device's waiting bookings book out (none when not given). */
   readonly waitingOut?: (artikelNummer: string) => number;
+  /**
+   * Whether the article's stock figure is current (read since the last booking of it); without
+   * one, a booking from here keeps no figure to judge by whether it arrived. Current by default.
+   */
+  readonly stockKnown?: boolean;
 }
 
 /** The stock movement screen's state: what is booked, against which number, and the outcome. */
@@ -84,6 +89,11 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
   private readonly _monotonic: () => number;
+  /**
+   * The article's stock as far as this screen knows it: the figure it was opened with, moved by
+   * each booking from here the backend took; unknown after one that may or may not have arrived.
+   */
+  private _stockSeen: number | undefined;
 
   readonly currentArtikel: ArtikelModel;
   readonly movementType: MovementType;
@@ -99,6 +109,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.einzelpreisText = formatGermanAmount(_deps.artikel.einkaufspreis);
     this._now = _deps.now ?? (() => new Date());
     this._monotonic = _deps.monotonic ?? (() => performance.now());
+    this._stockSeen = _deps.stockKnown === false ? undefined : _deps.artikel.aktuellerBestand;
   }
 
   /** The status's text. */
@@ -277,10 +288,12 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     }
     const { key, record: movement } = write;
     const outcome = await this._deps.outbox.submit(
-      { key, write: movementWrite(movement, this.currentArtikel.name) },
+      { key, write: movementWrite(movement, this.currentArtikel.name, this._stockSeen) },
       { movement: this._deps.api },
     );
     this._write.settle(outcome.result, this._monotonic(), this._formShown);
+    this._followStock(outcome.result, movement);
+    if (outcome.result === 'unclear') this._deps.onBooked?.();
     if (outcome.result === 'sent') {
       this._booked++;
       this.status = success(
@@ -293,6 +306,28 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     this.status = outcome.ok ? success(outcome.text) : failure(outcome.text);
     if (!outcome.ok) {
       this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
+    }
+  }
+
+  /** The stock after a booking that ended with `result`, as far as this screen can tell. */
+  private _followStock(result: WriteResult, movement: ArtikelbewegungModel): void {
+    switch (result) {
+      case 'sent':
+        if (this._stockSeen !== undefined) {
+          const sign = movement.art === MovementType.deduct.value ? -1 : 1;
+          this._stockSeen += sign * movement.anzahl;
+        }
+        return;
+      case 'refused':
+      case 'notSent':
+      case 'busy':
+      case 'otherServer':
+        return;
+      case 'unclear':
+      case 'unchecked':
+      case 'queued':
+        // It may have moved the stock, now or later.
+        this._stockSeen = undefined;
     }
   }
 

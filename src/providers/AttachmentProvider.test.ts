@@ -342,7 +342,7 @@ describe('send', () => {
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
-      outbox: testBookings().outbox,
+      outbox: testBookings({ honoursKey: true }).outbox,
     });
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();

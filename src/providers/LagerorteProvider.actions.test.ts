@@ -269,6 +269,7 @@ describe('LagerorteProvider.save', () => {
 
   it('sends "Speichern" after an unclear end again as the same assignment, with its key', async () => {
     const { api, provider, wait, bookings } = await filled();
+    bookings.settings.serverHonoursIdempotencyKey = true; // sent again as it is
     api.saveAnswer = noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear'));
     expect(await provider.save()).toBe(false);
     api.saveAnswer = () => Promise.resolve(200);

@@ -11,6 +11,7 @@ import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
 import type { Outbox } from '../writes/Outbox';
 import { PendingWrite } from '../writes/PendingWrite';
+import { assignmentSeen } from '../writes/resendCheck';
 import { failureResult } from '../writes/sendResult';
 import { INVALID_CODE, lagerorteTexts } from './texts';
 
@@ -68,9 +69,17 @@ export class LagerorteProvider extends ChangeNotifier {
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
+  /** Grows with every save started. */
+  private _saves = 0;
   private readonly _write = new PendingWrite<LagerzuordnungFields>();
   private readonly _monotonic: () => number;
   private readonly _settings: { readonly offlineBookings: boolean } | undefined;
+  /**
+   * The identifier's assignments as last read for the count, while nothing has been saved for
+   * it since: what was there before a save, to tell later whether an unclear save arrived.
+   */
+  private _listed:
+    { type: LagerIdType; nummer: string; entries: readonly JsonObject[] } | undefined;
 
   constructor(
     readonly context: LagerorteHandle,
@@ -216,6 +225,7 @@ export class LagerorteProvider extends ChangeNotifier {
       return false;
     }
     this._saving = true;
+    this._saves++;
     this._setLoading(true);
     try {
       return await this._book(parts, anzahl, tap);
@@ -241,6 +251,11 @@ export class LagerorteProvider extends ChangeNotifier {
     const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
     const server = JSON.stringify(this._outbox.currentServer());
     const { key } = this._write.take(`${server}${content}`, () => fields);
+    const listed = this._listed;
+    const before =
+      listed !== undefined && listed.type === idType && listed.nummer === nummer
+        ? assignmentSeen({ ...fields }, listed.entries)
+        : undefined;
     const outcome = await this._outbox.submit(
       {
         key,
@@ -250,11 +265,14 @@ export class LagerorteProvider extends ChangeNotifier {
           nummer,
           lagerort: this.lagerort,
           fields: { ...fields },
+          ...(before !== undefined ? { before } : {}),
         },
       },
       { assignment: this.api },
     );
     this._write.settle(outcome.result, this._monotonic(), tap);
+    // Refused or not sent, nothing changed; otherwise the list read before is old now.
+    if (outcome.result !== 'refused' && outcome.result !== 'notSent') this._listed = undefined;
     this._showSnack(outcome.text);
     if (!outcome.ok) return false;
     this.clearAll();
@@ -314,17 +332,22 @@ export class LagerorteProvider extends ChangeNotifier {
     const { idNumber, idType } = this;
     const current = () =>
       load === this._countLoads && this.idNumber === idNumber && this.idType === idType;
-    let count: number;
+    let entries: JsonObject[] | undefined;
     let known = true;
+    const saves = this._saving ? undefined : this._saves;
     try {
-      count = (await this._fetch(idType, idNumber)).length;
+      entries = await this._fetch(idType, idNumber);
     } catch (error) {
       this._logger.error(`Fehler beim Laden der Lagerorte-Anzahl: ${errorText(error)}`);
-      count = 0;
       known = !(this._settings?.offlineBookings === true && failureResult(error) === 'notSent');
     }
     if (!current()) return;
-    this.lagerorteCount = count;
+    // A list read while a save ran may or may not hold it: no "before" of the next save.
+    this._listed =
+      entries !== undefined && saves === this._saves && !this._saving
+        ? { type: idType, nummer: idNumber, entries }
+        : undefined;
+    this.lagerorteCount = entries?.length ?? 0;
     this.lagerorteCountKnown = known;
     this.notifyListeners();
   }

@@ -90,18 +90,19 @@ describe('LoginProvider.handleLoginQRCode', () => {
     expect(scanner.scannedData).toBeUndefined();
   });
 
-  it.each([
-    [{ offlineBookings: true }, true],
-    [{ offlineBookings: false }, false],
-    [{ offlineBookings: null }, 'kept'],
-    [{}, 'kept'],
-  ] as const)('a code with %j sets offline bookings to %s', async (members, expected) => {
+  it.each(
+    (['offlineBookings', 'serverHonoursIdempotencyKey'] as const).flatMap((key) =>
+      ([true, false, null, undefined] as const).map(
+        (value) => [key, value === undefined ? {} : { [key]: value }, value ?? 'kept'] as const,
+      ),
+    ),
+  )('a code sets %s by %j to %s', async (key, members, expected) => {
     const { preferences, asked, handle } = await setUp();
-    preferences.updateSettings({ accentColor: 0xff4caf50, offlineBookings: true });
+    preferences.updateSettings({ accentColor: 0xff4caf50, [key]: true });
     await handle(code({ baseUrl: 'b.example', ...members }));
     await nextFrame();
     asked[0]!.save();
-    expect(preferences.offlineBookings).toBe(expected === 'kept' ? true : expected);
+    expect(preferences[key]).toBe(expected === 'kept' ? true : expected);
   });
 
   it('"cancel" clears the scan and stores nothing; no decision keeps both', async () => {

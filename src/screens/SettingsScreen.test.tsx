@@ -139,6 +139,7 @@ describe('SettingsScreen', () => {
       traegerKuerzel: '',
       scanFeedback: true,
       offlineBookings: false,
+      serverHonoursIdempotencyKey: false,
     });
     expect(screen.getByText('Einstellungen aktualisiert')).toBeTruthy();
     expect(navigator.top?.spec.name).toBe('settings');
@@ -315,24 +316,26 @@ describe('scan signal switch', () => {
   });
 });
 
-describe('offline bookings switch', () => {
-  const offlineSwitch = () =>
-    screen.getByRole<HTMLInputElement>('switch', { name: 'Offline-Buchungen zwischenspeichern' });
+describe.each([
+  ['Offline-Buchungen zwischenspeichern', 'offlineBookings'],
+  ['Server wertet Idempotency-Key aus', 'serverHonoursIdempotencyKey'],
+] as const)('the switch "%s"', (label, key) => {
+  const theSwitch = () => screen.getByRole<HTMLInputElement>('switch', { name: label });
 
   it('is off for a fresh installation; switched on, it is stored by "Speichern"', async () => {
     const { preferences, store } = await setUp({}, null);
-    expect(offlineSwitch().checked).toBe(false);
-    fireEvent.click(offlineSwitch());
-    expect(preferences.offlineBookings).toBe(false); // nothing before "Speichern"
+    expect(theSwitch().checked).toBe(false);
+    fireEvent.click(theSwitch());
+    expect(preferences[key]).toBe(false); // nothing before "Speichern"
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
-    expect(preferences.offlineBookings).toBe(true);
+    expect(preferences[key]).toBe(true);
     await preferences.savePreferences();
-    expect(store.raw.get('offlineBookings')).toBe('true');
+    expect(store.raw.get(key)).toBe('true');
   });
 
   it('shows a stored "on"', async () => {
-    await setUp({ ...STORED, offlineBookings: 'true' });
-    expect(offlineSwitch().checked).toBe(true);
+    await setUp({ ...STORED, [key]: 'true' });
+    expect(theSwitch().checked).toBe(true);
   });
 });
 

@@ -81,6 +81,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   const offlineBookings = managed.has('offlineBookings')
     ? live.offlineBookings
     : editedOfflineBookings;
+  const [honoursKey, setHonoursKey] = useState(() => preferences.serverHonoursIdempotencyKey);
   const managedNote = (
     key: 'isDarkMode' | 'authenticationMethod' | 'accentColor' | 'offlineBookings',
   ) =>
@@ -141,6 +142,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
       traegerKuerzel: texts.traegerKuerzel,
       scanFeedback,
       offlineBookings,
+      serverHonoursIdempotencyKey: honoursKey,
     });
     if (staleSecret) {
       setTexts((previous) => ({ ...previous, clientSecret: '' }));
@@ -247,6 +249,18 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
           />
           {managedNote('offlineBookings')}
         </Box>
+
+        <FormControlLabel
+          label="Server wertet Idempotency-Key aus"
+          labelPlacement="start"
+          sx={{ justifyContent: 'space-between', ml: 0, minHeight: 48 }}
+          control={
+            <Switch
+              checked={honoursKey}
+              onChange={(event) => setHonoursKey(event.target.checked)}
+            />
+          }
+        />
 
         <Box>
           <Button variant="contained" onClick={_saveSettings}>

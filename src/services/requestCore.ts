@@ -56,6 +56,11 @@ export interface WriteOptions {
    * stops it there, unsent (a write made for a server the settings no longer name).
    */
   stillWanted?: () => boolean;
+  /**
+   * Told the headers (names in lower case) of every answer the backend gave, whatever its
+   * status: a replayed one says the backend honours the key.
+   */
+  onAnswer?: (headers: ReadonlyMap<string, string>) => void;
 }
 
 /** A key as a structured-field string, the form the header takes. */
@@ -222,6 +227,7 @@ export class RequestCore {
           headers,
           body: isPost ? body : undefined,
         });
+        options?.onAnswer?.(response.headers);
         if (response.status === 401) this._authService.discardToken(token);
         if (response.status !== 200) {
           throw new HttpException(response.status, url, {

@@ -2,6 +2,7 @@
 // tests: real parts, with the network, the clock and the timers in the test's hands.
 import type { NetworkStatus } from '../platform/network';
 import { BookingList } from '../writes/BookingList';
+import { KeySupport, type KeySupportDeps } from '../writes/keySupport';
 import { Outbox, type OutboxDeps } from '../writes/Outbox';
 import type { OutboxApi } from '../writes/writeKinds';
 import { MemoryLogger } from './MemoryLogger';
@@ -50,10 +51,15 @@ export interface TestBookingsOptions {
   files?: MemoryDocumentFiles;
   storage?: MemoryProtectedStorage;
   now?: () => number;
+  /** Whether the setting says the server honours the Idempotency-Key. */
+  honoursKey?: boolean;
 }
 
 const unusedApi: OutboxApi = {
   saveArtikelMovement: () => Promise.reject(new Error('not expected in this test')),
+  getArtikel: () => Promise.reject(new Error('not expected in this test')),
+  getPartLagerzuordnungen: () => Promise.reject(new Error('not expected in this test')),
+  getCaseTypeLagerzuordnungen: () => Promise.reject(new Error('not expected in this test')),
   savePartLagerzuordnung: () => Promise.reject(new Error('not expected in this test')),
   saveCaseTypeLagerzuordnung: () => Promise.reject(new Error('not expected in this test')),
   uploadAttachment: () => Promise.reject(new Error('not expected in this test')),
@@ -64,12 +70,14 @@ export function testBookings(options: TestBookingsOptions = {}) {
   const storage = options.storage ?? new MemoryProtectedStorage();
   const logger = new MemoryLogger();
   const log = new BookingList({ files, protectedStorage: storage, logger, now: options.now });
-  const settings: { -readonly [K in keyof OutboxDeps['settings']]: OutboxDeps['settings'][K] } = {
+  type Settings = OutboxDeps['settings'] & KeySupportDeps['settings'];
+  const settings: { -readonly [K in keyof Settings]: Settings[K] } = {
     baseUrl: 'backend.example',
     clientId: 'client',
     samlClientId: '',
     authenticationMethod: 'token',
     offlineBookings: options.offlineBookings ?? false,
+    serverHonoursIdempotencyKey: options.honoursKey ?? false,
   };
   const auth = {
     userPin: '4711' as string | undefined,
@@ -79,7 +87,9 @@ export function testBookings(options: TestBookingsOptions = {}) {
   const network = new FakeNetwork();
   const timers = new ManualTimers();
   const api = { ...unusedApi, ...options.api };
+  const keySupport = new KeySupport({ files, protectedStorage: storage, logger, settings });
   const outbox = new Outbox({
+    keySupport,
     log,
     api,
     settings,
@@ -89,5 +99,5 @@ export function testBookings(options: TestBookingsOptions = {}) {
     timers,
     now: options.now,
   });
-  return { outbox, log, files, storage, settings, auth, network, timers, logger, api };
+  return { outbox, log, files, storage, settings, auth, network, timers, logger, api, keySupport };
 }

@@ -23,4 +23,5 @@ export const malformedSettings: readonly (readonly [name: string, payload: objec
   ['"isDarkMode" is a text', { settings: { isDarkMode: 'true' } }],
   ['"isDarkMode" is a number', { settings: { isDarkMode: 1 } }],
   ['"offlineBookings" is a text', { settings: { offlineBookings: 'yes' } }],
+  ['"serverHonoursIdempotencyKey" is a number', { settings: { serverHonoursIdempotencyKey: 1 } }],
 ];

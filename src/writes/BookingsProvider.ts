@@ -2,10 +2,12 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import type { BookingList } from './BookingList';
+import { describeCheck, describeLook } from './describeCheck';
 import type { Outbox } from './Outbox';
+import { choicesOf, type ResendChoice, type ResendLook } from './resendCheck';
 import { describeReversal, describeWrite } from './writeKinds';
 import type { WriteEntry } from './WriteEntry';
-import { bookingsTexts as t, QUEUED_TEXT } from './writeTexts';
+import { bookingsTexts as t, checkTexts, QUEUED_TEXT } from './writeTexts';
 import type { WriteStatus } from './writeKinds';
 
 export type BookingAction = 'resend' | 'discard' | 'reverse';
@@ -35,13 +37,34 @@ export interface BookingQuestion {
 /** Makes the route of the question dialog (the screen knows how it looks); yields true to go on. */
 export type QuestionRoute = (question: BookingQuestion) => Omit<RouteSpec<boolean>, 'kind'>;
 
+/**
+ * The question after the look before "Erneut senden": what was seen, and the worker's choices,
+ * the one the figures speak for first.
+ */
+export interface CheckQuestion {
+  readonly title: string;
+  readonly text: string;
+  readonly choices: readonly { readonly choice: ResendChoice; readonly label: string }[];
+}
+
+/** Makes the route of the check's dialog; yields the choice, nothing when it is dismissed. */
+export type CheckRoute = (question: CheckQuestion) => Omit<RouteSpec<ResendChoice>, 'kind'>;
+
 export interface BookingsDeps {
   readonly log: BookingList;
   readonly outbox: Pick<
     Outbox,
-    'resend' | 'discard' | 'reverse' | 'isForOtherServer' | 'canReverse'
+    | 'resend'
+    | 'discard'
+    | 'reverse'
+    | 'isForOtherServer'
+    | 'canReverse'
+    | 'keyHonoured'
+    | 'look'
+    | 'decide'
   >;
   readonly question: QuestionRoute;
+  readonly checkQuestion: CheckRoute;
 }
 
 const STAMP = new Intl.DateTimeFormat('de-DE', {
@@ -68,6 +91,7 @@ function outcomeText(status: WriteStatus): string {
       return t.notSent;
     case 'otherServer':
     case 'busy':
+    case 'unchecked':
       return status.text;
   }
 }
@@ -108,6 +132,9 @@ export class BookingsProvider extends ChangeNotifier {
       // A reversal discarded while unclear may have been booked: the original stays reversed.
       details.push(byId.has(entry.reversedBy) ? t.reversed : t.reversalUnclear);
     }
+    if (entry.check !== undefined) {
+      details.push(describeCheck(entry.check, STAMP.format(entry.check.at)));
+    }
     const meta = [STAMP.format(entry.at), entry.worker].filter(Boolean).join(' · ');
     return { id: entry.id, title, details, meta, ...this._state(entry) };
   }
@@ -127,7 +154,8 @@ export class BookingsProvider extends ChangeNotifier {
     switch (entry.state) {
       case 'sent':
         return {
-          state: t.stateSent,
+          // Marked as sent by the worker after a look: not known from an answer.
+          state: entry.check?.chosen === 'markSent' ? t.stateSentChecked : t.stateSent,
           tone: 'done',
           actions: this._deps.outbox.canReverse(entry) ? ['reverse'] : [],
         };
@@ -146,10 +174,17 @@ export class BookingsProvider extends ChangeNotifier {
     }
   }
 
-  /** Asks first, then does the action; one at a time. */
+  /**
+   * Asks first, then does the action; one at a time. "Erneut senden" where the backend is not
+   * known to honour the key looks at what it shows first, and the worker chooses.
+   */
   async act(id: string, action: BookingAction): Promise<void> {
     const entry = this._deps.log.find(id);
     if (!entry || this.busyId !== undefined) return;
+    if (action === 'resend' && !this._deps.outbox.keyHonoured(entry)) {
+      await this._lookAndDecide(id);
+      return;
+    }
     const question = this._question(entry, action);
     if (!question) return;
     const confirmed = await this._handle.showDialog(this._deps.question(question));
@@ -173,6 +208,48 @@ export class BookingsProvider extends ChangeNotifier {
       this.busyId = undefined;
       this.notifyListeners();
     }
+  }
+
+  /** The look, the worker's choice, and what it leads to. */
+  private async _lookAndDecide(id: string): Promise<void> {
+    const { outbox } = this._deps;
+    this._setBusy(id);
+    let looked: ResendLook | undefined;
+    try {
+      looked = await outbox.look(id);
+    } finally {
+      this._setBusy(undefined);
+    }
+    const entry = this._deps.log.find(id);
+    if (!looked || !entry || !this._handle.isOpen) return;
+    const look = looked;
+    const { title, details } = describeWrite(entry);
+    const choices = choicesOf(look);
+    const lines = [title, ...details, '', ...describeLook(look)];
+    if (choices.includes('sendAgain')) lines.push('', checkTexts.doubleWarning);
+    const chosen = await this._handle.showDialog(
+      this._deps.checkQuestion({
+        title: checkTexts.title,
+        text: lines.join('\n'),
+        choices: choices.map((choice) => ({ choice, label: checkTexts.choices[choice] })),
+      }),
+    );
+    if (chosen === undefined || !this._handle.isOpen || this.busyId !== undefined) return;
+    this._setBusy(id);
+    try {
+      const outcome = await outbox.decide(id, look, chosen);
+      if (!outcome || !this._handle.isOpen) return;
+      this._handle.showMessage(chosen === 'sendAgain' ? outcomeText(outcome) : outcome.text);
+    } catch (error) {
+      if (this._handle.isOpen) this._handle.showMessage(t.actionFailed(errorText(error)));
+    } finally {
+      this._setBusy(undefined);
+    }
+  }
+
+  private _setBusy(id: string | undefined): void {
+    this.busyId = id;
+    this.notifyListeners();
   }
 
   private _question(entry: WriteEntry, action: BookingAction): BookingQuestion | undefined {

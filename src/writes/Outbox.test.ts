@@ -242,6 +242,7 @@ describe('Outbox sending what waits', () => {
 describe('Outbox actions on an entry', () => {
   it('"Erneut senden" sends an unclear entry with its own key and body; not sent, it stays unclear', async () => {
     const set = await withWaiting(1);
+    set.settings.serverHonoursIdempotencyKey = true; // sent again as it is
     const draining = set.outbox.drain();
     await until(() => set.backend.answers.length === 1);
     await set.backend.answer(lost());
@@ -299,7 +300,7 @@ describe('Outbox actions on an entry', () => {
   });
 
   it('a write submitted again under its key (a tap after an unclear end) keeps one entry', async () => {
-    const set = testBookings();
+    const set = testBookings({ honoursKey: true });
     const write = movementWrite('same', 1);
     await set.outbox.submit(
       write,
@@ -461,7 +462,7 @@ describe('Outbox life-cycle rules', () => {
 
 describe('Outbox keys and servers', () => {
   it('a key discarded while unclear goes again only to the server it was made for', async () => {
-    const set = testBookings();
+    const set = testBookings({ honoursKey: true });
     let calls = 0;
     const counted = via(() => (calls++, Promise.reject(lost())));
     await set.outbox.submit(movementWrite('k', 1), counted);

@@ -11,6 +11,9 @@ import {
   type WriteOrigin,
   type WriteState,
 } from './lifecycle';
+import { baselineOf, freshBaseline, lookAt, withBaseline, type Baseline } from './backendLook';
+import { isReplayed, type KeySupport } from './keySupport';
+import type { ResendCheck, ResendChoice, ResendLook } from './resendCheck';
 import { failureResult, refusalText } from './sendResult';
 import {
   reversalOf,
@@ -58,11 +61,19 @@ export interface OutboxDeps {
   };
   readonly network: NetworkStatus;
   readonly logger: Logger;
+  /** Which servers are known to book a write once however often its key arrives. */
+  readonly keySupport: Pick<KeySupport, 'load' | 'honours' | 'learn'>;
   readonly now?: () => number;
   readonly timers?: {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(timer: unknown): void;
   };
+}
+
+/** What a send after a look at the backend records: the check, and the figures read then. */
+interface Looked {
+  readonly check: ResendCheck;
+  readonly baseline: Baseline;
 }
 
 /** How a send ended: the result, its failure, and whether the list of waiting writes was full. */
@@ -78,7 +89,8 @@ interface Sent {
  * an entry goes to the server and client it was made for, with its own key. With the setting
  * on, a write that cannot have reached the backend waits in the list and goes out later, one at
  * a time, oldest first: when the network is back, at every start, and on a back-off timer. A
- * write that may have arrived is never sent again by itself.
+ * write that may have arrived is never sent again by itself; where its backend is not known to
+ * honour the key, it is sent again only after a look at what the backend shows.
  */
 export class Outbox {
   private readonly _log: BookingList;
@@ -93,6 +105,8 @@ export class Outbox {
    * a key discarded while unclear and tapped again goes only where it may have arrived.
    */
   private readonly _serverOfKey = new Map<string, WriteServer>();
+  /** Keys discarded in this run while unclear: they may have arrived, and there is no look now. */
+  private readonly _discardedUnclear = new Set<string>();
 
   constructor(private readonly _deps: OutboxDeps) {
     this._log = _deps.log;
@@ -125,13 +139,18 @@ export class Outbox {
     );
   }
 
-  /** Reads the list, sends what waits, and listens for the network. */
+  /** Whether `entry`'s backend is known to book it once however often its key arrives. */
+  keyHonoured(entry: WriteEntry): boolean {
+    return this._deps.keySupport.honours(entry.server);
+  }
+
+  /** Reads the list and what was learnt of the servers, sends what waits, listens for the network. */
   async start(): Promise<void> {
     this._stopNetwork ??= this._deps.network.onOnline(() => {
       this._delay = FIRST_RETRY_MS;
       void this.drain();
     });
-    await this._log.load();
+    await Promise.all([this._log.load(), this._deps.keySupport.load()]);
     await this.drain();
   }
 
@@ -160,17 +179,63 @@ export class Outbox {
     if (!listed && known !== undefined && !sameServer(known, entry.server)) {
       return statusOf(entry.write, 'otherServer');
     }
+    if (!listed && this._discardedUnclear.has(write.key) && !this.keyHonoured(entry)) {
+      return { ...statusOf(entry.write, 'unchecked'), text: t.uncheckedDiscarded };
+    }
     this._serverOfKey.set(write.key, entry.server);
     const sent = await this._send(entry, listed?.state ?? 'new', apis, write.photoBody);
     return statusOf(entry.write, sent.result, sent.error, sent.full);
   }
 
-  /** "Erneut senden" of an unclear entry: once more with the same key and the same body. */
+  /**
+   * "Erneut senden" of an unclear entry: once more with the same key and the same body, where
+   * its backend is known to honour the key (else `unchecked`: see {@link look}).
+   */
   async resend(id: string): Promise<WriteStatus | undefined> {
     const entry = this._log.find(id);
     if (entry?.state !== 'unclear') return undefined;
     const sent = await this._send(entry, 'unclear', {});
     return statusOf(entry.write, sent.result, sent.error);
+  }
+
+  /**
+   * The look before "Erneut senden" where the backend may not know the key: what it shows of the
+   * unclear entry now (read from the entry's own server). Undefined when the entry is not
+   * unclear, or is another server's.
+   */
+  async look(id: string): Promise<ResendLook | undefined> {
+    const entry = this._log.find(id);
+    if (entry?.state !== 'unclear' || this.isForOtherServer(entry)) return undefined;
+    return lookAt(this._deps.api, entry.write, this._deps.logger);
+  }
+
+  /**
+   * The worker's choice after `look`, kept with the entry: marked as sent, left unclear, or sent
+   * again (then the figures just read are those its next look compares with). Undefined when
+   * the entry has moved on meanwhile.
+   */
+  async decide(
+    id: string,
+    look: ResendLook,
+    chosen: ResendChoice,
+  ): Promise<WriteStatus | undefined> {
+    const entry = this._log.find(id);
+    if (entry?.state !== 'unclear') return undefined;
+    const check: ResendCheck = { at: this._now(), look, chosen };
+    if (chosen === 'sendAgain') {
+      const sent = await this._send(entry, 'unclear', {}, undefined, {
+        check,
+        baseline: baselineOf(look),
+      });
+      return statusOf(entry.write, sent.result, sent.error);
+    }
+    if (chosen === 'markSent' && look.kind === 'failed') return undefined;
+    const event = chosen === 'markSent' ? 'markSent' : 'checked';
+    const moved = await this._move(entry, event, { changes: { check } });
+    if (moved === undefined) return undefined;
+    return moved === 'sent'
+      ? { result: 'sent', ok: true, text: t.markedSent }
+      : { result: 'unclear', ok: true, text: t.leftUnclear };
   }
 
   /**
@@ -181,6 +246,7 @@ export class Outbox {
     const entry = this._log.find(id);
     if (!entry) return { ok: true };
     if (entry.state === 'sending') return { ok: false, text: t.discardRefusedSending };
+    if (entry.state === 'unclear') this._discardedUnclear.add(id);
     const moved = await this._move(entry, 'discard');
     return moved === undefined ? { ok: false, text: t.discardNotAllowed } : { ok: true };
   }
@@ -197,7 +263,14 @@ export class Outbox {
     }
     const pin = this._deps.auth.userPin;
     if (pin === undefined) return { result: 'refused', ok: false, text: t.pinNeeded };
-    const write = reversalOf(original.write, pin, new Date(this._now()));
+    let write: Write = reversalOf(original.write, pin, new Date(this._now()));
+    // Where the key may not be honoured, the stock just before tells later whether it arrived.
+    if (!this.keyHonoured(original)) {
+      write = withBaseline(write, await freshBaseline(this._deps.api, write, this._deps.logger));
+      // Reversed meanwhile (a second tap while the stock was read): once only.
+      const now = this._log.find(id);
+      if (!now || !this.canReverse(now)) return undefined;
+    }
     const key = crypto.randomUUID();
     await this._log.update(id, { reversedBy: key });
     return this.submit({ key, write }, {}, { reverses: id });
@@ -235,7 +308,22 @@ export class Outbox {
         this._delay = FIRST_RETRY_MS;
         return;
       }
-      const { result } = await this._send(next, 'waiting', {});
+      // Made long ago, perhaps: the figures it will be judged by are read just before it goes.
+      const baseline = this.keyHonoured(next)
+        ? undefined
+        : await freshBaseline(this._deps.api, next.write, this._deps.logger);
+      // Discarded, or the settings changed, while the figures were read: looked for anew.
+      const still = this._log.find(next.id);
+      if (baseline !== undefined && (still?.state !== 'waiting' || this.isForOtherServer(still))) {
+        continue;
+      }
+      const { result } = await this._send(
+        still ?? next,
+        'waiting',
+        {},
+        undefined,
+        baseline && { baseline },
+      );
       if (result !== 'sent' && result !== 'refused') break;
     }
     this._schedule();
@@ -244,19 +332,25 @@ export class Outbox {
   /**
    * One send of `entry`, which was in state `prior` (`new`: not listed yet): only where the
    * table allows a send and only to the entry's own server. Written as on its way before it
-   * goes, so that the app stopped now finds it unclear, never sends it twice.
+   * goes, so that the app stopped now finds it unclear, never sends it twice. An unclear one
+   * goes again only where its backend is known to honour the key, or after a look (`looked`,
+   * which is recorded with it; so are fresh figures to judge it by).
    */
   private async _send(
     entry: WriteEntry,
     prior: WriteOrigin,
     apis: Partial<WriteApis>,
     photoBody?: string,
+    looked?: Partial<Looked>,
   ): Promise<Sent> {
     if (!maySend(prior)) {
       return prior === 'sent' || prior === 'refused' ? { result: prior } : { result: 'busy' };
     }
     if (this.isForOtherServer(entry)) return { result: 'otherServer' };
-    const recorded = this._begin(entry, prior, photoBody);
+    if (prior === 'unclear' && looked?.check === undefined && !this.keyHonoured(entry)) {
+      return { result: 'unchecked' };
+    }
+    const recorded = this._begin(entry, prior, photoBody, looked);
     // A listed write goes only once its "on its way" is on disk: stopped after that, it is found
     // unclear and never sent again by itself. A new one goes at once, while it is written.
     if (prior !== 'new' && !(await recorded)) {
@@ -277,6 +371,9 @@ export class Outbox {
         idempotencyKey: entry.id,
         // Checked again at the last moment: the settings may change while it signs in.
         stillWanted: () => !this.isForOtherServer(entry),
+        onAnswer: (headers) => {
+          if (isReplayed(headers)) void this._deps.keySupport.learn(entry.server);
+        },
       });
       result = 'sent';
     } catch (failure) {
@@ -294,10 +391,17 @@ export class Outbox {
   }
 
   /** Lists the entry as on its way: a new one is added, a listed one moves to `sending`. */
-  private async _begin(entry: WriteEntry, prior: WriteOrigin, photoBody?: string) {
+  private async _begin(
+    entry: WriteEntry,
+    prior: WriteOrigin,
+    photoBody?: string,
+    looked: Partial<Looked> = {},
+  ) {
     try {
       if (prior === 'new') await this._log.add({ ...entry, state: 'sending' }, photoBody);
-      else if ((await this._move(entry, 'send', { mustBeWritten: true })) === undefined)
+      else if (
+        (await this._move(entry, 'send', { mustBeWritten: true, changes: looked })) === undefined
+      )
         return false;
       return true;
     } catch (error) {
@@ -349,13 +453,14 @@ export class Outbox {
     event: WriteEvent,
     options: {
       prior?: WriteOrigin;
-      changes?: Partial<Pick<WriteEntry, 'refusal'>>;
+      /** Kept with the entry: a refusal's text, a look and the choice after it, fresh figures. */
+      changes?: Partial<Pick<WriteEntry, 'refusal' | 'check'> & { baseline: Baseline }>;
       /** Undone, and undefined yielded, when the list cannot be written. */
       mustBeWritten?: boolean;
     } = {},
   ): Promise<WriteState | 'gone' | undefined> {
     if (!entry) return undefined;
-    const { prior, changes = {}, mustBeWritten = false } = options;
+    const { prior, changes: { baseline, ...changes } = {}, mustBeWritten = false } = options;
     const to = nextState(entry.state, event, prior);
     if (to === undefined) {
       this._deps.logger.warning(`Write ${entry.id}: ${event} is not allowed in ${entry.state}`);
@@ -366,7 +471,11 @@ export class Outbox {
     const done = [
       to === 'gone'
         ? this._log.remove(entry.id)
-        : this._log.update(entry.id, { state: to, ...changes }),
+        : this._log.update(entry.id, {
+            state: to,
+            ...changes,
+            ...(baseline !== undefined ? { write: withBaseline(entry.write, baseline) } : {}),
+          }),
       frees ? this._log.update(original.id, { reversedBy: undefined }) : Promise.resolve(),
     ];
     try {

@@ -4,6 +4,12 @@
 // newer versions of the app alike: fields are only ever added, and optional.
 import { isJsonObject, type JsonObject } from '../models/json';
 import { WRITE_STATES, type WriteState } from './lifecycle';
+import {
+  readAssignmentSeen,
+  readResendCheck,
+  type AssignmentSeen,
+  type ResendCheck,
+} from './resendCheck';
 
 /** The server and client a write was made for; it is never sent to another one. */
 export interface WriteServer {
@@ -16,6 +22,11 @@ export interface MovementWrite {
   readonly kind: 'movement';
   readonly movement: JsonObject;
   readonly artikelName?: string;
+  /**
+   * The article's stock the device saw just before it was booked, when it had a current figure:
+   * beside the stock now it tells whether an unclear booking arrived.
+   */
+  readonly stockBefore?: number;
 }
 
 /** A storage assignment: the identifier, the location code as entered, and the request's fields. */
@@ -25,6 +36,11 @@ export interface AssignmentWrite {
   readonly nummer: string;
   readonly lagerort: string;
   readonly fields: JsonObject;
+  /**
+   * The identifier's assignments with this location and quantity before the save, when the
+   * device had the list: an unclear save that arrived added one.
+   */
+  readonly before?: AssignmentSeen;
 }
 
 /** A photo upload; its body (with the picture) is kept in a file of its own while it is needed. */
@@ -55,6 +71,8 @@ export interface WriteEntry {
   readonly reverses?: string;
   /** The entry that reverses this one. */
   readonly reversedBy?: string;
+  /** The last look at the backend before "Erneut senden", and what the worker chose. */
+  readonly check?: ResendCheck;
 }
 
 function isString(value: unknown): value is string {
@@ -70,19 +88,23 @@ function readWrite(json: unknown): Write | null {
         kind: 'movement',
         movement: json.movement,
         ...(isString(json.artikelName) ? { artikelName: json.artikelName } : {}),
+        ...(typeof json.stockBefore === 'number' ? { stockBefore: json.stockBefore } : {}),
       };
-    case 'assignment':
+    case 'assignment': {
       if (json.type !== 'part' && json.type !== 'caseType') return null;
       if (!isString(json.nummer) || !isString(json.lagerort) || !isJsonObject(json.fields)) {
         return null;
       }
+      const before = readAssignmentSeen(json.before);
       return {
         kind: 'assignment',
         type: json.type,
         nummer: json.nummer,
         lagerort: json.lagerort,
         fields: json.fields,
+        ...(before !== undefined ? { before } : {}),
       };
+    }
     case 'photo':
       if (!isString(json.numberKey) || !isString(json.objectNumber)) return null;
       if (typeof json.bodyLength !== 'number') return null;
@@ -101,6 +123,7 @@ function readWrite(json: unknown): Write | null {
 export function readWriteEntry(json: unknown): WriteEntry | null {
   if (!isJsonObject(json)) return null;
   const { id, at, worker, server, state, refusal, reverses, reversedBy } = json;
+  const check = readResendCheck(json.check);
   if (!isString(id) || typeof at !== 'number' || !WRITE_STATES.includes(state as WriteState)) {
     return null;
   }
@@ -117,6 +140,7 @@ export function readWriteEntry(json: unknown): WriteEntry | null {
     ...(isString(refusal) ? { refusal } : {}),
     ...(isString(reverses) ? { reverses } : {}),
     ...(isString(reversedBy) ? { reversedBy } : {}),
+    ...(check !== undefined ? { check } : {}),
   };
 }
 

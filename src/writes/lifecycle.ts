@@ -24,10 +24,11 @@ export type SendResult = 'sent' | 'refused' | 'unclear' | 'notSent';
 /**
  * What can happen to an entry: a send begins (`send`) and ends (a {@link SendResult}); the first
  * send of a new write that did not go out is kept to wait (`keep`) or dropped (`drop`); the app
- * starts again (`restart`); the worker discards it (`discard`) or marks it as arrived after
- * looking at the backend (`markSent`).
+ * starts again (`restart`); the worker discards it (`discard`), or, after looking at what the
+ * backend shows, marks it as arrived (`markSent`) or leaves it unclear (`checked`).
  */
-export type WriteEvent = 'send' | SendResult | 'keep' | 'drop' | 'restart' | 'discard' | 'markSent';
+export type WriteEvent =
+  'send' | SendResult | 'keep' | 'drop' | 'restart' | 'discard' | 'markSent' | 'checked';
 
 /** `new`: a write the screen has made that is not listed yet. */
 export type WriteOrigin = WriteState | 'new';
@@ -50,7 +51,9 @@ export const LIFECYCLE: Readonly<Record<WriteOrigin, Partial<Record<WriteEvent, 
     drop: 'gone',
     restart: 'unclear',
   },
-  unclear: { send: 'sending', discard: 'gone', markSent: 'sent' },
+  // Sent again only after a look at the backend where it may not know the key (the outbox's
+  // check); what was seen and chosen goes with `send`, `markSent` or `checked`.
+  unclear: { send: 'sending', discard: 'gone', markSent: 'sent', checked: 'unclear' },
   sent: {},
   refused: {},
 };

@@ -18,11 +18,24 @@ export interface WriteApis {
   readonly photo: Pick<ApiService, 'uploadAttachment'>;
 }
 
-/** Every operation a stored write may need: the outbox's. */
-export type OutboxApi = WriteApis['movement'] & WriteApis['assignment'] & WriteApis['photo'];
+/** The reads that show what became of a write: the article's stock, an identifier's assignments. */
+export type LookApi = Pick<
+  ApiService,
+  'getArtikel' | 'getPartLagerzuordnungen' | 'getCaseTypeLagerzuordnungen'
+>;
 
-/** How a write ended for the screen that made it: `queued` when it was kept to go out later. */
-export type WriteResult = SendResult | 'queued' | 'otherServer' | 'busy';
+/** Every operation a stored write may need, and the reads before one is sent again: the outbox's. */
+export type OutboxApi = WriteApis['movement'] &
+  WriteApis['assignment'] &
+  WriteApis['photo'] &
+  LookApi;
+
+/**
+ * How a write ended for the screen that made it: `queued` when it was kept to go out later;
+ * `unchecked` when an unclear one was not sent again, since its backend may not know the key
+ * and nobody has looked at what it shows.
+ */
+export type WriteResult = SendResult | 'queued' | 'otherServer' | 'busy' | 'unchecked';
 
 /** What the screen shows of it: whether the write is done with (sent or kept), and the text. */
 export interface WriteStatus {
@@ -35,11 +48,16 @@ export interface WriteStatus {
 }
 
 /** A movement's record as it was built, once, at the tap. */
-export function movementWrite(movement: ArtikelbewegungModel, artikelName?: string): MovementWrite {
+export function movementWrite(
+  movement: ArtikelbewegungModel,
+  artikelName?: string,
+  stockBefore?: number,
+): MovementWrite {
   return {
     kind: 'movement',
     movement: movement.toJson(),
     ...(artikelName !== undefined ? { artikelName } : {}),
+    ...(stockBefore !== undefined ? { stockBefore } : {}),
   };
 }
 
@@ -129,7 +147,12 @@ export function reversalOf(original: MovementWrite, scannerPin: string, now: Dat
     datum: formatDatum(now),
     scannerPin,
   });
-  return { ...original, movement: reversal.toJson() };
+  // The original's stock figure from before says nothing of the reversal's.
+  return {
+    kind: 'movement',
+    movement: reversal.toJson(),
+    ...(original.artikelName !== undefined ? { artikelName: original.artikelName } : {}),
+  };
 }
 
 const NUMBER_LABELS = [
@@ -251,6 +274,8 @@ export function statusOf(
       return failed(t.otherServer);
     case 'busy':
       return failed(t.busy);
+    case 'unchecked':
+      return failed(texts.unchecked);
     case 'refused':
     case 'notSent':
       return failed(failedText(write, error, full));

@@ -1,6 +1,6 @@
 // The whole life-cycle of a write, as random sequences of what a worker does (book, double tap,
-// "Erneut senden", "Verwerfen", "Stornieren", another server or worker, the app closed and
-// opened again) and of what the network does to each write (through, not sent, lost before or
+// "Erneut senden" with what the worker chooses after the look where the key may be ignored,
+// "Verwerfen", "Stornieren", another server or worker, the app closed and opened again) and of what the network does to each write (through, not sent, lost before or
 // after the backend booked it, refused, answered late), against two reference backends on real
 // HTTPS. After every step the rules hold that make the list of writes safe to trust.
 // WRITES_RUNS=5000 npx vitest run src/writes/writes.model.test.ts for a long run.
@@ -33,9 +33,12 @@ import {
 import { startReferenceBackend, type ReferenceBackend } from '../testing/referenceBackend.mjs';
 import { RecordingScanReport } from '../testing/scanReports';
 import type { DocumentFiles } from '../platform/documentFiles';
+import type { RouteSpec } from '../core/ScreenHandle';
 import { BookingList } from './BookingList';
 import { BookingsProvider, type BookingAction } from './BookingsProvider';
+import { KeySupport } from './keySupport';
 import { Outbox } from './Outbox';
+import type { ResendChoice } from './resendCheck';
 import type { WriteEntry } from './WriteEntry';
 
 const RUNS = Number(process.env.WRITES_RUNS ?? 300);
@@ -169,6 +172,21 @@ const noMicrosoft: OAuthClient = {
   authorizeAndExchangeCode: () => Promise.reject(new Error('no Microsoft sign-in here')),
 };
 
+/**
+ * The list screen's dialogs as the worker answers them: every question "yes", and after a look
+ * the choice the step gave (the first offered when it is not offered).
+ */
+class WorkerHandle extends FakeScreenHandle {
+  choice: ResendChoice = 'sendAgain';
+  offered: readonly ResendChoice[] = [];
+
+  override showDialog<T>(route: Omit<RouteSpec<T>, 'kind'>): Promise<T | undefined> {
+    const choice = this.offered.includes(this.choice) ? this.choice : this.offered[0];
+    this.nextResult = route.name === 'resendCheck' ? choice : true;
+    return super.showDialog(route);
+  }
+}
+
 /** One run of the app: its list, outbox, the movement screen and the list screen. */
 interface Page {
   readonly files: PageFiles;
@@ -177,6 +195,7 @@ interface Page {
   readonly network: FakeNetwork;
   readonly movement: ArtikelMovementProvider;
   readonly bookings: BookingsProvider;
+  readonly handle: WorkerHandle;
   /** Bookings of the movement screen under way (answered late). */
   readonly saving: Promise<unknown>[];
 }
@@ -198,6 +217,10 @@ class World {
   readonly seenUnclear = new Set<string>();
   /** The original of each reversal made. */
   readonly reversalOf = new Map<string, string>();
+  /** Keys the worker had sent again from the list ("Erneut senden"). */
+  readonly resent = new Set<string>();
+  /** While a step's "Erneut senden" runs: where its writes begin in `net.sent`. */
+  resendingFrom: number | undefined;
   /**
    * What the worker meant to book: one booking per form, however often it was tapped before
    * the screen said it was booked, refused or kept. Each with the datums it was sent with.
@@ -269,6 +292,12 @@ class World {
       logger,
       now: () => this.clock,
       timers: new ManualTimers(),
+      keySupport: new KeySupport({
+        files,
+        protectedStorage: this.storage,
+        logger,
+        settings: preferences,
+      }),
     });
     const movement = new ArtikelMovementProvider(new FakeScreenHandle(), {
       api,
@@ -281,14 +310,17 @@ class World {
       outbox,
       monotonic: () => this.clock,
     });
-    const handle = new FakeScreenHandle();
-    handle.nextResult = true; // every question is answered "yes"
+    const handle = new WorkerHandle();
     const bookings = new BookingsProvider(handle, {
       log: list,
       outbox,
       question: (question) => ({ name: question.title, build: () => null }),
+      checkQuestion: (question) => {
+        handle.offered = question.choices.map(({ choice }) => choice);
+        return { name: 'resendCheck', build: () => null };
+      },
     });
-    this.page = { files, list, outbox, network, movement, bookings, saving: [] };
+    this.page = { files, list, outbox, network, movement, bookings, handle, saving: [] };
     await outbox.start();
   }
 
@@ -320,6 +352,11 @@ class World {
       if (entry.state === 'unclear') this.seenUnclear.add(entry.id);
     }
     this._claimNewKeys();
+    if (this.resendingFrom !== undefined) {
+      for (const sent of this.net.sent.slice(this.resendingFrom)) {
+        if (sent.key !== undefined) this.resent.add(sent.key);
+      }
+    }
     checkRules(this);
   }
 
@@ -404,6 +441,10 @@ class Save implements Step {
           told: false,
         };
     if (intent !== last) world.intents.push(intent);
+    const openKey = [...intent.keys].at(-1);
+    const openEntry = openKey === undefined ? undefined : world.page.list.find(openKey);
+    // Unclear, it goes again from the form only where its backend is known to honour the key.
+    const blindResend = openEntry?.state === 'unclear' && !world.page.outbox.keyHonoured(openEntry);
     const taps = this.doubleTap ? 2 : 1;
     const done: Promise<void>[] = [];
     for (let tap = 0; tap < taps; tap++) done.push(world.page.movement.performMovement(form).done);
@@ -416,6 +457,9 @@ class Save implements Step {
     if (world.honoursKey) expect(bookingsOf(world, intent.keys)).toBeLessThanOrEqual(1);
     // A double tap is one booking.
     expect(world.net.sent.length - before).toBeLessThanOrEqual(1);
+    if (blindResend) {
+      expect(world.net.sent.slice(before).map((sent) => sent.key)).not.toContain(openKey);
+    }
     if (world.worker === undefined) expect(world.net.sent.length).toBe(before);
   }
   toString() {
@@ -423,13 +467,14 @@ class Save implements Step {
   }
 }
 
-/** An action on the `pick`-th row of the list that offers it. */
+/** An action on the `pick`-th row of the list that offers it; `choice` after a look. */
 class Act implements Step {
   constructor(
     readonly action: BookingAction,
     readonly pick: number,
     readonly fate: Fate,
     readonly stale: boolean,
+    readonly choice: ResendChoice,
   ) {}
   check() {
     return true;
@@ -446,16 +491,31 @@ class Act implements Step {
     world.net.fates = [this.fate];
     const entry = world.page.list.find(row.id);
     if (this.action === 'discard' && entry?.state !== 'sending') world.discarded.add(row.id);
+    world.page.handle.choice = this.choice;
+    const sentBefore = world.net.sent.length;
+    if (this.action === 'resend') world.resendingFrom = sentBefore;
     const acting = world.page.bookings.act(row.id, this.action);
     world.page.saving.push(acting);
-    await world.rest(acting);
+    try {
+      await world.rest(acting);
+    } finally {
+      world.resendingFrom = undefined;
+    }
+    if (this.action === 'resend') {
+      // Marked as sent or left unclear: nothing goes out.
+      const check = world.page.list.find(row.id)?.check;
+      if (check !== undefined && check.chosen !== 'sendAgain' && check.at === world.clock) {
+        expect(world.net.sent.length).toBe(sentBefore);
+      }
+    }
     if (this.action === 'reverse') {
       const reversal = world.page.list.find(row.id)?.reversedBy;
       if (reversal !== undefined) world.reversalOf.set(reversal, row.id);
     }
   }
   toString() {
-    return `${this.action}(${this.pick}, ${this.fate}${this.stale ? ', stale' : ''})`;
+    const choice = this.action === 'resend' ? `, ${this.choice}` : '';
+    return `${this.action}(${this.pick}, ${this.fate}${this.stale ? ', stale' : ''}${choice})`;
   }
 }
 
@@ -552,8 +612,9 @@ const act = fc
     fc.nat(3),
     fate,
     fc.boolean(),
+    fc.constantFrom<ResendChoice>('markSent', 'sendAgain', 'leave'),
   )
-  .map(([action, pick, f, stale]) => new Act(action, pick, f, stale));
+  .map(([action, pick, f, stale, choice]) => new Act(action, pick, f, stale, choice));
 const steps = fc.commands(
   [
     save,
@@ -616,10 +677,19 @@ function checkRules(world: World): void {
     const key = keys[0]!;
     if (honoursKey) expect(count).toBe(1);
     // Booked more than once only where the key is not honoured, and only what the list
-    // showed as unclear (and the worker chose to send again).
-    else if (count > 1) expect(world.seenUnclear.has(key)).toBe(true);
+    // showed as unclear and the worker chose to send again after the look.
+    else if (count > 1) {
+      expect(world.seenUnclear.has(key)).toBe(true);
+      expect(world.resent.has(key)).toBe(true);
+    }
     // Nothing booked is missing from the list unless the worker discarded it.
     if (!listed.has(key)) expect(world.discarded.has(key)).toBe(true);
+  }
+  // A backend that never replays is never taken for one that honours the key.
+  if (!honoursKey) {
+    for (const entry of world.page.list.entries) {
+      expect(world.page.outbox.keyHonoured(entry)).toBe(false);
+    }
   }
   // No movement is reversed more than once.
   const reversalsBooked = new Map<string, number>();

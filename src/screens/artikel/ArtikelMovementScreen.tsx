@@ -168,11 +168,15 @@ function ArtikelMovementScreen() {
   );
 }
 
-/** Booking a quantity of `artikel` in or out of stock. */
+/**
+ * Booking a quantity of `artikel` in or out of stock; `stockKnown` says whether its stock figure
+ * is current (read since its last booking).
+ */
 export function artikelMovementRoute(
   artikel: ArtikelModel,
   type: MovementType,
   onBooked?: () => void,
+  stockKnown = true,
 ): RouteSpec {
   return {
     name: 'artikelMovement',
@@ -190,6 +194,7 @@ export function artikelMovementRoute(
             outbox: scope.lookup(Outbox),
             onBooked,
             waitingOut: (nummer) => scope.lookup(BookingList).waitingOut(nummer),
+            stockKnown,
           }),
       ),
     ],

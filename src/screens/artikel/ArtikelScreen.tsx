@@ -259,9 +259,15 @@ function ArtikelScreen() {
       book: (type: MovementType) => {
         const shown = provider.currentArtikel;
         if (!shown) return;
-        // Back from a screen that booked, the stock shown here is old: read the article again.
+        // Back from a screen that booked (or may have), the stock shown here is old: read the
+        // article again.
         let booked = false;
-        const route = artikelMovementRoute(shown, type, () => (booked = true));
+        const route = artikelMovementRoute(
+          shown,
+          type,
+          () => (booked = true),
+          provider.bestandAktuell,
+        );
         void handle.push(route).then(() => {
           if (booked) void provider.refreshArtikel(shown.nummer);
         });

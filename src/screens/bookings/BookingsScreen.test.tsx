@@ -34,9 +34,10 @@ function movementEntry(id: string, state: WriteEntry['state'], art = 1): WriteEn
   };
 }
 
-async function setUp(entries: WriteEntry[]) {
+async function setUp(entries: WriteEntry[], honoursKey = false) {
   const sent: { key: string | undefined; art: number }[] = [];
   const set = testBookings({
+    honoursKey,
     now: () => AT + 60_000,
     api: {
       saveArtikelMovement: (movement: ArtikelbewegungModel, options?: WriteOptions) => {
@@ -109,11 +110,11 @@ describe('BookingsScreen', () => {
     expect(within(rowOf(reversal.id)).queryByRole('button', { name: 'Stornieren' })).toBeNull();
   });
 
-  it('"Erneut senden" warns of a backend without key support and sends with the same key', async () => {
-    const { sent } = await setUp([movementEntry('u', 'unclear')]);
+  it('"Erneut senden" to a backend known to honour the key asks, then sends with the same key', async () => {
+    const { sent } = await setUp([movementEntry('u', 'unclear')], true);
     fireEvent.click(within(rowOf('u')).getByRole('button', { name: 'Erneut senden' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('könnte sie doppelt buchen');
+    expect(dialog.textContent).toContain('nicht doppelt gebucht');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent).toEqual([]);

@@ -17,6 +17,7 @@ import {
 import { BookingList } from '../../writes/BookingList';
 import { Outbox } from '../../writes/Outbox';
 import { bookingQuestionRoute } from './BookingQuestionDialog';
+import { checkQuestionRoute } from './CheckQuestionDialog';
 
 const ACTION_LABELS: Record<BookingAction, string> = {
   resend: 'Erneut senden',
@@ -137,6 +138,7 @@ export function bookingsScreenRoute(): RouteSpec {
             log: scope.lookup(BookingList),
             outbox: scope.lookup(Outbox),
             question: bookingQuestionRoute,
+            checkQuestion: checkQuestionRoute,
           }),
       ),
     ],

@@ -105,6 +105,15 @@ export function ProvisioningDialog(props: {
               />
             </Row>
           )}
+          {settings.serverHonoursIdempotencyKey !== undefined && (
+            <Row label="Idempotency-Key">
+              <Switch
+                checked={settings.serverHonoursIdempotencyKey}
+                disabled
+                slotProps={{ input: { 'aria-label': 'Server wertet Idempotency-Key aus' } }}
+              />
+            </Row>
+          )}
         </Box>
       </DialogContent>
       <DialogActions>

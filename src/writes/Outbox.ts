@@ -1,11 +1,8 @@
-import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { NetworkStatus } from '../platform/network';
 import type { BookingList } from './BookingList';
 import {
-  freesOriginal,
   maySend,
-  nextState,
   type SendResult,
   type WriteEvent,
   type WriteOrigin,
@@ -33,13 +30,13 @@ import {
   type WriteServer,
 } from './WriteEntry';
 import { bookingsTexts as t } from './writeTexts';
+import { EntryMoves, type MoveOptions } from './entryMoves';
+import { RetryTimer, type Timers } from './RetryTimer';
 
 /** The most writes kept waiting, and the most photo bytes among them. */
 export const WAITING_LIMIT = 500;
 export const WAITING_PHOTO_BYTES = 50 * 1024 * 1024;
-/** The waits between attempts while writes wait: 5 s, doubling up to 5 min. */
-export const FIRST_RETRY_MS = 5000;
-export const LAST_RETRY_MS = 5 * 60 * 1000;
+export { FIRST_RETRY_MS, LAST_RETRY_MS } from './RetryTimer';
 
 /** A write as a screen makes it: its key (made at the first tap) and what it is. */
 export interface NewWrite {
@@ -64,10 +61,7 @@ export interface OutboxDeps {
   /** Which servers are known to book a write once however often its key arrives. */
   readonly keySupport: Pick<KeySupport, 'load' | 'honours' | 'learn'>;
   readonly now?: () => number;
-  readonly timers?: {
-    setTimeout(run: () => void, ms: number): unknown;
-    clearTimeout(timer: unknown): void;
-  };
+  readonly timers?: Timers;
 }
 
 /** What a send after a look at the backend records: the check, and the figures read then. */
@@ -95,8 +89,8 @@ interface Sent {
 export class Outbox {
   private readonly _log: BookingList;
   private readonly _now: () => number;
-  private _delay = FIRST_RETRY_MS;
-  private _timer: unknown = undefined;
+  private readonly _retry: RetryTimer;
+  private readonly _moves: EntryMoves;
   private _draining: Promise<void> | null = null;
   private _again = false;
   private _stopNetwork: (() => void) | undefined;
@@ -111,6 +105,8 @@ export class Outbox {
   constructor(private readonly _deps: OutboxDeps) {
     this._log = _deps.log;
     this._now = _deps.now ?? (() => Date.now());
+    this._retry = new RetryTimer(_deps.timers);
+    this._moves = new EntryMoves(_deps.log, _deps.logger);
   }
 
   /** Whether waiting writes are being sent now. */
@@ -147,7 +143,7 @@ export class Outbox {
   /** Reads the list and what was learnt of the servers, sends what waits, listens for the network. */
   async start(): Promise<void> {
     this._stopNetwork ??= this._deps.network.onOnline(() => {
-      this._delay = FIRST_RETRY_MS;
+      this._retry.reset();
       void this.drain();
     });
     await Promise.all([this._log.load(), this._deps.keySupport.load()]);
@@ -296,7 +292,7 @@ export class Outbox {
   }
 
   private async _drainOnce(): Promise<void> {
-    this._clearTimer();
+    this._retry.cancel();
     for (;;) {
       // The Microsoft sign-in is interactive: waiting writes go out only with a token held.
       const { settings, auth } = this._deps;
@@ -305,7 +301,7 @@ export class Outbox {
         .reverse()
         .find((entry) => entry.state === 'waiting' && !this.isForOtherServer(entry));
       if (!next) {
-        this._delay = FIRST_RETRY_MS;
+        this._retry.reset();
         return;
       }
       // Made long ago, perhaps: the figures it will be judged by are read just before it goes.
@@ -442,74 +438,24 @@ export class Outbox {
     return photo > 0 && this._log.waitingPhotoBytes + photo > WAITING_PHOTO_BYTES;
   }
 
-  /**
-   * The one place an entry's state changes: as the life-cycle's table says, or not at all.
-   * A reversal that becomes known not booked frees its original. The change is in the list at
-   * once and on disk when this settles; a failed write is logged (the list stays as it is in
-   * memory and is written with the next change).
-   */
-  private async _move(
-    entry: WriteEntry | undefined,
-    event: WriteEvent,
-    options: {
-      prior?: WriteOrigin;
-      /** Kept with the entry: a refusal's text, a look and the choice after it, fresh figures. */
-      changes?: Partial<Pick<WriteEntry, 'refusal' | 'check'> & { baseline: Baseline }>;
-      /** Undone, and undefined yielded, when the list cannot be written. */
-      mustBeWritten?: boolean;
-    } = {},
-  ): Promise<WriteState | 'gone' | undefined> {
-    if (!entry) return undefined;
-    const { prior, changes: { baseline, ...changes } = {}, mustBeWritten = false } = options;
-    const to = nextState(entry.state, event, prior);
-    if (to === undefined) {
-      this._deps.logger.warning(`Write ${entry.id}: ${event} is not allowed in ${entry.state}`);
-      return undefined;
-    }
-    const original = entry.reverses === undefined ? undefined : this._log.find(entry.reverses);
-    const frees = original?.reversedBy === entry.id && freesOriginal(entry.state, event);
-    const done = [
-      to === 'gone'
-        ? this._log.remove(entry.id)
-        : this._log.update(entry.id, {
-            state: to,
-            ...changes,
-            ...(baseline !== undefined ? { write: withBaseline(entry.write, baseline) } : {}),
-          }),
-      frees ? this._log.update(original.id, { reversedBy: undefined }) : Promise.resolve(),
-    ];
-    try {
-      await Promise.all(done);
-    } catch (error) {
-      this._logWriteError(error);
-      if (mustBeWritten) return undefined;
-    }
-    return to;
-  }
-
   private _removeQuietly(id: string): void {
     this._log.remove(id).catch((error: unknown) => this._logWriteError(error));
   }
 
-  /** The next attempt after the current wait, which then doubles (at most 5 minutes). */
+  /** The next attempt after the current wait, while writes wait. */
   private _schedule(): void {
-    if (this._timer !== undefined || this._log.waitingCount === 0) return;
-    const timers = this._deps.timers ?? globalThis;
-    const delay = this._delay;
-    this._delay = Math.min(this._delay * 2, LAST_RETRY_MS);
-    this._timer = timers.setTimeout(() => {
-      this._timer = undefined;
-      void this.drain();
-    }, delay);
-  }
-
-  private _clearTimer(): void {
-    if (this._timer === undefined) return;
-    (this._deps.timers ?? globalThis).clearTimeout(this._timer);
-    this._timer = undefined;
+    if (this._log.waitingCount > 0) this._retry.schedule(() => void this.drain());
   }
 
   private _logWriteError(error: unknown): void {
-    this._deps.logger.error(`Error saving the bookings: ${errorText(error)}`);
+    this._moves.logWriteError(error);
+  }
+
+  private _move(
+    entry: WriteEntry | undefined,
+    event: WriteEvent,
+    options?: MoveOptions,
+  ): Promise<WriteState | 'gone' | undefined> {
+    return this._moves.move(entry, event, options);
   }
 }

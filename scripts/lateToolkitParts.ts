@@ -3,7 +3,7 @@
 // button (drawn only while it is `loading`, which the app does not use) and the multi-line text
 // field. In the build, each such import becomes a component that draws the part once its code
 // is there and nothing before, so the code is not fetched and compiled before the first frame.
-// The app fetches them right after it (`preloadLateToolkit` of "virtual:tolvex-late-toolkit").
+// The start's preload fetches them right after it, with the app's other late code.
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -32,26 +32,19 @@ const registryId = '\0tolvex-late-toolkit';
 const partSpecifier = 'virtual:tolvex-late-toolkit-part:';
 const partPrefix = '\0' + partSpecifier;
 
-/** The app's own loading of a module at first use, and of a component whose code comes late. */
-const core = resolve(import.meta.dirname, '../src/core');
+/** The app's one way of loading code late. */
+const lateModule = resolve(import.meta.dirname, '../src/core/late.tsx');
 
 /**
- * The registry of late parts: each part's module, and the component that stands in for it
- * (`lateComponent`: a part drawn before its code is there shows once it arrives, a ripple begun
- * meanwhile is not drawn; one whose code cannot be fetched draws nothing, and the next one drawn
- * tries again).
+ * The registry of late parts: each part a late module of the app, preloaded with the others, and
+ * the component that stands in for it (`lateComponent`: a part drawn before its code is there
+ * shows once it arrives, a ripple begun meanwhile is not drawn; one whose code cannot be fetched
+ * draws nothing, and the next one drawn tries again).
  */
 const registry = `
-import { lazyModule } from ${JSON.stringify(resolve(core, 'lazyModule.ts'))};
-import { lateComponent } from ${JSON.stringify(resolve(core, 'lateComponent.tsx'))};
-const modules = [];
-export function preloadLateToolkit() {
-  return Promise.all(modules.map((module) => module.load())).then(() => undefined);
-}
+import { late, lateComponent } from ${JSON.stringify(lateModule)};
 export function lateToolkitPart(importer) {
-  const module = lazyModule(importer);
-  modules.push(module);
-  return lateComponent(module, (loaded) => loaded.default, () => null);
+  return lateComponent(late(importer), (loaded) => loaded.default, () => null);
 }
 `;
 
@@ -71,7 +64,7 @@ export function lateToolkitParts(): Plugin {
       return null;
     },
     load(id) {
-      // Outside a build nothing is drawn late, and the preload has nothing to fetch.
+      // Imported only by the parts' stand-ins, which exist only in a build.
       if (id === registryId) return registry;
       if (id.startsWith(partPrefix)) {
         const part = JSON.stringify(id.slice(partPrefix.length));

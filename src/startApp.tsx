@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
-import { lateParts } from './core/latePart';
+import { preloadLate } from './core/late';
 import type { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
 import { PaintedPage } from './core/paintedPage';
@@ -16,19 +16,12 @@ import { testHooksEnabled } from './core/testHooksEnabled';
 import { createStyleCache } from './core/theme';
 import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/exposeForTests';
-import { createPlatform, preloadLateFacilities, type PlatformStores } from './platform';
+import { createPlatform, type PlatformStores } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides } from './platform/devHttpOverrides';
 import { loginRoute } from './screens/login/LoginScreen';
-import {
-  artikelRoute,
-  attachmentRoute,
-  menuRoute,
-  preloadScreens,
-  settingsRoute,
-} from './screens/routes';
+import { artikelRoute, attachmentRoute, menuRoute, settingsRoute } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
-import { preloadLateToolkit } from 'virtual:tolvex-late-toolkit';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
 import { Outbox } from './services/Outbox';
@@ -119,13 +112,11 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
       .lookup(Outbox)
       .start()
       .catch((error: unknown) => logger.error('Outbox start failed', error));
-    // The dialog frame, the message bar, the toolkit's ripple and spinner, the camera and the
-    // Microsoft sign-in: a scanned settings code or the first message shows without waiting.
-    lateParts.load().catch(() => undefined);
-    preloadLateToolkit().catch(() => undefined);
+    // The screens, the dialog frame, the message bar, the toolkit's ripple and spinner, the
+    // camera and the Microsoft sign-in: a scanned settings code or the first message shows
+    // without waiting.
     const microsoftSignIn = rootScope.lookup(PreferencesManager).authenticationMethod !== 'token';
-    preloadLateFacilities(begun.isNative, { microsoftSignIn }).catch(() => undefined);
-    preloadScreens().catch(() => undefined);
+    preloadLate({ isNative: begun.isNative, microsoftSignIn }).catch(() => undefined);
   };
   root.render(
     <CacheProvider value={createStyleCache()}>

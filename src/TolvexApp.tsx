@@ -1,11 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { MessageBarView } from './core/MessageBarView';
 import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { useSubscribe } from './core/ServiceRegistry';
+import { applyPageLook } from './core/pageLook';
 import { buildTheme } from './core/theme';
+import { textOnColor } from './models/argbColor';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { PreferencesManager } from './preferences/PreferencesManager';
 
@@ -32,10 +34,16 @@ export function TolvexApp(props: { navigator: Navigator; theme?: Theme }) {
     }
   }, [isDarkMode]);
 
-  useEffect(() => {
-    // The browser's and the task switcher's bar follow the accent colour too.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', accentColorCss);
-  }, [accentColorCss]);
+  const { accentColor } = preferences;
+  useLayoutEffect(() => {
+    // The first page's stylesheet follows the settings, and the browser's and the task
+    // switcher's bar the accent colour.
+    applyPageLook(document, {
+      isDarkMode,
+      accent: accentColorCss,
+      onAccent: textOnColor(accentColor),
+    });
+  }, [isDarkMode, accentColorCss, accentColor]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,3 +1,5 @@
+// The first page's stylesheet: the login page is drawn with it before any module has run.
+import './screens/login/loginPage.css';
 import { createRoot } from 'react-dom/client';
 import { Logger } from './core/Logger';
 import { completeSignInRedirect } from './platform/signInUserAgents';

@@ -97,6 +97,10 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     menuRoute,
     artikelRoute,
     attachmentRoute,
+    showToolkitLogin: (view, focusPin) =>
+      import('./dev/toolkitLogin').then((module) => module.showToolkitLogin(view, focusPin)),
+    hideToolkitLogin: () =>
+      import('./dev/toolkitLogin').then((module) => module.hideToolkitLogin()),
     setRequestTimeLimit: (ms: number) => {
       if (platform.httpClientFactory instanceof DevHttpOverrides) {
         platform.httpClientFactory.timeLimitMs = ms;

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DARK_CLASS,
   PAINTED_ID,
   PAINTED_STYLE_ATTRIBUTE,
   PaintedPage,
@@ -14,7 +13,6 @@ function drawPage(record: unknown): HTMLInputElement {
   document.body.innerHTML = `<div id="root"></div><div id="${PAINTED_ID}">
     <div ${VARIANT_ATTRIBUTE}="saml"><input value="99"></div>
     <div ${VARIANT_ATTRIBUTE}="pin"><input></div></div>`;
-  document.documentElement.classList.add(DARK_CLASS);
   Reflect.set(window, START_RECORD, record);
   const field = document.querySelector<HTMLInputElement>(`[${VARIANT_ATTRIBUTE}="pin"] input`);
   if (!field) throw new Error('no field');
@@ -36,7 +34,6 @@ describe('PaintedPage', () => {
     page.takeOver();
     expect(document.getElementById(PAINTED_ID)).toBeNull();
     expect(document.querySelectorAll('style')).toHaveLength(1);
-    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false);
     expect(page.take()).toEqual({
       variant: 'pin',
       pin: '47',

@@ -2,6 +2,7 @@
 // login screen into index.html, and a small inline script shows the stored variant in the stored
 // colours), and the app's take-over of it. The names here are shared with that script and with
 // the build step that writes the page.
+import type { PressBegun } from './useLongPress';
 
 /** The element over #root that holds the drawn page, removed when the app takes over. */
 export const PAINTED_ID = 'tx-painted';
@@ -11,11 +12,7 @@ export const VARIANT_ATTRIBUTE = 'data-tx-variant';
 export const START_ATTRIBUTE = 'data-tx-start';
 /** On the <style> elements of the drawn page, removed with it. */
 export const PAINTED_STYLE_ATTRIBUTE = 'data-tx-painted';
-/** The CSS custom properties the inline script sets on <html>. */
-export const ACCENT_PROPERTY = '--tx-accent';
-export const ON_ACCENT_PROPERTY = '--tx-on-accent';
-/** The class on <html> that selects the drawn page's dark colours. */
-export const DARK_CLASS = 'tx-dark';
+export { ACCENT_PROPERTY, DARK_CLASS, ON_ACCENT_PROPERTY } from './pageLook';
 /** Where the inline script records what the worker did on the drawn page. */
 export const START_RECORD = '__tolvexStart';
 
@@ -23,14 +20,7 @@ export const PAINTED_VARIANTS = ['pin', 'pin-fresh', 'saml', 'saml-fresh', 'inva
 export type PaintedVariant = (typeof PAINTED_VARIANTS)[number];
 
 /** A press on a drawn button, as the inline script saw it. */
-export interface PaintedPress {
-  /** `event.timeStamp` of the press: the clock of `performance.now()`. */
-  at: number;
-  /** Still held when the app took over. */
-  down: boolean;
-  /** The platform's long-press signal came (the context menu event). */
-  long: boolean;
-}
+export type PaintedPress = PressBegun;
 
 /** What the inline script records (a plain object on `window`). */
 export interface StartRecord {
@@ -82,7 +72,6 @@ export class PaintedPage {
     if (!doc || !container) return;
     if (!this._taken && this._input === undefined) this._input = this._read(doc, container);
     container.remove();
-    doc.documentElement.classList.remove(DARK_CLASS);
     for (const style of doc.querySelectorAll(`style[${PAINTED_STYLE_ATTRIBUTE}]`)) style.remove();
   }
 

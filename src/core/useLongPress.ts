@@ -1,8 +1,17 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
-import type { PaintedPress } from './paintedPage';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
+
+/** A press on the button that began before the app could see it. */
+export interface PressBegun {
+  /** `event.timeStamp` of the press: the clock of `performance.now()`. */
+  at: number;
+  /** Still held when the app took over. */
+  down: boolean;
+  /** The platform's long-press signal came (the context menu event). */
+  long: boolean;
+}
 
 /**
  * A tap and a long press on one button: spread the result onto the button. The long press comes
@@ -14,7 +23,7 @@ export function useLongPress(
   onTap: () => void,
   onLongPress: () => void,
   /** A press begun on the page the HTML drew before the app took over. */
-  begun?: PaintedPress,
+  begun?: PressBegun,
 ) {
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {

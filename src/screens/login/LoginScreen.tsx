@@ -1,19 +1,12 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { settingsAccessCode } from '../../config';
 import { afterNextFrame } from '../../core/afterNextFrame';
-import { BusyLayer } from '../../core/BusyLayer';
 import { Logger } from '../../core/Logger';
 import { PaintedPage, type PaintedInput, type PaintedPress } from '../../core/paintedPage';
-import { ScreenScaffold } from '../../core/ScreenScaffold';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { screenEntry } from '../../core/ServiceScope';
 import { useIsTopMost, useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
-import { LoginIconButton } from '../common/LoginIconButton';
 import { Platform } from '../../platform';
 import { LoginProvider, type ConfirmSettings } from '../../providers/LoginProvider';
 import { SignInProvider } from '../../providers/SignInProvider';
@@ -21,14 +14,12 @@ import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { PreferencesManager } from '../../preferences/PreferencesManager';
 import { menuRoute, provisioningDialogRoute, qrScannerRoute, settingsRoute } from '../routes';
-import { MicrosoftButton } from './MicrosoftButton';
-import { PinForm, type PinFieldProps } from './PinForm';
-import { SetupHint } from './SetupHint';
+import { LoginPage } from './LoginPage';
 
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */
 export const KEYBOARDLESS_MODEL = 'EDA50K';
 
-export const INVALID_AUTH_METHOD_TEXT = 'Fehlerhafte Auth-Methode';
+export { INVALID_AUTH_METHOD_TEXT } from './LoginPage';
 
 /**
  * What to do with the PIN field's focus after the next render. "reopen" blurs and focuses again
@@ -110,6 +101,8 @@ function useCarriedInput(
 export function LoginScreen() {
   const handle = useScreenHandle();
   const signIn = useSubscribe(SignInProvider);
+  // The setup hint follows the stored server address: it goes once a settings code is saved.
+  const preferences = useSubscribe(PreferencesManager);
   const loginProvider = useLookup(LoginProvider);
   const platform = useLookup(Platform);
   const isTopMost = useIsTopMost();
@@ -172,92 +165,26 @@ export function LoginScreen() {
     }
   };
 
-  const field = (showCounter: boolean, error: string | undefined): PinFieldProps => ({
-    value: signIn.pin,
-    onChange: (text) => signIn.setPin(text),
-    inputRef,
-    hideKeyboard,
-    error,
-    showCounter,
-    onScan: () => void scanWithCamera(),
-  });
-
-  if (signIn.authMethod === 'token') {
-    return (
-      <Box ref={rootRef} sx={{ position: 'relative', height: '100%' }}>
-        <ScreenScaffold title="Login" actions={<LoginIconButton onPressed={toggleKeyboard} />}>
-          <PinForm
-            field={field(true, signIn.fieldError)}
-            onSubmit={() => focusAfter(signIn.login())}
-            sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-          >
-            <Button type="submit" variant="contained" disabled={signIn.isLoading}>
-              Anmelden
-            </Button>
-            <SetupHint variant="token" />
-          </PinForm>
-        </ScreenScaffold>
-        {/* Over the app bar too: nothing can be touched while the PIN is checked. */}
-        <BusyLayer busy={signIn.isLoading} />
-      </Box>
-    );
-  }
-
-  if (signIn.authMethod === 'saml') {
-    return (
-      <Box ref={rootRef} sx={{ height: '100%' }}>
-        <ScreenScaffold title="Login">
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              justifyContent: 'center',
-              minHeight: '100%',
-            }}
-          >
-            {signIn.showPinField && (
-              <PinForm
-                field={field(false, undefined)}
-                onSubmit={() => signIn.signInWithMicrosoft()}
-                sx={{ mx: 2, mb: 2.5 }}
-              />
-            )}
-            <MicrosoftButton
-              onTap={() => signIn.signInWithMicrosoft()}
-              onLongPress={() => signIn.togglePinField()}
-              begun={press}
-            />
-            <SetupHint variant="saml" sx={{ mx: 2, mt: 2.5 }} />
-          </Box>
-        </ScreenScaffold>
-      </Box>
-    );
-  }
-
-  // No way to sign in here; a settings code (camera or hardware scanner) sets the device up anew.
   return (
-    <Box
-      ref={rootRef}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        height: '100%',
-      }}
-    >
-      <Typography>{INVALID_AUTH_METHOD_TEXT}</Typography>
-      <Button
-        variant="outlined"
-        startIcon={<QrCodeIcon />}
-        onClick={() => void scanWithCamera()}
-        sx={{ minHeight: 48 }}
-      >
-        QR-Code scannen
-      </Button>
-    </Box>
+    <LoginPage
+      method={signIn.authMethod}
+      // A blank address reaches no server either.
+      notSetUp={preferences.baseUrl.trim() === ''}
+      pin={signIn.pin}
+      fieldError={signIn.fieldError}
+      isLoading={signIn.isLoading}
+      showPinField={signIn.showPinField}
+      hideKeyboard={hideKeyboard}
+      inputRef={inputRef}
+      rootRef={rootRef}
+      pressBegun={press}
+      onPinChange={setPin}
+      onLogin={() => focusAfter(signIn.login())}
+      onMicrosoftSignIn={() => signIn.signInWithMicrosoft()}
+      onMicrosoftLongPress={() => signIn.togglePinField()}
+      onScan={() => void scanWithCamera()}
+      onToggleKeyboard={toggleKeyboard}
+    />
   );
 }
 

@@ -1,0 +1,172 @@
+// The login page is drawn with plain elements and a static stylesheet that reproduces the UI
+// toolkit's look: pixel for pixel the same as the toolkit's own components drawing the same
+// screen, in every variant, light and dark, on both handheld sizes.
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { ToolkitLoginView } from '../src/dev/toolkitLogin';
+import { expect, test } from './fixtures';
+import { appTakenOver } from './support/document';
+import { seedPreferences, type PreferenceValue } from './support/preferences';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A screenshot with the given boxes blanked (what only one of the two frames has). */
+async function shot(page: Page, blank: Box[]): Promise<PNG> {
+  const png = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+  for (const box of blank) {
+    for (let y = Math.floor(box.y); y < Math.ceil(box.y + box.height); y++) {
+      for (let x = Math.floor(box.x); x < Math.ceil(box.x + box.width); x++) {
+        if (x < 0 || y < 0 || x >= png.width || y >= png.height) continue;
+        png.data.fill(0, (y * png.width + x) * 4, (y * png.width + x) * 4 + 4);
+      }
+    }
+  }
+  return png;
+}
+
+/**
+ * Pixels that differ, anti-aliased edges not counted. Where some do, both pictures and the
+ * difference are attached to the test's report.
+ */
+async function differingPixels(a: PNG, b: PNG): Promise<number> {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  const diff = new PNG({ width: a.width, height: a.height });
+  const count = pixelmatch(a.data, b.data, diff.data, a.width, a.height, {
+    threshold: 0.1,
+    includeAA: false,
+  });
+  if (count > 0) {
+    for (const [name, png] of [
+      ['login page', a],
+      ['toolkit', b],
+      ['difference', diff],
+    ] as const) {
+      const path = test.info().outputPath(`${name}.png`);
+      writeFileSync(path, PNG.sync.write(png));
+      await test.info().attach(name, { path, contentType: 'image/png' });
+    }
+  }
+  return count;
+}
+
+/** The test build's scan simulator button, with its shadow: the app's, not the login page's. */
+async function simulatorButton(page: Page): Promise<Box[]> {
+  const box = await page.getByRole('button', { name: /Scan-Simulator/ }).boundingBox();
+  return box
+    ? [{ x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 }]
+    : [];
+}
+
+const variants: {
+  name: string;
+  stored: Record<string, PreferenceValue>;
+  view: Pick<ToolkitLoginView, 'method' | 'notSetUp'>;
+}[] = [
+  {
+    name: 'PIN sign-in',
+    stored: { authenticationMethod: 'token', baseUrl: 'backend.example' },
+    view: { method: 'token', notSetUp: false },
+  },
+  {
+    name: 'PIN sign-in of a fresh device',
+    stored: { authenticationMethod: 'token' },
+    view: { method: 'token', notSetUp: true },
+  },
+  {
+    name: 'Microsoft sign-in',
+    stored: { authenticationMethod: 'saml', baseUrl: 'backend.example' },
+    view: { method: 'saml', notSetUp: false },
+  },
+  { name: 'the fresh device', stored: {}, view: { method: 'saml', notSetUp: true } },
+  {
+    name: 'an unknown method',
+    stored: { authenticationMethod: 'ldap' },
+    view: { method: 'ldap', notSetUp: true },
+  },
+];
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 480, height: 800 },
+];
+const looks: { name: string; stored: Record<string, PreferenceValue> }[] = [
+  { name: 'light', stored: { isDarkMode: false } },
+  { name: 'dark, green accent', stored: { isDarkMode: true, accentColor: 0xff4caf50 } },
+];
+
+/** Draws the toolkit's rendering of the login page over the app, as `view` and the app's look. */
+async function showToolkitLogin(page: Page, view: Omit<ToolkitLoginView, 'isDarkMode' | 'accent'>) {
+  await page.evaluate(async (shown) => {
+    const hook = window.__tolvexTest!;
+    const { isDarkMode, accentColorCss } = hook.preferences;
+    await hook.showToolkitLogin(
+      { ...shown, isDarkMode, accent: accentColorCss },
+      shown.method === 'token',
+    );
+  }, view);
+}
+
+test.describe('the login page and the toolkit drawing the same screen', () => {
+  for (const size of sizes) {
+    test.describe(`${size.width} × ${size.height}`, () => {
+      test.use({ viewport: size, hasTouch: true });
+      for (const variant of variants) {
+        for (const look of looks) {
+          test(`${variant.name}, ${look.name}: the same pixels`, async ({ page, loginPage }) => {
+            await seedPreferences(page, { ...variant.stored, ...look.stored });
+            await page.goto('/');
+            await appTakenOver(page);
+            await expect(loginPage.root).toBeVisible();
+            if (variant.view.method === 'token') await expect(loginPage.pinField).toBeFocused();
+            const blank = await simulatorButton(page);
+            const plain = await shot(page, blank);
+            await showToolkitLogin(page, variant.view);
+            const toolkit = await shot(page, blank);
+            expect(await differingPixels(plain, toolkit)).toBe(0);
+          });
+        }
+      }
+    });
+  }
+});
+
+test.describe('the states the worker brings about, the same as the toolkit draws them', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
+
+  test('an error under the PIN field, with digits typed', async ({ page, loginPage }) => {
+    await seedPreferences(page, { authenticationMethod: 'token' });
+    await loginPage.open();
+    await loginPage.signInWithPin('12');
+    await expect(loginPage.message('Bitte geben Sie einen korrekten Pin ein')).toBeVisible();
+    await loginPage.pinField.focus();
+    const blank = await simulatorButton(page);
+    const plain = await shot(page, blank);
+    await showToolkitLogin(page, {
+      method: 'token',
+      notSetUp: true,
+      pin: '12',
+      fieldError: 'Bitte geben Sie einen korrekten Pin ein',
+    });
+    expect(await differingPixels(plain, await shot(page, blank))).toBe(0);
+  });
+
+  test('the PIN field of the Microsoft variant, shown by a long press', async ({
+    page,
+    loginPage,
+  }) => {
+    await seedPreferences(page, { isDarkMode: true });
+    await loginPage.open();
+    await loginPage.revealPinForm();
+    await page.mouse.move(0, 0);
+    const blank = await simulatorButton(page);
+    const plain = await shot(page, blank);
+    await showToolkitLogin(page, { method: 'saml', notSetUp: true, showPinField: true });
+    expect(await differingPixels(plain, await shot(page, blank))).toBe(0);
+  });
+});

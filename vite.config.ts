@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
 import { lateToolkitParts } from './scripts/lateToolkitParts';
-import { paintedPage } from './scripts/paintedPage';
+import { firstPage } from './scripts/firstPage';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
@@ -81,7 +81,7 @@ function startOutput(bundle: Rolldown.OutputBundle | undefined): {
     start.add(chunk);
     for (const file of chunk.imports) add(chunks.get(file));
   };
-  add(all.find((chunk) => chunk.facadeModuleId === appModule));
+  add(all.find((chunk) => chunk.moduleIds.includes(appModule)));
   return { entry, start: [...start] };
 }
 
@@ -177,7 +177,7 @@ export default defineConfig({
   plugins: [
     react(),
     startupChunks(),
-    paintedPage(),
+    firstPage(),
     toolkitWithoutCssVariables(),
     lateToolkitParts(),
     buildInfo(),

@@ -1,14 +1,44 @@
-// The login page is drawn with plain elements and a static stylesheet that reproduces the UI
-// toolkit's look: pixel for pixel the same as the toolkit's own components drawing the same
-// screen, in every variant, light and dark, on both handheld sizes.
+// The login page: drawn by index.html before any module runs (the build renders it), then taken
+// over by the app, which hydrates the same elements. It is drawn with plain elements and a
+// static stylesheet that reproduces the UI toolkit's look: pixel for pixel the same as the
+// toolkit's own components drawing the same screen, in every variant, light and dark, on both
+// handheld sizes, before the app runs and after.
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { ToolkitLoginView } from '../src/dev/toolkitLogin';
 import { expect, test } from './fixtures';
-import { appTakenOver } from './support/document';
+import { appTakenOver, isSameDocument, markDocument } from './support/document';
 import { seedPreferences, type PreferenceValue } from './support/preferences';
+
+/** Holds the page's entry module, so the page stays as index.html drew it until `release`. */
+async function holdApp(page: Page): Promise<{ release: () => Promise<void> }> {
+  let held: Route | undefined;
+  let arrived: () => void = () => undefined;
+  const request = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => {
+    held = route;
+    arrived();
+  });
+  return {
+    release: async () => {
+      await request;
+      await held?.continue();
+    },
+  };
+}
+
+const loginRoot = (page: Page) => page.locator('#root [data-route="login"]');
+
+/** The page as index.html draws it, with the app held back. */
+async function openDrawn(page: Page, stored: Record<string, PreferenceValue>) {
+  await seedPreferences(page, stored);
+  const app = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(loginRoot(page)).toBeVisible();
+  return app;
+}
 
 interface Box {
   x: number;
@@ -17,9 +47,26 @@ interface Box {
   height: number;
 }
 
-/** A screenshot with the given boxes blanked (what only one of the two frames has). */
+/**
+ * A screenshot of the page at rest (no transition running: one cut short for the screenshot may
+ * leave a stale row of pixels), with the given boxes blanked (what only one of the two has).
+ */
 async function shot(page: Page, blank: Box[]): Promise<PNG> {
-  const png = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => animation.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+  return blanked(
+    PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' })),
+    blank,
+  );
+}
+
+function blanked(png: PNG, blank: Box[]): PNG {
   for (const box of blank) {
     for (let y = Math.floor(box.y); y < Math.ceil(box.y + box.height); y++) {
       for (let x = Math.floor(box.x); x < Math.ceil(box.x + box.width); x++) {
@@ -119,16 +166,19 @@ test.describe('the login page and the toolkit drawing the same screen', () => {
       for (const variant of variants) {
         for (const look of looks) {
           test(`${variant.name}, ${look.name}: the same pixels`, async ({ page, loginPage }) => {
-            await seedPreferences(page, { ...variant.stored, ...look.stored });
-            await page.goto('/');
-            await appTakenOver(page);
-            await expect(loginPage.root).toBeVisible();
+            const app = await openDrawn(page, { ...variant.stored, ...look.stored });
             if (variant.view.method === 'token') await expect(loginPage.pinField).toBeFocused();
+            const drawn = await shot(page, []);
+            await app.release();
+            await appTakenOver(page);
+            // The test build's scan simulator comes with the app; the late code is all there.
             const blank = await simulatorButton(page);
-            const plain = await shot(page, blank);
+            await page.waitForLoadState('networkidle');
+            const taken = await shot(page, blank);
             await showToolkitLogin(page, variant.view);
             const toolkit = await shot(page, blank);
-            expect(await differingPixels(plain, toolkit)).toBe(0);
+            expect(await differingPixels(taken, toolkit)).toBe(0);
+            expect(await differingPixels(blanked(drawn, blank), taken)).toBe(0);
           });
         }
       }
@@ -168,5 +218,87 @@ test.describe('the states the worker brings about, the same as the toolkit draws
     const plain = await shot(page, blank);
     await showToolkitLogin(page, { method: 'saml', notSetUp: true, showPinField: true });
     expect(await differingPixels(plain, await shot(page, blank))).toBe(0);
+  });
+});
+
+test.describe('what the worker did before the app took over', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
+
+  test('digits typed into the drawn PIN field stay, with the focus and the counter', async ({
+    page,
+    loginPage,
+  }) => {
+    const app = await openDrawn(page, { authenticationMethod: 'token', baseUrl: 'localhost' });
+    await expect(loginPage.pinField).toBeFocused();
+    await page.keyboard.type('47');
+    await app.release();
+    await appTakenOver(page);
+    await expect(loginPage.pinField).toHaveValue('47');
+    await expect(loginPage.pinField).toBeFocused();
+    await expect(loginRoot(page).getByText('2/4')).toBeVisible();
+    await page.keyboard.type('11');
+    await expect(loginPage.pinField).toHaveValue('4711');
+    await expect(loginRoot(page).getByText('4/4')).toBeVisible();
+  });
+
+  test('a long press begun on the drawn Microsoft button shows the PIN field', async ({
+    page,
+    loginPage,
+  }) => {
+    const app = await openDrawn(page, {});
+    const box = await loginPage.microsoftButton.boundingBox();
+    if (!box) throw new Error('The drawn button has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await app.release();
+    await appTakenOver(page);
+    await expect(loginPage.pinField).toBeVisible();
+    await page.mouse.up();
+    // Released after the long press: no sign-in begun, the field stays.
+    await expect(loginPage.pinField).toBeVisible();
+  });
+
+  test('"Anmelden" tapped before the app took over sends nothing anywhere', async ({
+    page,
+    loginPage,
+  }) => {
+    const app = await openDrawn(page, { authenticationMethod: 'token', baseUrl: 'localhost' });
+    await markDocument(page);
+    await page.keyboard.type('12');
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).tap();
+    await app.release();
+    await appTakenOver(page);
+    expect(await isSameDocument(page)).toBe(true);
+    expect(new URL(page.url()).search).toBe('');
+    // The tap went before the app was there to answer it; the next one is answered.
+    await expect(loginPage.pinField).toHaveValue('12');
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).tap();
+    await expect(loginPage.message('Bitte geben Sie einen korrekten Pin ein')).toBeVisible();
+  });
+});
+
+test.describe('Content-Security-Policy', () => {
+  test('an inline script added at run time is refused', async ({ context }) => {
+    const page = await context.newPage();
+    await page.goto('/');
+    await appTakenOver(page);
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<{ ran: boolean; directive: string | undefined }>((resolve) => {
+          let directive: string | undefined;
+          document.addEventListener('securitypolicyviolation', (event) => {
+            directive = event.effectiveDirective;
+          });
+          const script = document.createElement('script');
+          script.textContent = 'document.documentElement.dataset.injected = "ran"';
+          document.head.append(script);
+          setTimeout(
+            () => resolve({ ran: document.documentElement.dataset.injected === 'ran', directive }),
+            100,
+          );
+        }),
+    );
+    expect(outcome).toEqual({ ran: false, directive: 'script-src-elem' });
+    await page.close();
   });
 });

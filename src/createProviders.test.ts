@@ -1,6 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import {
   MemoryDocumentFiles,
@@ -50,7 +49,6 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
-      PaintedPage,
       ScanFeedback,
       BookingLog,
       Outbox,
@@ -63,7 +61,6 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
-      'eager',
       'eager',
       'lazy',
       'eager',

@@ -1,6 +1,5 @@
 import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
-import { PaintedPage } from './core/paintedPage';
 import { ScanSource } from './core/ScanSource';
 import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
 import { Platform } from './platform';
@@ -25,8 +24,6 @@ export async function createProviders(
   platform: Platform,
   logger: Logger = new Logger(),
   loading: Promise<PreferencesManager> = loadedPreferences(logger, platform),
-  /** The page the HTML drew before the app's code ran (none in tests and at build time). */
-  painted: PaintedPage = new PaintedPage(undefined),
 ): Promise<RegistryEntry[]> {
   const preferences = await loading;
   const auth = new AuthService(preferences, logger, {
@@ -84,7 +81,6 @@ export async function createProviders(
       { alsoAs: [ScanSource] },
     ),
     eager(Platform, platform),
-    eager(PaintedPage, painted),
     lazy(ScanFeedback, ({ scope }) => {
       const scanner = scope.lookup(HoneywellScannerProvider);
       return new ScanFeedback(platform.scanSignals, {

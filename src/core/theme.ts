@@ -2,6 +2,7 @@ import createCache from '@emotion/cache';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
+/** The theme change's duration; the first page's stylesheet has the same (--tv-change). */
 export const THEME_TRANSITION_MS = 200;
 
 /** The smallest tap target, in CSS pixels, that Android's guidelines allow. */

@@ -353,7 +353,8 @@ export class Outbox {
 
   private _clearTimer(): void {
     if (this._timer === undefined) return;
-    (this._deps.timers ?? globalThis).clearTimeout(this._timer);
+    // The browser's timer ids are numbers; the app's own code never made this one otherwise.
+    (this._deps.timers ?? globalThis).clearTimeout(this._timer as ReturnType<typeof setTimeout>);
     this._timer = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { KeyboardIcon } from './icons';
+import { KeyboardIcon } from '../../core/plainIcons';
 
 /** The keyboard button of the login screen's app bar: shows or hides the on-screen keyboard. */
 export function LoginIconButton(props: { onPressed: () => void }) {

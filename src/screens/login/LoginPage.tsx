@@ -1,10 +1,10 @@
 // The login page as it is drawn: plain elements with the classes of the first page's stylesheet
-// (loginPage.css), no runtime styling, so that the page needs none of the UI toolkit's code. What
+// (src/firstPage.css), no runtime styling, so that the page needs none of the UI toolkit's code. What
 // it shows comes in as props; LoginScreen holds the state and the services.
 import type { ReactNode, RefObject } from 'react';
 import { BusyLayer } from '../../core/BusyLayer';
 import type { PressBegun } from '../../core/useLongPress';
-import { QrCodeIcon } from './icons';
+import { QrCodeIcon } from '../../core/plainIcons';
 import { LoginIconButton } from './LoginIconButton';
 import { MicrosoftButton } from './MicrosoftButton';
 import { PinForm, type PinFieldProps } from './PinForm';
@@ -27,8 +27,6 @@ export interface LoginPageProps {
   /** The PIN field opens no on-screen keyboard. */
   hideKeyboard: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
-  /** The page's outermost element. */
-  rootRef?: RefObject<HTMLDivElement | null>;
   /** A press on the Microsoft button begun before the app could see it. */
   pressBegun?: PressBegun | undefined;
   onPinChange: (pin: string) => void;
@@ -83,7 +81,7 @@ export function LoginPage(props: LoginPageProps) {
 
   if (props.method === 'token') {
     return (
-      <div ref={props.rootRef} className="tv-login tv-login-pin">
+      <div className="tv-login tv-login-pin">
         <Scaffold action={<LoginIconButton onPressed={props.onToggleKeyboard} />}>
           <PinForm field={field(true, props.fieldError)} onSubmit={props.onLogin}>
             <button type="submit" className="tv-button tv-contained" disabled={props.isLoading}>
@@ -100,7 +98,7 @@ export function LoginPage(props: LoginPageProps) {
 
   if (props.method === 'saml') {
     return (
-      <div ref={props.rootRef} className="tv-login">
+      <div className="tv-login">
         <Scaffold>
           <div className="tv-centred">
             {props.showPinField && (
@@ -119,7 +117,7 @@ export function LoginPage(props: LoginPageProps) {
   }
 
   return (
-    <div ref={props.rootRef} className="tv-login tv-invalid">
+    <div className="tv-login tv-invalid">
       <p>{INVALID_AUTH_METHOD_TEXT}</p>
       <button type="button" className="tv-button tv-outlined" onClick={props.onScan}>
         <span className="tv-start-icon">

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { settingsAccessCode } from '../../config';
 import { afterNextFrame } from '../../core/afterNextFrame';
 import { Logger } from '../../core/Logger';
-import { PaintedPage, type PaintedInput, type PaintedPress } from '../../core/paintedPage';
+import { takeStartPress } from '../../core/startRecord';
+import type { PressBegun } from '../../core/useLongPress';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { screenEntry } from '../../core/ServiceScope';
 import { useIsTopMost, useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
@@ -14,6 +15,7 @@ import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { PreferencesManager } from '../../preferences/PreferencesManager';
 import { menuRoute, provisioningDialogRoute, qrScannerRoute, settingsRoute } from '../routes';
+import { LOGIN_ROUTE_NAME } from './firstPage';
 import { LoginPage } from './LoginPage';
 
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */
@@ -51,45 +53,23 @@ function usePinFocus() {
 }
 
 /**
- * Carries on what the worker did on the page the HTML drew before the app took over: the PIN
- * field's text and focus at once (the same frame as the take-over), a press on the Microsoft
- * button still held; taps and the PIN form's submit once the screen has been shown.
+ * Keeps what the worker did on the login page before the app started (index.html draws the page
+ * and the app takes over the same elements): digits typed into the PIN field stay in it, and a
+ * press held on the Microsoft button goes on.
  */
-function useCarriedInput(
-  root: RefObject<HTMLElement | null>,
+function useStartInput(
   inputRef: RefObject<HTMLInputElement | null>,
   setPin: (pin: string) => void,
 ) {
-  const painted = useLookup(PaintedPage);
-  const carried = useRef<PaintedInput | undefined>(undefined);
-  const [press, setPress] = useState<PaintedPress | undefined>(undefined);
-
+  const [press, setPress] = useState<PressBegun | undefined>(undefined);
   useLayoutEffect(() => {
-    const input = painted.take();
-    if (!input) return;
-    carried.current = input;
-    if (input.pin !== '') setPin(input.pin);
-    if (input.pinFocused) inputRef.current?.focus();
-    if (input.press) setPress(input.press);
-  }, [painted, inputRef, setPin]);
-
-  /** Takes the carried input (once); replays its taps and submit with `replay`. */
-  const takeCarried = useCallback((): PaintedInput | undefined => {
-    const input = carried.current;
-    carried.current = undefined;
-    return input;
-  }, []);
-  const replay = useCallback(
-    (input: PaintedInput) => {
-      const element = root.current;
-      if (!element) return;
-      const buttons = element.querySelectorAll('button');
-      for (const index of input.taps) buttons[index]?.click();
-      if (input.submitted) element.querySelector('form')?.requestSubmit();
-    },
-    [root],
-  );
-  return { press, takeCarried, replay };
+    // The field's text as the worker left it, which the screen's state takes over.
+    const typed = inputRef.current?.value ?? '';
+    if (typed !== '') setPin(typed);
+    const begun = takeStartPress(window);
+    if (begun) setPress(begun);
+  }, [inputRef, setPin]);
+  return press;
 }
 
 /**
@@ -108,9 +88,9 @@ export function LoginScreen() {
   const isTopMost = useIsTopMost();
   const [hideKeyboard, setHideKeyboard] = useState(false);
   const { inputRef, requestFocus } = usePinFocus();
-  const rootRef = useRef<HTMLDivElement | null>(null);
   const setPin = useCallback((pin: string) => signIn.setPin(pin), [signIn]);
-  const { press, takeCarried, replay } = useCarriedInput(rootRef, inputRef, setPin);
+  const press = useStartInput(inputRef, setPin);
+  const shownBefore = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -132,13 +112,13 @@ export function LoginScreen() {
     if (!isTopMost) return;
     signIn.shown();
     return afterNextFrame(() => {
-      const carried = takeCarried();
-      // What the worker typed on the drawn page stays in the field.
-      if (!carried) signIn.setPin('');
+      // Shown again (back from another screen): an empty field. The first time, what is in the
+      // field the worker typed since the page appeared.
+      if (shownBefore.current) signIn.setPin('');
+      shownBefore.current = true;
       requestFocus('focus');
-      if (carried) replay(carried);
     });
-  }, [isTopMost, signIn, requestFocus, takeCarried, replay]);
+  }, [isTopMost, signIn, requestFocus]);
 
   // The settings a code carries are confirmed in a dialog over this screen.
   const confirm: ConfirmSettings = (confirmation) =>
@@ -176,7 +156,6 @@ export function LoginScreen() {
       showPinField={signIn.showPinField}
       hideKeyboard={hideKeyboard}
       inputRef={inputRef}
-      rootRef={rootRef}
       pressBegun={press}
       onPinChange={setPin}
       onLogin={() => focusAfter(signIn.login())}
@@ -191,7 +170,7 @@ export function LoginScreen() {
 /** The first page, with its sign-in state, made with the screen and gone with it. */
 export function loginRoute(): RouteSpec<void> {
   return {
-    name: 'login',
+    name: LOGIN_ROUTE_NAME,
     entries: [
       screenEntry(SignInProvider, ({ scope, handle }) => {
         return new SignInProvider(handle, {
@@ -204,6 +183,7 @@ export function loginRoute(): RouteSpec<void> {
         });
       }),
     ],
+    plain: true,
     build: () => <LoginScreen />,
   };
 }

@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { PIN_LENGTH } from '../../providers/SignInProvider';
-import { QrCodeIcon } from './icons';
+import { QrCodeIcon } from '../../core/plainIcons';
 
 /** The PIN field's element id; the page has one field at most. */
 export const PIN_FIELD_ID = 'tv-pin';

@@ -8,7 +8,8 @@ const hash = (text: string) =>
 describe('contentSecurityPolicy', () => {
   const page =
     '<head><style>a{}</style><script>one()</script><script type="module" src="/e.js"></script>' +
-    '</head><body><script>two()</script></body>';
+    '</head><body><script type="text/x-tolvex-page"><p>Login</p></script><script>two()</script>' +
+    '</body>';
 
   it('allows the inline scripts and styles by their hashes, and no other inline script', () => {
     const policy = contentSecurityPolicy(page);

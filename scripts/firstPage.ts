@@ -36,7 +36,12 @@ export function inlineContents(html: string, tag: 'script' | 'style'): string[] 
   const found: string[] = [];
   const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g');
   for (const [, attributes, body] of html.matchAll(pattern)) {
-    if (tag === 'script' && / src=/.test(attributes ?? '')) continue;
+    const attrs = attributes ?? '';
+    const type = / type="([^"]*)"/.exec(attrs)?.[1];
+    // Scripts from files need no hash, nor data blocks (of a type that is no script's).
+    if (tag === 'script' && (/ src=/.test(attrs) || (type !== undefined && type !== 'module'))) {
+      continue;
+    }
     found.push(body ?? '');
   }
   return found;
@@ -90,10 +95,9 @@ function paintFrom(): () => Promise<typeof Paint> {
 const stylesheetLink = /<link rel="stylesheet"[^>]* href="([^"]+\.css)"[^>]*>/g;
 
 /**
- * The first page in index.html. In the build: each variant of the login page in a <template>,
- * the inline script in <head> that picks the stored variant and look, the one after the
- * templates that copies the chosen variant into #root (where the app hydrates it), the
- * stylesheet inline, and in front of everything the Content-Security-Policy with the hashes of the
+ * The first page in index.html. In the build: the inline script in <head> that picks the stored
+ * variant and look, each variant's markup in a data block after #root and the script after them
+ * that draws the stored variant into #root (where the app hydrates it), the stylesheet inline, and in front of everything the Content-Security-Policy with the hashes of the
  * finished page. On the development server only the look's script: the app draws the page.
  */
 export function firstPage(): Plugin {
@@ -116,10 +120,12 @@ export function firstPage(): Plugin {
         );
         const withLook = html.replace(/<script>[\s\S]*?<\/script>/, `<script>${look}</script>`);
         if (!building) return withLook;
-        const templates = Object.entries(module.renderFirstPage())
+        // Each variant's markup in a data block after #root, which the parser keeps as text;
+        // the script after them draws the stored one.
+        const blocks = Object.entries(module.renderFirstPage())
           .map(
             ([variant, markup]) =>
-              `<template ${names.variantAttribute}="${variant}">${markup}</template>`,
+              `<script type="${module.VARIANT_BLOCK_TYPE}" ${names.variantAttribute}="${variant}">${markup}</script>`,
           )
           .join('\n');
         const show = inlineScript(
@@ -127,7 +133,7 @@ export function firstPage(): Plugin {
         );
         return withLook.replace(
           `<div id="${module.ROOT_ID}"></div>`,
-          `<div id="${module.ROOT_ID}"></div>\n${templates}\n<script>${show}</script>`,
+          `<div id="${module.ROOT_ID}"></div>\n${blocks}\n<script>${show}</script>`,
         );
       },
     },

@@ -6,8 +6,6 @@ import type { PressBegun } from './useLongPress';
 
 /** On <html>: the variant of the first page the inline script drew ("none" where none). */
 export const START_ATTRIBUTE = 'data-tx-start';
-/** On each variant's <template>: which one it is. */
-export const VARIANT_ATTRIBUTE = 'data-tx-variant';
 /** Where the inline script records a press on the drawn page (a plain object on `window`). */
 export const START_RECORD = '__tolvexStart';
 

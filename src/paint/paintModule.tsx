@@ -2,7 +2,7 @@
 // to HTML, the inline scripts and the names they share with the app.
 import { renderToString } from 'react-dom/server';
 import { ACCENT_PROPERTY, DARK_CLASS, ON_ACCENT_PROPERTY } from '../core/pageLook';
-import { START_ATTRIBUTE, START_RECORD, VARIANT_ATTRIBUTE } from '../core/startRecord';
+import { START_ATTRIBUTE, START_RECORD } from '../core/startRecord';
 import { DEFAULT_ACCENT_COLOR } from '../models/argbColor';
 import { STORAGE_PREFIX } from '../platform/capacitorPreferencesStore';
 import { START_VALUES_INTERFACE } from '../platform/runtime';
@@ -15,13 +15,16 @@ export { showStart, startLook } from './startScripts';
 /** The element index.html gives the app (and main.tsx renders into). */
 export const ROOT_ID = 'root';
 
+/** The type of the data blocks that hold each variant's markup: text, never run. */
+export const VARIANT_BLOCK_TYPE = 'text/x-tolvex-page';
+
 export const startNames: StartNames = {
   storagePrefix: STORAGE_PREFIX,
   nativeValues: START_VALUES_INTERFACE,
   callbackPath: CALLBACK_PATH,
   rootId: ROOT_ID,
   startAttribute: START_ATTRIBUTE,
-  variantAttribute: VARIANT_ATTRIBUTE,
+  variantAttribute: 'data-tx-variant',
   darkClass: DARK_CLASS,
   accentProperty: ACCENT_PROPERTY,
   onAccentProperty: ON_ACCENT_PROPERTY,

@@ -191,11 +191,15 @@ describe('what the inline scripts do on the drawn page before the app starts', (
     const win = pageWith({ local: { authenticationMethod: 'token', baseUrl: 'x' } });
     Reflect.set(win, 'document', doc);
     runAsPage(startLook, win);
+    const block = (name: string, markup: string) =>
+      `<script type="text/x-tolvex-page" ${startNames.variantAttribute}="${name}">${markup}</script>`;
     doc.body.innerHTML =
       `<div id="${startNames.rootId}"></div>` +
-      `<template ${startNames.variantAttribute}="saml"><button>Anmelden mit Microsoft</button></template>` +
-      `<template ${startNames.variantAttribute}="${variant}"><form><input><button type="button">QR</button>` +
-      `<button type="submit">Anmelden</button></form></template>`;
+      block('saml', '<button>Anmelden mit Microsoft</button>') +
+      block(
+        variant,
+        '<form><input><button type="button">QR</button><button type="submit">Anmelden</button></form>',
+      );
     runAsPage(showStart, doc);
     return win;
   }
@@ -208,14 +212,14 @@ describe('what the inline scripts do on the drawn page before the app starts', (
     return event;
   };
 
-  it('copies the stored variant into the app element and focuses its PIN field', () => {
+  it('draws the stored variant into the app element and focuses its PIN field', () => {
     const win = drawnPage('pin', document);
     expect(root(win).querySelectorAll('input')).toHaveLength(1);
     expect(root(win).textContent).toBe('QRAnmelden');
     expect(win.document.activeElement).toBe(root(win).querySelector('input'));
   });
 
-  it('copies nothing where no variant was chosen', () => {
+  it('draws nothing where the page carries no markup for the stored variant', () => {
     expect(root(drawnPage('none-of-these')).childNodes).toHaveLength(0);
   });
 

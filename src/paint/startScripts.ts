@@ -10,9 +10,10 @@ export interface StartNames {
   nativeValues: string;
   /** The redirect page of the Microsoft sign-in, which shows no login page. */
   callbackPath: string;
-  /** The element the app renders into, which the chosen variant is copied into. */
+  /** The element the app renders into, which the chosen variant is drawn into. */
   rootId: string;
   startAttribute: string;
+  /** On each variant's data block: which variant it holds. */
   variantAttribute: string;
   darkClass: string;
   accentProperty: string;
@@ -162,18 +163,20 @@ export function startLook(win: Window, names: StartNames): void {
 }
 
 /**
- * After the variants' templates: copies the chosen variant into the app's element, where the app
- * takes it over, and gives its PIN field the focus, as the app would.
+ * After the app's element and the markup of each variant (each in a data block of
+ * `variantAttribute`, which the parser keeps as text, building no elements): draws the chosen
+ * variant into the app's element, where the app takes it over, and gives its PIN field the
+ * focus, as the app would.
  */
 export function showStart(doc: Document, names: StartNames): void {
   try {
     const variant = doc.documentElement.getAttribute(names.startAttribute);
     const root = doc.getElementById(names.rootId);
-    const templates = doc.getElementsByTagName('template');
-    for (let i = 0; i < templates.length; i++) {
-      const template = templates[i] as HTMLTemplateElement;
-      if (template.getAttribute(names.variantAttribute) !== variant || !root) continue;
-      root.appendChild(doc.importNode(template.content, true));
+    const blocks = doc.querySelectorAll('script[' + names.variantAttribute + ']');
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i] as HTMLScriptElement;
+      if (!root || block.getAttribute(names.variantAttribute) !== variant) continue;
+      root.innerHTML = block.text;
       const field = root.getElementsByTagName('input')[0];
       if (field) field.focus();
     }

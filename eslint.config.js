@@ -30,7 +30,7 @@ const reactImportPatterns = [
 ];
 
 // The layers of src/, from the top: each may import only what lies below it (screens → state
-// objects → services → preferences → records, code rules, adapters → core). The composition root, the entry,
+// objects → writes → services → preferences → records, code rules, adapters → core). The composition root, the entry,
 // the development tools and the test harness sit above them all.
 const above = {
   core: [
@@ -39,6 +39,7 @@ const above = {
     'testing',
     'screens',
     'providers',
+    'writes',
     'services',
     'preferences',
     'models',
@@ -51,15 +52,27 @@ const above = {
     'testing',
     'screens',
     'providers',
+    'writes',
     'services',
     'preferences',
     'models',
     'codes',
   ],
-  codes: ['paint', 'dev', 'testing', 'screens', 'providers', 'services', 'preferences', 'models'],
-  models: ['paint', 'dev', 'testing', 'screens', 'providers', 'services', 'preferences'],
-  services: ['paint', 'dev', 'testing', 'screens', 'providers'],
-  preferences: ['paint', 'dev', 'testing', 'screens', 'providers', 'services'],
+  codes: [
+    'paint',
+    'dev',
+    'testing',
+    'screens',
+    'providers',
+    'writes',
+    'services',
+    'preferences',
+    'models',
+  ],
+  models: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes', 'services', 'preferences'],
+  services: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes'],
+  preferences: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes', 'services'],
+  writes: ['paint', 'dev', 'testing', 'screens', 'providers'],
   providers: ['paint', 'dev', 'testing', 'screens'],
   screens: ['paint', 'dev', 'testing'],
 };
@@ -81,6 +94,7 @@ export default tseslint.config(
       '.dev/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
@@ -124,6 +138,7 @@ export default tseslint.config(
   {
     files: [
       'src/providers/**/*.ts',
+      'src/writes/**/*.ts',
       'src/services/**/*.ts',
       'src/models/**/*.ts',
       'src/preferences/**/*.ts',

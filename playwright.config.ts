@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-chromium.mjs';
+import { OLD_ENGINE_ARGS, OLD_ENGINE_TAG, OLD_ENGINES } from './e2e/support/oldEngines';
 
 // The built app (see scripts/e2e.mjs, which builds it for this port) served by the development
 // server on a port of its own, so it never collides with `npm start` on 5173.
@@ -16,6 +17,32 @@ if (!executablePath) {
     'Chromium not found: run "node scripts/ensure-chromium.mjs" or set CHROMIUM_PATH.',
   );
 }
+
+/** Switches every browser of the suite starts with, whichever engine it is. */
+const commonArgs = [
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The tests tagged @engines run in the oldest web views as well (e2e/support/oldEngines.ts):
+// each engine is a project of its own, named in every result line. E2E_OLD_ENGINES=0 leaves
+// them out (CI runs them once, not on both of its Node versions).
+const oldEngineProjects =
+  process.env.E2E_OLD_ENGINES === '0'
+    ? []
+    : OLD_ENGINES.map((engine) => ({
+        name: engine.name,
+        grep: new RegExp(OLD_ENGINE_TAG),
+        use: {
+          launchOptions: {
+            executablePath: engine.executablePath,
+            args: [...OLD_ENGINE_ARGS, ...commonArgs],
+          },
+        },
+      }));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,16 +61,11 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ['--disable-gpu', ...commonArgs],
     },
   },
+  projects: [{ name: 'chromium' }, ...oldEngineProjects],
+  globalSetup: './e2e/support/unpackEngines.ts',
   webServer: {
     command: 'node_modules/.bin/tsx server/index.ts --built',
     url: `${baseURL}/`,

@@ -3,7 +3,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
-import { firstPage } from './scripts/firstPage';
+import { firstPage } from './scripts/firstPage.ts';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');

@@ -116,6 +116,37 @@ test('a well-formed number without an article reads "Artikel nicht gefunden", no
   await expect(artikelPage.articleName('Spanngurt 5 m, zweiteilig, 2.000 daN')).toBeVisible();
 });
 
+test('a backend that does not answer: after a while the busy layer says it waits for the server, and how long at most', async ({
+  page,
+  loginPage,
+  menuPage,
+  artikelPage,
+  codes,
+}) => {
+  await openArtikel({ loginPage, menuPage, artikelPage }, codes);
+  // The article request reaches a backend that never answers.
+  await page.route('**/Tolvex.WebAPI/article/**', () => undefined);
+  await artikelPage.numberField.fill('12345678901');
+  await artikelPage.numberField.press('Enter');
+  const layer = artikelPage.busyLayer;
+  await expect(layer).toBeVisible();
+  const note = layer.getByRole('status');
+  await expect(note).toHaveText(/^Warte auf den Server … noch \d+ s$/, { timeout: 10_000 });
+  const seconds = async () => Number(/noch (\d+) s/.exec((await note.textContent()) ?? '')?.[1]);
+  const first = await seconds();
+  // The request's 30 s, less the 3 s the layer covered without a word.
+  expect(first).toBeLessThanOrEqual(27);
+  expect(first).toBeGreaterThan(0);
+  await expect.poll(seconds).toBeLessThan(first);
+  // The layer still takes every touch, and its text is readable on it.
+  expect(await coveringElements(artikelPage.numberField)).not.toEqual([]);
+  const colours = await note.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.color, style.backgroundColor];
+  });
+  expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.72)']);
+});
+
 test.describe('in landscape, scrolled to the bottom', () => {
   test.use({ viewport: { width: 740, height: 360 } });
 

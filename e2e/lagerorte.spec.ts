@@ -151,3 +151,24 @@ test.describe('on a wide screen', () => {
     expect([box.width, box.height]).toEqual([420, 320]);
   });
 });
+
+test('an assignment the backend refuses is listed with its status and words', async ({
+  page,
+  lagerortePage: screen,
+  menuPage,
+  scan,
+}) => {
+  await scan('99.99.B9999');
+  await expect(screen.idField).toHaveValue('99-99-B9999');
+  await screen.lagerortField.fill('1.A.12.B.003.R7.15');
+  await screen.mengeField.fill('2');
+  await screen.saveButton.click();
+  // The screen's own message stays as it is.
+  await expect(page.getByText(/^Fehler beim Speichern: Exception: /)).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await menuPage.openTile('Buchungen');
+  const row = page.getByRole('list', { name: 'Buchungen' }).getByRole('listitem').first();
+  await expect(row.getByTestId('booking-state')).toHaveText(
+    'abgelehnt: Status 404: Bauteil 99-99-B9999 ist nicht bekannt.',
+  );
+});

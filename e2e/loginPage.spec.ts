@@ -221,7 +221,10 @@ test.describe('the states the worker brings about, the same as the toolkit draws
   });
 });
 
-test.describe('what the worker did before the app took over', () => {
+// Also in the oldest web views (playwright.config.ts). The pixel comparisons above are not:
+// Playwright's screenshot waits for document.fonts.ready, which Chromium 117 and 119 settle only
+// once the document has loaded, and the drawn page is shot while the app's code is held back.
+test.describe('what the worker did before the app took over', { tag: '@engines' }, () => {
   test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
   test('digits typed into the drawn PIN field stay, with the focus and the counter', async ({

@@ -54,7 +54,7 @@ for (const viewport of [
       const fab = page.getByRole('button', { name: 'Scan-Simulator' });
       for (const top of [0, 10_000]) {
         await settingsPage.root
-          .locator('main')
+          .getByTestId('screen-body')
           .evaluate((main, to) => main.scrollTo({ top: to }), top);
         expect(await controlsUnder(fab), `scrolled to ${top}`).toEqual([]);
       }

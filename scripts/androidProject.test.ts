@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { redirectScheme as serverScheme } from '../server/devConfig';
+import { MANAGED_SETTINGS } from '../src/preferences/managedSettings';
+import { AUTHENTICATION_METHODS } from '../src/preferences/settingsCode';
 
 const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const app = 'android/app/';
@@ -33,6 +35,56 @@ describe('Android project', () => {
         );
       }
     }
+  });
+
+  it('registers each plug-in of its own in MainActivity, under every name the web side asks for', () => {
+    const javaRoot = `${app}src/main/java/`;
+    const plugins = readdirSync(resolve(import.meta.dirname, '..', javaRoot), { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.java'))
+      .flatMap((file) => {
+        const source = read(javaRoot + file);
+        const name = /@CapacitorPlugin\(name = "([^"]+)"\)\s*public class (\w+)/.exec(source);
+        return name ? [{ name: name[1]!, className: name[2]! }] : [];
+      });
+    const activity = read(`${javaRoot}com/tolvex/app/MainActivity.java`);
+    expect(plugins.map((plugin) => plugin.className).sort()).toEqual(
+      [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => m[1]).sort(),
+    );
+    const asked = readdirSync(resolve(import.meta.dirname, '../src/platform'))
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .flatMap((file) =>
+        [...read(`src/platform/${file}`).matchAll(/registerPlugin<\w+>\('(\w+)'\)/g)].map(
+          (m) => m[1],
+        ),
+      );
+    expect(asked.sort()).toEqual(['HoneywellScanner', 'ManagedConfiguration', 'TolvexWrites']);
+    for (const name of asked) expect(plugins.map((plugin) => plugin.name)).toContain(name);
+  });
+
+  it('declares the managed settings the app reads, each of its form, with a title and a description', () => {
+    expect(manifest).toMatch(
+      /<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions" \/>/,
+    );
+    const xml = read(`${app}src/main/res/xml/app_restrictions.xml`);
+    const strings = read(`${app}src/main/res/values/managed_configuration.xml`);
+    const declared = [...xml.matchAll(/<restriction\s([^>]*)\/>/g)].map((m) => {
+      const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(m[1]!)?.[1];
+      for (const name of ['title', 'description']) {
+        const resource = /^@string\/(\w+)$/.exec(attribute(name) ?? '')?.[1];
+        expect(strings, `${attribute('key')}: ${name}`).toContain(`<string name="${resource}">`);
+      }
+      return [attribute('key'), attribute('restrictionType')];
+    });
+    const types = { text: 'string', colour: 'string', method: 'choice', switch: 'bool' };
+    expect(declared).toEqual(MANAGED_SETTINGS.map(({ key, form }) => [key, types[form]]));
+    const values =
+      /<string-array name="managed_authenticationMethod_values">([\s\S]*?)<\/string-array>/.exec(
+        strings,
+      )?.[1];
+    expect([...(values ?? '').matchAll(/<item>(\w+)<\/item>/g)].map((m) => m[1])).toEqual(
+      AUTHENTICATION_METHODS,
+    );
   });
 
   it('has the instrumented test expect the application id', () => {

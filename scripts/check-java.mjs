@@ -2,8 +2,9 @@
 /* global process, console */
 // `npm run test:java`: the app's Java code (android/app/src/main/java) compiled with every lint
 // warning an error, against signature-only copies of @capacitor/android's Java sources (made
-// here, never kept) and the checked-in stubs of the Android classes it calls; then the JVM check
-// of the plug-in's life cycle at several API levels. No Android SDK is needed, only a JDK.
+// here, never kept) and the checked-in stubs of the Android classes it calls; then the JVM checks
+// of the plug-ins at several API levels (the writes plug-in against a loopback server). No Android
+// SDK is needed, only a JDK.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,8 +1,9 @@
 import express from 'express';
 import type { Express, NextFunction, Request, Response } from 'express';
+import type { Connect } from 'vite';
 import type { Server as HttpsServer } from 'node:https';
-import { existsSync } from 'node:fs';
-import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import type { AttachmentLimits } from './backend/attachments/limits';
 import { backendBasePath, createBackendRouter } from './backend/router';
 import { openDatabase } from './backend/database';
@@ -39,6 +40,8 @@ export interface AppOptions {
   clientSecret: string;
   tokenLifetimeSeconds: number;
   attachmentLimits: AttachmentLimits;
+  /** Idempotency keys the backend keeps per client; default its own bound. */
+  idempotencyKeysPerClient?: number;
   now: () => number;
   /** Suppress request and diagnostic output (tests). */
   quiet: boolean;
@@ -98,24 +101,52 @@ export function isPrivatePath(path: string): boolean {
 
 const fsPrefix = '/@fs/';
 
+/** The built app's folder, served at the server's root by `--built`. */
+const builtAppDir = (root: string) => join(root, 'dist');
+
+/** Compared without case, as some file systems ignore it. */
+function isInside(file: string, folder: string): boolean {
+  const inside = relative(folder.toLowerCase(), file.toLowerCase());
+  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
+}
+
+/** The path with its symbolic links resolved as far as it exists. */
+function realPath(file: string): string {
+  const rest: string[] = [];
+  for (let existing = file; ; existing = dirname(existing)) {
+    try {
+      return join(realpathSync(existing), ...rest.reverse());
+    } catch {
+      if (dirname(existing) === existing) return file;
+      rest.push(basename(existing));
+    }
+  }
+}
+
 /**
- * True when a request path leads into `folder`, wherever it lies: a path under the project root
- * or Vite's "/@fs/" form of an absolute path. Compared without case, as some file systems
- * ignore it.
+ * True when a request path leads into `folder`, wherever it lies: a path under `root` (a folder
+ * served at the server's root) or Vite's "/@fs/" form of an absolute path, also through a
+ * symbolic link.
  */
 export function isPathInside(path: string, root: string, folder: string): boolean {
   const bare = decodedPath(path).replace(/[?#].*$/s, '');
   const file = bare.toLowerCase().startsWith(fsPrefix)
     ? resolve('/', bare.slice(fsPrefix.length))
     : resolve(root, `.${posix.normalize(`/${bare}`)}`);
-  const inside = relative(resolve(folder).toLowerCase(), file.toLowerCase());
-  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
+  return isInside(file, resolve(folder)) || isInside(realPath(file), realPath(resolve(folder)));
 }
 
-/** In front of the app's files: Vite's deny list covers its file lookups, this every other way. */
-function refusePrivatePaths(root: string, dataDir: string) {
+/**
+ * In front of the app's files, for every folder served at the server's root (the project and
+ * Vite's public folder, or the built app): Vite's deny list covers its own file lookups, this
+ * every other way.
+ */
+function refusePrivatePaths(servedRoots: readonly string[], dataDir: string) {
   return (req: Request, res: Response, next: NextFunction): void => {
-    if (isPrivatePath(req.url) || isPathInside(req.url, root, dataDir)) {
+    if (
+      isPrivatePath(req.url) ||
+      servedRoots.some((root) => isPathInside(req.url, root, dataDir))
+    ) {
       res.status(404).type('text/plain').send('Not found');
       return;
     }
@@ -129,10 +160,14 @@ function folderGlob(folder: string): string {
   return `${slashed.replace(/[\\*?[\]{}()!+@|^$]/g, '\\$&')}/**`;
 }
 
-async function mountViteMiddleware(
-  app: Express,
-  options: AppOptions,
-): Promise<() => Promise<void>> {
+interface ViteMiddleware {
+  middlewares: Connect.Server;
+  /** The folder Vite serves at the server's root besides the project, if any. */
+  publicDir: string | undefined;
+  close(): Promise<void>;
+}
+
+async function createViteMiddleware(options: AppOptions): Promise<ViteMiddleware> {
   const { createServer } = await import('vite');
   const deny = [
     // Vite's own list, which a list given here replaces.
@@ -158,12 +193,15 @@ async function mountViteMiddleware(
       fs: { deny },
     },
   });
-  app.use(vite.middlewares);
-  return () => vite.close();
+  return {
+    middlewares: vite.middlewares,
+    publicDir: vite.config.publicDir || undefined,
+    close: () => vite.close(),
+  };
 }
 
 function mountBuiltApp(app: Express, options: AppOptions, ownPrefixes: readonly string[]): void {
-  const distDir = join(options.root, 'dist');
+  const distDir = builtAppDir(options.root);
   const indexFile = join(distDir, 'index.html');
   if (!existsSync(indexFile)) {
     throw new Error(`No built app in ${distDir}: run "npx vite build" first.`);
@@ -229,6 +267,7 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
         clientSecret: options.clientSecret,
         tokenLifetimeSeconds: options.tokenLifetimeSeconds,
         attachmentLimits: options.attachmentLimits,
+        idempotencyKeysPerClient: options.idempotencyKeysPerClient,
         now: options.now,
         verifyExternalToken: (token) => signInProvider.verifyAccessToken(token),
         log,
@@ -251,11 +290,17 @@ export async function createApp(options: AppOptions): Promise<CreatedApp> {
     app.use(createFaviconRouter());
 
     const ownPrefixes = [backendBasePath.toLowerCase(), signInProvider.mountPath.toLowerCase()];
-    app.use(refusePrivatePaths(options.root, options.dataDir));
     if (options.mode === 'built') {
+      app.use(refusePrivatePaths([builtAppDir(options.root)], options.dataDir));
       mountBuiltApp(app, options, ownPrefixes);
     } else if (options.mode === 'dev') {
-      closers.push(await mountViteMiddleware(app, options));
+      const vite = await createViteMiddleware(options);
+      closers.push(() => vite.close());
+      const served = vite.publicDir === undefined ? [] : [vite.publicDir];
+      app.use(refusePrivatePaths([options.root, ...served], options.dataDir));
+      app.use(vite.middlewares);
+    } else {
+      app.use(refusePrivatePaths([options.root], options.dataDir));
     }
 
     app.use((_req: Request, res: Response) => {

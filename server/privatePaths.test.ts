@@ -1,6 +1,6 @@
 // The development server in development mode must not hand out its own data folder: the
 // database holds every worker's PIN, the certificate folder the TLS key.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,6 +75,65 @@ describe('private paths of the development server', () => {
     ['/Tolvex.WebAPI/article/AN-12-34-56-78-901', false],
   ])('%s is private: %s', (path, expected) => {
     expect(isPrivatePath(path)).toBe(expected);
+  });
+});
+
+/** The refusals of a data folder named "data", wherever a request path reaches it. */
+const dataFolderPaths = [
+  '/data/tolvex.sqlite',
+  '/data/tolvex.sqlite-wal',
+  '/data/attachments/photo.jpg',
+  '/DATA/tolvex.sqlite',
+  '/%2e/data/tolvex.sqlite',
+  '/data%2ftolvex.sqlite',
+  '//data/tolvex.sqlite',
+  '/x/../data/tolvex.sqlite',
+  '/data/',
+];
+
+describe.each([
+  ['the built app, inside dist/', true, 'dist', false],
+  ['the development build, inside public/', false, 'public', false],
+  ['the built app, through a link in dist/', true, 'dist', true],
+])('a data folder served as a folder of %s', (_name, built, servedFolder, linked) => {
+  let project: string;
+  let served: TestServer;
+  beforeAll(async () => {
+    project = mkdtempSync(join(tmpdir(), 'tolvex-served-data-'));
+    writeFileSync(join(project, 'vite.config.ts'), 'export default {};\n');
+    writeFileSync(join(project, 'index.html'), '<!doctype html><title>root</title>\n');
+    mkdirSync(join(project, servedFolder), { recursive: true });
+    writeFileSync(join(project, servedFolder, 'index.html'), '<!doctype html><title>app</title>\n');
+    writeFileSync(join(project, servedFolder, 'public-note.txt'), 'served\n');
+    const inServed = join(project, servedFolder, 'data');
+    const dataDir = linked ? join(project, 'elsewhere') : inServed;
+    if (linked) {
+      mkdirSync(dataDir);
+      symlinkSync(dataDir, inServed);
+    }
+    served = await startTestServer({ root: project, built, withoutApp: false, dataDir });
+    writeFileSync(join(dataDir, 'attachments', 'photo.jpg'), 'private photo');
+  }, 60_000);
+  afterAll(async () => {
+    await served.close();
+    rmSync(project, { recursive: true, force: true });
+  });
+
+  it('serves the folder beside it (so the refusals below mean something)', async () => {
+    const res = await send(served, '/public-note.txt');
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('served\n');
+  });
+
+  // Through a link, the folder is where the link is, in the link's own case.
+  const paths = linked
+    ? dataFolderPaths.filter((path) => path !== '/DATA/tolvex.sqlite')
+    : dataFolderPaths;
+  it.each(paths)('refuses %s', async (path) => {
+    const res = await send(served, path);
+    expect([403, 404]).toContain(res.status);
+    expect(res.text).not.toContain('SQLite format');
+    expect(res.text).not.toContain('private');
   });
 });
 

@@ -30,6 +30,8 @@ export interface StartOptions {
   tokenLifetimeSeconds?: number;
   /** Bounds of photo uploads; default {@link defaultAttachmentLimits}. */
   attachmentLimits?: Partial<AttachmentLimits>;
+  /** Idempotency keys the backend keeps per client; default its own bound (tests). */
+  idempotencyKeysPerClient?: number;
   /** Clock of the token store (tests). */
   now?: () => number;
   /** Receives the server's log lines instead of the console (tests). */
@@ -110,6 +112,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       clientSecret,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
       attachmentLimits: { ...defaultAttachmentLimits, ...options.attachmentLimits },
+      idempotencyKeysPerClient: options.idempotencyKeysPerClient,
       now: options.now ?? Date.now,
       quiet,
       ...(options.log ? { log: options.log } : {}),

@@ -57,7 +57,8 @@ export function send(
   path: string,
   init: TestRequest = {},
 ): Promise<TestResponse> {
-  const url = new URL(path, server.url);
+  // A path is sent as given ("//x" too); only a whole URL names its own host.
+  const url = new URL(path.startsWith('http') ? path : server.url);
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       {

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceScope } from './core/ServiceScope';
 import {
   MemoryDocumentFiles,
@@ -15,10 +15,15 @@ import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
 import { Platform } from './platform';
 import { ScanSource } from './core/ScanSource';
-import { fakePlatform, RecordingScanSignals } from './testing/fakePlatform';
+import { ServerWaits } from './core/ServerWaits';
+import {
+  fakePlatform,
+  FakeManagedConfiguration,
+  RecordingScanSignals,
+} from './testing/fakePlatform';
 import type { HardwareScannerPlugin } from './platform/hardwareScanner';
-import { BookingLog } from './services/BookingLog';
-import { Outbox } from './services/Outbox';
+import { BookingList } from './writes/BookingList';
+import { Outbox } from './writes/Outbox';
 import { ScanFeedback } from './services/ScanFeedback';
 import { MemoryLogger } from './testing/MemoryLogger';
 import { createProviders } from './createProviders';
@@ -38,6 +43,47 @@ function platformWith(store: MemoryPreferencesStore) {
 }
 
 describe('createProviders', () => {
+  it('records every backend request, the token one too, as a wait with its time limit', async () => {
+    let answer: (() => void) | undefined;
+    const http = new FakeHttpClientFactory(
+      (request) =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              textResponse(
+                200,
+                request.url.pathname.endsWith('/token') ? '{"access_token":"t"}' : '[]',
+              ),
+            );
+        }),
+    );
+    const platform = fakePlatform({
+      protectedStorage: new MemoryProtectedStorage(),
+      httpClientFactory: http,
+    });
+    const scope = new ServiceScope(null, await createProviders(platform));
+    scope.lookup(PreferencesManager).updateSettings({
+      accentColor: 0xff2196f3,
+      authenticationMethod: 'token',
+      baseUrl: 'erp.example.com',
+      clientId: 'scanner-app',
+      clientSecret: 's3cr3t',
+    });
+    const waits = scope.lookup(ServerWaits);
+    const before = Date.now();
+    const request = scope.lookup(ApiService).request('user/pins', 'GET');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The token's request.
+    expect(waits.latestDeadline).toBeGreaterThanOrEqual(before + 30_000);
+    answer!();
+    answer = undefined;
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(waits.latestDeadline).toBeGreaterThanOrEqual(before + 30_000);
+    answer!();
+    expect(await request).not.toBeNull();
+    expect(waits.latestDeadline).toBeUndefined();
+  });
+
   it('yields the entries in order, the eager ones made and the lazy ones not', async () => {
     const entries = await createProviders(platformWith(new MemoryPreferencesStore()));
     expect(entries.map((e) => e.key)).toEqual([
@@ -50,8 +96,9 @@ describe('createProviders', () => {
       HoneywellScannerProvider,
       Platform,
       ScanFeedback,
-      BookingLog,
+      BookingList,
       Outbox,
+      ServerWaits,
     ]);
     expect(entries.map((e) => (e.factory ? 'lazy' : 'eager'))).toEqual([
       'eager',
@@ -63,6 +110,7 @@ describe('createProviders', () => {
       'lazy',
       'eager',
       'lazy',
+      'eager',
       'eager',
       'eager',
     ]);
@@ -127,6 +175,25 @@ describe('createProviders', () => {
     // The services were made with the loaded configuration.
     expect(scope.lookup(AuthService).preferences.baseUrl).toBe('backend.example:8443');
     expect(scope.lookup(PreferencesManager).isDarkMode).toBe(true);
+  });
+
+  it("applies the device management's settings before any service exists, and follows them", async () => {
+    const managed = new FakeManagedConfiguration({
+      authenticationMethod: 'token',
+      traegerKuerzel: 'M',
+    });
+    const platform = fakePlatform({
+      preferences: new MemoryPreferencesStore({ authenticationMethod: 'saml' }),
+      protectedStorage: new MemoryProtectedStorage(),
+      managedConfiguration: managed,
+    });
+    const scope = new ServiceScope(null, await createProviders(platform));
+    const preferences = scope.lookup(PreferencesManager);
+    expect([managed.reads, managed.listening]).toEqual([1, 1]);
+    expect(scope.lookup(AuthService).preferences.authenticationMethod).toBe('token');
+    expect(preferences.managedKeys).toEqual(new Set(['authenticationMethod', 'traegerKuerzel']));
+    managed.set({ traegerKuerzel: 'N' });
+    expect([preferences.traegerKuerzel, preferences.managedKeys.size]).toEqual(['N', 1]);
   });
 
   it('takes the load the start has begun instead of reading the stores again', async () => {

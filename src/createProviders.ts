@@ -1,6 +1,7 @@
 import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
 import { ScanSource } from './core/ScanSource';
+import { ServerWaits } from './core/ServerWaits';
 import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
 import { Platform } from './platform';
 import { HoneywellScannerProvider } from './providers/HoneywellScannerProvider';
@@ -8,10 +9,12 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { LoginProvider } from './providers/LoginProvider';
 import { ApiService } from './services/ApiService';
 import { AuthService } from './services/AuthService';
-import { BookingLog } from './services/BookingLog';
-import { Outbox } from './services/Outbox';
+import { BookingList } from './writes/BookingList';
+import { Outbox } from './writes/Outbox';
 import { screenApis } from './services/screenApis';
+import { watchedHttpClients } from './services/watchedHttpClients';
 import { ScanFeedback } from './services/ScanFeedback';
+import { ManagedSettings } from './preferences/managedSettings';
 import { loadedPreferences, PreferencesManager } from './preferences/PreferencesManager';
 
 /**
@@ -26,17 +29,23 @@ export async function createProviders(
   loading: Promise<PreferencesManager> = loadedPreferences(logger, platform),
 ): Promise<RegistryEntry[]> {
   const preferences = await loading;
+  // Every request to the backend, the token's too, is a wait the busy layers can name.
+  const waits = new ServerWaits();
+  const backendHttp = watchedHttpClients(platform.httpClientFactory, waits);
+  // Before anything reads the configuration, so that the login screen's first frame already
+  // shows what the device management set.
+  await new ManagedSettings(preferences, logger, platform.managedConfiguration).start();
   const auth = new AuthService(preferences, logger, {
-    httpClientFactory: platform.httpClientFactory,
+    httpClientFactory: backendHttp,
     oauthClient: platform.oauthClient,
     signInHost,
   });
   const api = new ApiService(auth, preferences, logger, {
-    httpClientFactory: platform.httpClientFactory,
+    httpClientFactory: backendHttp,
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
   });
-  const bookings = new BookingLog({
+  const bookings = new BookingList({
     files: platform.documents,
     protectedStorage: platform.protectedStorage,
     logger,
@@ -89,7 +98,8 @@ export async function createProviders(
         scannerBeeps: () => platform.isNative && scanner.isSupported,
       });
     }),
-    eager(BookingLog, bookings),
+    eager(BookingList, bookings),
     eager(Outbox, outbox),
+    eager(ServerWaits, waits),
   ];
 }

@@ -30,7 +30,7 @@ import {
 import { TolvexApp } from './TolvexApp';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
-import { Outbox } from './services/Outbox';
+import { Outbox } from './writes/Outbox';
 
 /**
  * Runs `run` once the first frame with the rendered page has been drawn. Queued before the

@@ -13,7 +13,7 @@ export class ArtikelPage extends ScreenPage {
 
   /** The screen's scrolling body, under the app bar. */
   get body(): Locator {
-    return this.root.locator('main');
+    return this.root.getByTestId('screen-body');
   }
 
   /** The layer that covers the body while a lookup runs. */

@@ -6,14 +6,15 @@ import { expect, type Page } from '@playwright/test';
  * (hydrated). Before that the page looks the same, but nothing on it answers.
  */
 export async function appTakenOver(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const element = document.querySelector('#root [data-route]');
-        return element !== null && Object.keys(element).some((key) => key.startsWith('__react'));
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => isTakenOver(page)).toBe(true);
+}
+
+/** Whether React owns the page's elements yet (see {@link appTakenOver}). */
+export function isTakenOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.querySelector('#root [data-route]');
+    return element !== null && Object.keys(element).some((key) => key.startsWith('__react'));
+  });
 }
 
 /** Lets the page draw a few frames, so that work queued for after a frame has run. */

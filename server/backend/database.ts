@@ -9,7 +9,7 @@ export type { SqliteDatabase };
 
 export const databaseFileName = 'tolvex.sqlite';
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -81,14 +81,17 @@ CREATE TABLE IF NOT EXISTS anhang (
   erfasst_am TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS idempotenz (
-  schluessel TEXT PRIMARY KEY,
+  client_id TEXT NOT NULL,
+  schluessel TEXT NOT NULL,
   fingerabdruck TEXT NOT NULL,
   status INTEGER NOT NULL,
   content_type TEXT,
   antwort BLOB NOT NULL,
-  erfasst_am INTEGER NOT NULL
+  erfasst_am INTEGER NOT NULL,
+  PRIMARY KEY (client_id, schluessel)
 );
 CREATE INDEX IF NOT EXISTS idempotenz_erfasst ON idempotenz (erfasst_am);
+CREATE INDEX IF NOT EXISTS idempotenz_client ON idempotenz (client_id, erfasst_am);
 CREATE TABLE IF NOT EXISTS zugriffstoken (
   token_hash TEXT PRIMARY KEY,
   client_id TEXT NOT NULL,
@@ -146,6 +149,24 @@ function seed(db: SqliteDatabase): void {
   }
 }
 
+/**
+ * Brings a database of an earlier schema to this one. Version 1 kept idempotency keys for every
+ * caller alike: those answers (a day's at most) are dropped, as no client can be told for them.
+ */
+function upgrade(db: SqliteDatabase): void {
+  const hasMeta = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .get();
+  if (!hasMeta) return;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
+  if (row === undefined || Number(row.value) >= schemaVersion) return;
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS idempotenz');
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(schemaVersion));
+  })();
+}
+
 /** Opens (and on first use creates and seeds) the backend's database in `dataDir`. */
 export function openDatabase(dataDir: string): SqliteDatabase {
   mkdirSync(dataDir, { recursive: true });
@@ -153,6 +174,7 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  upgrade(db);
   db.exec(schema);
   const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
     { value: string } | undefined;

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken, send, startTestServer, type TestServer } from '../testSupport';
-import { KEY_LIFETIME_MS, parseKey } from './idempotency';
+import { isKept, KEY_LIFETIME_MS, parseKey } from './idempotency';
 import { api, message, movementBody, useTestBackend } from './testBackend';
 
 const backend = useTestBackend();
@@ -20,11 +21,48 @@ const assignment = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-const upload = (nummer = 'TX1234/567') => ({
+const jpeg = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+};
+
+const upload = (nummer = 'TX1234/567', size = 7) => ({
   transportnummer: nummer,
   filename: `attachment_${randomUUID()}.jpg`,
-  base64string: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`,
+  base64string: `data:image/jpeg;base64,${jpeg(size).toString('base64')}`,
 });
+
+/**
+ * Sends a keyed upload whole and goes away `afterMs` after its body, without waiting for the
+ * answer: a phone whose connection breaks while the backend stores the photo. Resolves once the
+ * body is out.
+ */
+function uploadAndGoAway(key: string, body: string, afterMs: number): Promise<void> {
+  const { server, token } = backend;
+  return new Promise((resolve) => {
+    const req = httpsRequest({
+      hostname: 'localhost',
+      port: server.port,
+      path: api('attachment'),
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json; charset=utf-8',
+        ...keyed(key),
+      },
+      ca: server.certificate,
+      agent: false,
+    });
+    // The answer, if one comes before the sender is gone, is never read.
+    req.on('response', (res) => res.resume());
+    req.on('error', () => undefined);
+    req.end(body, () => {
+      setTimeout(() => req.destroy(), afterMs);
+      resolve();
+    });
+  });
+}
 
 const assignmentCount = async () =>
   ((await get('part/12-34-B567/lagerzuordnungen')).json() as unknown[]).length;
@@ -66,6 +104,20 @@ describe('a write sent three times with one key', () => {
     expect(storedFiles()).toBe(before + 1);
   });
 
+  it('keeps a photo once when its first sender goes away while it is stored and the repeat comes at once', async () => {
+    const trials = 40;
+    const before = storedFiles();
+    const statuses: number[] = [];
+    for (let trial = 0; trial < trials; trial++) {
+      const key = randomUUID();
+      const body = JSON.stringify(upload('TX1234/567', 512 * 1024));
+      await uploadAndGoAway(key, body, trial % 6);
+      statuses.push((await post('attachment', body, keyed(key))).status);
+    }
+    expect(statuses).toEqual(Array.from({ length: trials }, () => 200));
+    expect(storedFiles()).toBe(before + trials);
+  }, 30_000);
+
   it('repeats a refusal as it was, without doing anything', async () => {
     const key = randomUUID();
     const body = movementBody({ ArtikelNummer: 'AN-20-07-44-12-018', Art: 2, Anzahl: 999_999 });
@@ -73,6 +125,7 @@ describe('a write sent three times with one key', () => {
     const again = await post('article', body, keyed(key));
     expect([first.status, again.status]).toEqual([409, 409]);
     expect(again.text).toBe(first.text);
+    expect(again.headers['idempotent-replayed']).toBe('true');
   });
 });
 
@@ -153,9 +206,28 @@ describe('how long a key is kept', () => {
   it('answers a repeat within 24 hours as the first time, and books it anew after them', async () => {
     const key = randomUUID();
     const first = await book(key);
-    clock += KEY_LIFETIME_MS - 60_000;
+    // Stated in hours, not by the constant itself, so that a changed lifetime shows here.
+    clock += 24 * 60 * 60 * 1000 - 60_000;
     expect(await book(key)).toBe(first);
     clock += 120_000;
     expect(await book(key)).toBe(first + 1);
+    expect(KEY_LIFETIME_MS).toBe(24 * 60 * 60 * 1000);
+  });
+});
+
+describe('which answers a repeat gets again', () => {
+  // A failure of the backend itself, or a caller told to wait, is no outcome of the write: the
+  // same key may be tried again and then does the write.
+  it.each([
+    [200, true],
+    [400, true],
+    [403, true],
+    [409, true],
+    [422, true],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('status %i kept: %s', (status, kept) => {
+    expect(isKept(status)).toBe(kept);
   });
 });

@@ -24,8 +24,10 @@ export interface BackendOptions {
   tokenLifetimeSeconds: number;
   now: () => number;
   attachmentLimits: AttachmentLimits;
-  /** Accepts bearer tokens issued elsewhere (the local OpenID provider). */
-  verifyExternalToken?: (token: string) => Promise<boolean>;
+  /** Accepts bearer tokens issued elsewhere (the local OpenID provider): their client id. */
+  verifyExternalToken?: (token: string) => Promise<string | undefined>;
+  /** Idempotency keys kept per client; default `defaultKeysPerClient` of the idempotency module. */
+  idempotencyKeysPerClient?: number;
   log: (line: string) => void;
 }
 
@@ -57,8 +59,8 @@ export function createBackendRouter(options: BackendOptions): Router {
   router.use(bearerCheck(tokens, options.verifyExternalToken));
   router.use(createPinsRouter(db));
   router.use(createArticlesRouter(db));
-  // One for all writes: a key is the backend's, whichever path it came with.
-  const once = idempotentWrites(db, now);
+  // One for all writes: a key is the client's, whichever path it came with.
+  const once = idempotentWrites(db, now, options.idempotencyKeysPerClient);
   router.use(createMovementsRouter(db, now, once));
   router.use(createStorageRouter(db, now, once));
   router.use(createAttachmentsRouter(db, options.dataDir, now, options.attachmentLimits, once));

@@ -1,7 +1,7 @@
 import type { Request, Response, Router } from 'express';
 import { sendError } from './errors';
 import { formBody, resourceRouter } from './http';
-import { FailedTokenAttempts } from './tokenAttempts';
+import { FailedAttempts } from './failedAttempts';
 import { secretsEqual } from './tokens';
 import type { TokenStore } from './tokens';
 
@@ -22,7 +22,7 @@ export function createTokenRouter({
   log,
 }: TokenEndpointOptions): Router {
   const router = resourceRouter();
-  const failed = new FailedTokenAttempts(now);
+  const failed = new FailedAttempts(now);
 
   router.post('/token', formBody, (req: Request, res: Response) => {
     res.set('Pragma', 'no-cache');

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, startTestServer } from '../testSupport';
 import type { TestServer } from '../testSupport';
 import { api } from './testBackend';
-import { failedTokenWindowMs, maxFailedTokenAttempts } from './tokenAttempts';
+import { defaultAttemptLimits } from './failedAttempts';
+
+const {
+  perPair: maxFailedTokenAttempts,
+  perAddress,
+  windowMs: failedTokenWindowMs,
+} = defaultAttemptLimits;
 
 let server: TestServer;
 let clock = Date.parse('2026-03-02T08:00:00Z');
@@ -52,5 +58,19 @@ describe('failed token requests', () => {
     expect(failures[0]).toMatch(/from \S+ \(1 in the last minute\)/);
     expect(failures.some((line) => line.includes('an unknown client id'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/guess-|test-secret-value|other-client/);
+  });
+
+  it('are limited per address too: made-up client ids use it up, and the right secret waits', async () => {
+    clock += failedTokenWindowMs + 1;
+    for (let i = 0; i < perAddress; i++) {
+      expect((await tokenRequest(`made-up-${i}`, 'x')).status).toBe(401);
+    }
+    expect((await tokenRequest('made-up-next', 'x')).status).toBe(429);
+    const limited = await tokenRequest('test-client', 'test-secret-value');
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+
+    clock += failedTokenWindowMs + 1;
+    expect((await tokenRequest('test-client', 'test-secret-value')).status).toBe(200);
   });
 });

@@ -58,11 +58,14 @@ export class TokenStore {
     return { accessToken, expiresIn: this.lifetimeSeconds };
   }
 
-  /** True when the token was issued here, for the current credentials, and has not expired. */
-  isValid(token: string): boolean {
+  /**
+   * The client id the token was issued to, when it was issued here, for the current credentials,
+   * and has not expired; otherwise undefined.
+   */
+  clientOf(token: string): string | undefined {
     const row = this.db
-      .prepare('SELECT laeuft_ab FROM zugriffstoken WHERE token_hash = ?')
-      .get(this.digest(token)) as { laeuft_ab: number } | undefined;
-    return row !== undefined && row.laeuft_ab > this.now();
+      .prepare('SELECT client_id, laeuft_ab FROM zugriffstoken WHERE token_hash = ?')
+      .get(this.digest(token)) as { client_id: string; laeuft_ab: number } | undefined;
+    return row !== undefined && row.laeuft_ab > this.now() ? row.client_id : undefined;
   }
 }

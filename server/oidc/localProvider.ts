@@ -25,8 +25,8 @@ export interface LocalProvider {
   redirectUris: readonly string[];
   /** Interaction pages and the provider itself; mount at the server root. */
   router: Router;
-  /** True for a live access token of the app's client that carries the API scope. */
-  verifyAccessToken(token: string): Promise<boolean>;
+  /** The app's client id for a live access token of it that carries the API scope. */
+  verifyAccessToken(token: string): Promise<string | undefined>;
 }
 
 /**

@@ -64,18 +64,18 @@ export function tokenConfiguration(options: {
   };
 }
 
-/** True for a live access token of `clientId` that carries `apiScope`. */
+/** `clientId` for a live access token of that client that carries `apiScope`, else undefined. */
 export function accessTokenVerifier(
   provider: Provider,
   clientId: string,
   apiScope: string,
-): (token: string) => Promise<boolean> {
+): (token: string) => Promise<string | undefined> {
   return async (token) => {
     const accessToken = await provider.AccessToken.find(token);
-    return (
+    const valid =
       accessToken !== undefined &&
       accessToken.clientId === clientId &&
-      accessToken.scopes.has(apiScope)
-    );
+      accessToken.scopes.has(apiScope);
+    return valid ? clientId : undefined;
   };
 }

@@ -69,9 +69,10 @@ export function ScreenScaffold(props: {
         handle={handle}
       />
       {/* The busy layer sits beside the scrolling body, not in it: however far the body is
-          scrolled, the layer covers all of it and its spinner stays in the middle. */}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          scrolled, the layer covers all of it and its spinner stays in the middle. Both are in
+          the page's main landmark. */}
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box data-testid="screen-body" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           {props.children}
         </Box>
         {props.busyOf ? (

@@ -49,6 +49,12 @@ export function useLookup<T>(key: ServiceKey<T>): T {
   return useScopeValue().scope.lookup(key);
 }
 
+/** The registered instance of `key`, or undefined outside a registry or without an entry. */
+export function useLookupIfRegistered<T>(key: ServiceKey<T>): T | undefined {
+  const scope = useContext(ScopeContext)?.scope;
+  return scope?.has(key) ? scope.lookup(key) : undefined;
+}
+
 /** Re-renders the caller on every notification of `notifier`. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const subscribe = useCallback(

@@ -3,7 +3,7 @@
 
 /**
  * An error raised by the app's own operations; shown as "Exception: {message}". A write's
- * failure keeps the transport's error as its `cause`, which {@link writeFailure} reads.
+ * failure keeps the transport's error as its `cause`, which the writes' judgement reads.
  */
 export class AppException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -72,13 +72,47 @@ export class ClientException extends Error {
 export class HttpException extends Error {
   readonly status: number;
   readonly uri: URL;
+  /** The start of the answer's text, where it had one: the backend's own words. */
+  readonly responseText: string | undefined;
+  /** From the answer's Retry-After header: seconds until the backend takes a request again. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(status: number, uri: URL) {
+  constructor(
+    status: number,
+    uri: URL,
+    answer: { responseText?: string; retryAfterSeconds?: number } = {},
+  ) {
     super(`Request failed with status: ${status}, uri = ${uri.href}`);
     this.name = 'HttpException';
     this.status = status;
     this.uri = uri;
+    this.responseText = answer.responseText;
+    this.retryAfterSeconds = answer.retryAfterSeconds;
   }
+}
+
+/**
+ * The seconds a Retry-After header asks to wait, given as delta-seconds or as an HTTP date
+ * (RFC 9110); undefined when there is none or it cannot be read.
+ */
+export function retryAfterSeconds(header: string | undefined, now: number): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  // An HTTP date begins with the day's name; Date.parse would take "-5" for a year.
+  const date = /^[A-Za-z]/.test(value) ? Date.parse(value) : NaN;
+  if (Number.isNaN(date)) return undefined;
+  return Math.max(0, Math.ceil((date - now) / 1000));
+}
+
+/** The backend's failure answer behind `error`, following its causes; undefined when none. */
+export function failureAnswerOf(error: unknown): HttpException | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth++) {
+    if (current instanceof HttpException) return current;
+    current = current.cause;
+  }
+  return undefined;
 }
 
 /** The user closed the sign-in page or the browser before signing in. */
@@ -87,22 +121,6 @@ export class SignInCancelledError extends Error {
     super(message);
     this.name = 'SignInCancelledError';
   }
-}
-
-/**
- * How a failed write ended, for the worker and the device's list of writes: `refused` when the
- * backend answered (a failure status or an answer that could not be read), otherwise the
- * transport's {@link Delivery}. An operation's error is judged by the cause it carries; a rejected
- * argument is raised before anything goes out. Anything else that failed counts as `unclear`.
- */
-export type WriteFailure = Delivery | 'refused';
-
-export function writeFailure(error: unknown): WriteFailure {
-  if (error instanceof HttpException || error instanceof FormatException) return 'refused';
-  if (error instanceof ClientException || error instanceof TimeoutException) return error.delivery;
-  if (error instanceof ArgumentError) return 'notSent';
-  if (error instanceof AppException && error.cause !== undefined) return writeFailure(error.cause);
-  return 'unclear';
 }
 
 /** The display text of any thrown value, as it is inserted into "{error}" of a message. */

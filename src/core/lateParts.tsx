@@ -87,7 +87,12 @@ export function MessageSnackbar(props: { messages: MessageBar }) {
 export function BusySpinner() {
   return (
     <ToolkitFrame>
-      <CircularProgress color="inherit" disableShrink sx={{ color: '#fff' }} />
+      <CircularProgress
+        color="inherit"
+        disableShrink
+        aria-label="Bitte warten"
+        sx={{ color: '#fff' }}
+      />
     </ToolkitFrame>
   );
 }

@@ -1,5 +1,6 @@
-// The Android app's HTTP client, on the native stack through CapacitorHttp.
-import { CapacitorHttp } from '@capacitor/core';
+// The Android app's HTTP client, on the native stack: reads through CapacitorHttp, writes through
+// the app's own plug-in, which streams their bodies (android/.../http/WritesPlugin.java).
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
 import { base64Decode } from '../core/base64';
 import { ClientException, TimeoutException } from '../core/errors';
@@ -20,8 +21,41 @@ export interface CapacitorHttpPlugin {
   request(options: HttpOptions): Promise<CapacitorHttpResponse>;
 }
 
+/** What the app's writes plug-in is asked: a POST whose body it streams at its UTF-8 length. */
+export interface NativeWriteOptions {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  connectTimeout: number;
+  readTimeout: number;
+  maxAnswerBytes: number;
+}
+
+/** Its answer: the raw body in Base64, or `tooLarge` when it passed `maxAnswerBytes`. */
+export interface NativeWriteAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  data?: string;
+  tooLarge?: boolean;
+}
+
+/** The app's writes plug-in; it rejects as CapacitorHttp does (`code`: the exception's class). */
+export interface NativeWritesPlugin {
+  post(options: NativeWriteOptions): Promise<NativeWriteAnswer>;
+}
+
+let registeredWrites: NativeWritesPlugin | undefined;
+
+function nativeWrites(): NativeWritesPlugin {
+  registeredWrites ??= registerPlugin<NativeWritesPlugin>('TolvexWrites');
+  return registeredWrites;
+}
+
 export interface CapacitorHttpClientOptions {
+  /** Reads (GET). */
   plugin?: CapacitorHttpPlugin;
+  /** Writes (POST). */
+  writes?: NativeWritesPlugin;
   timeLimitMs?: number;
   /** Largest answer body taken; default {@link MAX_ANSWER_BYTES}. */
   maxAnswerBytes?: number;
@@ -40,6 +74,15 @@ function decompress(
   return readWithin(stream, limit);
 }
 
+/**
+ * A rejection of a native plug-in as a client failure. The stack names the exception it met;
+ * only those raised before the request was written say "not sent" (deliveryOfFailure.ts). The
+ * web view's own idea of being offline is not asked: the native stack is the one that connects.
+ */
+function nativeClientFailure(error: unknown, request: HttpRequest): ClientException {
+  return new ClientException(describeCause(error), request.url, deliveryOfNativeFailure(error));
+}
+
 function findHeader(headers: Record<string, string> | undefined, name: string): string | undefined {
   if (!headers) return undefined;
   for (const [key, value] of Object.entries(headers)) {
@@ -49,32 +92,36 @@ function findHeader(headers: Record<string, string> | undefined, name: string): 
 }
 
 /**
- * The Android app's client: the native HTTP stack through CapacitorHttp, which sets every header
- * it is given (no CORS, no forbidden names), validates certificates against the system's trust
- * store and takes the 15-second connection timeout.
+ * The Android app's client: the native HTTP stack, which sets every header it is given (no CORS,
+ * no forbidden names), validates certificates against the system's trust store and takes the
+ * 15-second connection timeout.
  *
- * Android's HttpURLConnection buffers a POST body and, when a pooled connection turns out stale
- * (or a host has a second address), sends the same request again by itself. That repeat is the
- * same request, headers and all: a write's Idempotency-Key goes with it, and a backend that
- * honours the key books it once.
+ * Android's HttpURLConnection sends a request once more by itself when a pooled connection turns
+ * out stale, if it holds the body in a buffer, as CapacitorHttp has it do. A backend that does not
+ * know the Idempotency-Key would book such a repeat twice, and the app would report one success.
+ * So every POST goes through the app's writes plug-in, which streams the body at its fixed length:
+ * written once, it cannot be repeated, and a failure after it went out comes back as the
+ * exception it is ("unclear"). Reads stay on CapacitorHttp.
  */
 export class CapacitorHttpClient implements HttpClient {
   private readonly _plugin: CapacitorHttpPlugin;
+  private readonly _writes: NativeWritesPlugin | undefined;
   private readonly _timeLimitMs: number;
   private readonly _maxAnswerBytes: number;
   private _closed = false;
 
   constructor(options: CapacitorHttpClientOptions = {}) {
     this._plugin = options.plugin ?? CapacitorHttp;
+    this._writes = options.writes;
     this._timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
     this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this._closed) throw new ClientException('Client is already closed', request.url);
-    const hasBody = request.method === 'POST' && request.body !== undefined;
+    const isWrite = request.method === 'POST';
     const headers: Record<string, string> = {};
-    for (const [name, value] of hasBody ? withUtf8Charset(request.headers) : request.headers) {
+    for (const [name, value] of isWrite ? withUtf8Charset(request.headers) : request.headers) {
       // Android's stack asks for gzip itself and unpacks the answer only while the caller leaves
       // accept-encoding to it; set by hand, compressed answers would arrive still packed.
       if (name.toLowerCase() === 'accept-encoding') continue;
@@ -90,16 +137,16 @@ export class CapacitorHttpClient implements HttpClient {
     });
     try {
       // The plugin cannot be cancelled; when the limit wins, its late answer is dropped.
-      return await Promise.race([this._send(request, headers, hasBody), limit]);
+      const sending = isWrite ? this._write(request, headers) : this._read(request, headers);
+      return await Promise.race([sending, limit]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async _send(
+  private async _read(
     request: HttpRequest,
     headers: Record<string, string>,
-    hasBody: boolean,
   ): Promise<HttpResponse> {
     let answer: CapacitorHttpResponse;
     try {
@@ -107,7 +154,6 @@ export class CapacitorHttpClient implements HttpClient {
         url: request.url.href,
         method: request.method,
         headers,
-        data: hasBody ? request.body : undefined,
         connectTimeout: CONNECTION_TIMEOUT_MS,
         readTimeout: this._timeLimitMs,
         responseType: 'arraybuffer',
@@ -115,12 +161,37 @@ export class CapacitorHttpClient implements HttpClient {
         disableRedirects: true,
       });
     } catch (error) {
-      // The stack names the exception it met; only those raised before the request was written
-      // say "not sent" (deliveryOfFailure.ts). The web view's own idea of being offline is not
-      // asked: the native stack is the one that connects, and it knows.
-      throw new ClientException(describeCause(error), request.url, deliveryOfNativeFailure(error));
+      throw nativeClientFailure(error, request);
     }
-    const response = await this._toResponse(answer);
+    return this._checked(await this._toResponse(answer), request);
+  }
+
+  private async _write(
+    request: HttpRequest,
+    headers: Record<string, string>,
+  ): Promise<HttpResponse> {
+    let answer: NativeWriteAnswer;
+    try {
+      answer = await (this._writes ?? nativeWrites()).post({
+        url: request.url.href,
+        headers,
+        body: request.body ?? '',
+        connectTimeout: CONNECTION_TIMEOUT_MS,
+        readTimeout: this._timeLimitMs,
+        maxAnswerBytes: this._maxAnswerBytes,
+      });
+    } catch (error) {
+      throw nativeClientFailure(error, request);
+    }
+    const entries = Object.entries(answer.headers ?? {});
+    if (answer.tooLarge === true) return this._checked(null, request);
+    if (answer.status < 200 || answer.status >= 300) {
+      return new HttpResponse(answer.status, entries, new Uint8Array(0));
+    }
+    return this._checked(await this._fromBase64(answer.status, entries, answer.data), request);
+  }
+
+  private _checked(response: HttpResponse | null, request: HttpRequest): HttpResponse {
     if (response === null) {
       throw new ClientException(tooLargeDetail(this._maxAnswerBytes), request.url);
     }
@@ -150,16 +221,29 @@ export class CapacitorHttpClient implements HttpClient {
       );
       return new HttpResponse(answer.status, relabelled, bytes);
     }
+    return this._fromBase64(answer.status, headers, data);
+  }
+
+  /** A raw body in Base64, unpacked where the stack left it packed; null when over the limit. */
+  private async _fromBase64(
+    status: number,
+    headers: ReadonlyArray<readonly [string, string]>,
+    data: unknown,
+  ): Promise<HttpResponse | null> {
+    const limit = this._maxAnswerBytes;
     // Measured before decoding, so an oversized answer is never copied once more.
     if (typeof data === 'string' && base64Size(data) > limit) return null;
     // Android's encoder breaks the Base64 into lines; the codec itself takes no white space.
     let bytes: Uint8Array | null =
       typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(0);
-    const encoding = findHeader(answer.headers, 'content-encoding')?.trim().toLowerCase();
+    const encoding = headers
+      .find(([name]) => name.toLowerCase() === 'content-encoding')?.[1]
+      .trim()
+      .toLowerCase();
     if (encoding && ['gzip', 'x-gzip', 'deflate'].includes(encoding)) {
       bytes = await decompress(bytes, encoding, limit);
     }
-    return bytes === null ? null : new HttpResponse(answer.status, headers, bytes);
+    return bytes === null ? null : new HttpResponse(status, headers, bytes);
   }
 
   close(): void {

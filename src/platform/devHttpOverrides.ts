@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorHttpClient, type CapacitorHttpPlugin } from './capacitorHttpClient';
+import {
+  CapacitorHttpClient,
+  type CapacitorHttpPlugin,
+  type NativeWritesPlugin,
+} from './capacitorHttpClient';
 import { FetchHttpClient, type FetchFunction } from './fetchHttpClient';
 import {
   CONNECTION_TIMEOUT_MS,
@@ -13,6 +17,7 @@ export interface DevHttpOverridesOptions {
   native?: boolean;
   fetch?: FetchFunction;
   plugin?: CapacitorHttpPlugin;
+  writes?: NativeWritesPlugin;
   timeLimitMs?: number;
   maxAnswerBytes?: number;
 }
@@ -38,6 +43,7 @@ export class DevHttpOverrides implements HttpClientFactory {
     if (native) {
       return new CapacitorHttpClient({
         plugin: this._options.plugin,
+        writes: this._options.writes,
         timeLimitMs: this.timeLimitMs,
         maxAnswerBytes: this._options.maxAnswerBytes,
       });

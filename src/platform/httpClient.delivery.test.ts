@@ -90,12 +90,12 @@ describe('FetchHttpClient tells what cannot have arrived', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("a browser's bare TypeError says nothing, so it is unclear", async () => {
-    const client = new FetchHttpClient({
-      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-      pageOrigin: null,
-    });
+  it("an online browser's bare TypeError says nothing, so it is unclear", async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    const client = new FetchHttpClient({ fetch, pageOrigin: null });
     expect(await deliveryOf(client.send(post(onServer('/ok'))))).toBe('unclear');
+    expect(fetch).toHaveBeenCalledOnce();
   });
 });
 
@@ -104,51 +104,76 @@ function nativeFailure(code: string | undefined, message: string): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code });
 }
 
-describe('CapacitorHttpClient tells what cannot have arrived from the exception type', () => {
-  const request = post(new URL('https://backend.example/Tolvex.WebAPI/article'));
-
-  it.each<[string | undefined, string, Delivery]>([
-    ['UnknownHostException', 'Unable to resolve host "backend.example"', 'notSent'],
-    ['ConnectException', 'Failed to connect to backend.example/10.0.0.5:443', 'notSent'],
-    ['NoRouteToHostException', 'No route to host', 'notSent'],
-    ['SSLHandshakeException', 'Trust anchor for certification path not found.', 'notSent'],
-    ['SSLPeerUnverifiedException', 'Hostname backend.example not verified', 'notSent'],
-    [
-      'SocketTimeoutException',
-      'failed to connect to backend.example/10.0.0.5 (port 443) from /10.0.0.9 (port 40100) after 15000ms',
-      'notSent',
-    ],
-    ['SocketTimeoutException', 'timeout', 'unclear'],
-    ['SocketTimeoutException', 'Read timed out', 'unclear'],
-    ['SocketException', 'Connection reset', 'unclear'],
-    ['IOException', 'unexpected end of stream on Connection{backend.example:443}', 'unclear'],
-    ['ProtocolException', 'unexpected end of stream', 'unclear'],
-    ['SSLException', 'Read error: ssl=0x7a: I/O error during system call', 'unclear'],
-    [undefined, 'Failed to execute request', 'unclear'],
-  ])('%s (%s): %s', async (code, message, delivery) => {
-    const plugin = {
-      request: (_options: HttpOptions): Promise<CapacitorHttpResponse> =>
-        Promise.reject(nativeFailure(code, message)),
-    };
-    const client = new CapacitorHttpClient({ plugin });
-    expect(await deliveryOf(client.send(request))).toBe(delivery);
+/**
+ * The Android client with both native plug-ins failing as `fail` says: CapacitorHttp for reads,
+ * the app's writes plug-in for writes. Each is counted.
+ */
+function nativeClient(fail: () => Promise<never>, timeLimitMs?: number) {
+  const asked = { reads: 0, writes: 0 };
+  const client = new CapacitorHttpClient({
+    plugin: {
+      request: (_options: HttpOptions): Promise<CapacitorHttpResponse> => {
+        asked.reads++;
+        return fail();
+      },
+    },
+    writes: {
+      post: () => {
+        asked.writes++;
+        return fail();
+      },
+    },
+    ...(timeLimitMs === undefined ? {} : { timeLimitMs }),
   });
+  return { client, asked };
+}
 
-  it('its own time limit, which may run out after the request went out, is unclear', async () => {
-    const plugin = { request: () => new Promise<CapacitorHttpResponse>(() => undefined) };
-    const client = new CapacitorHttpClient({ plugin, timeLimitMs: 50 });
-    expect(await deliveryOf(client.send(request))).toBe('unclear');
-  });
+const article = new URL('https://backend.example/Tolvex.WebAPI/article');
 
-  it('asks the native stack even when the web view says it is offline', async () => {
-    vi.stubGlobal('navigator', { onLine: false });
-    const plugin = {
-      request: vi.fn(() =>
+describe.each<[string, HttpRequest]>([
+  ['a write', post(article)],
+  ['a read', { method: 'GET', url: new URL(`${article.href}/AN-1`), headers: [] }],
+])(
+  'CapacitorHttpClient tells from the exception type what cannot have arrived: %s',
+  (_, request) => {
+    it.each<[string | undefined, string, Delivery]>([
+      ['UnknownHostException', 'Unable to resolve host "backend.example"', 'notSent'],
+      ['ConnectException', 'Failed to connect to backend.example/10.0.0.5:443', 'notSent'],
+      ['NoRouteToHostException', 'No route to host', 'notSent'],
+      ['SSLHandshakeException', 'Trust anchor for certification path not found.', 'notSent'],
+      ['SSLPeerUnverifiedException', 'Hostname backend.example not verified', 'notSent'],
+      [
+        'SocketTimeoutException',
+        'failed to connect to backend.example/10.0.0.5 (port 443) from /10.0.0.9 (port 40100) after 15000ms',
+        'notSent',
+      ],
+      ['SocketTimeoutException', 'timeout', 'unclear'],
+      ['SocketTimeoutException', 'Read timed out', 'unclear'],
+      ['SocketException', 'Connection reset', 'unclear'],
+      ['IOException', 'unexpected end of stream on Connection{backend.example:443}', 'unclear'],
+      ['ProtocolException', 'unexpected end of stream', 'unclear'],
+      ['SSLException', 'Read error: ssl=0x7a: I/O error during system call', 'unclear'],
+      [undefined, 'Failed to execute request', 'unclear'],
+    ])('%s (%s): %s', async (code, message, delivery) => {
+      const { client, asked } = nativeClient(() => Promise.reject(nativeFailure(code, message)));
+      expect(await deliveryOf(client.send(request))).toBe(delivery);
+      expect(asked).toEqual(
+        request.method === 'POST' ? { reads: 0, writes: 1 } : { reads: 1, writes: 0 },
+      );
+    });
+
+    it('its own time limit, which may run out after the request went out, is unclear', async () => {
+      const { client } = nativeClient(() => new Promise<never>(() => undefined), 50);
+      expect(await deliveryOf(client.send(request))).toBe('unclear');
+    });
+
+    it('asks the native stack even when the web view says it is offline', async () => {
+      vi.stubGlobal('navigator', { onLine: false });
+      const { client, asked } = nativeClient(() =>
         Promise.reject(nativeFailure('UnknownHostException', 'Unable to resolve host')),
-      ),
-    };
-    const client = new CapacitorHttpClient({ plugin });
-    expect(await deliveryOf(client.send(request))).toBe('notSent');
-    expect(plugin.request).toHaveBeenCalledOnce();
-  });
-});
+      );
+      expect(await deliveryOf(client.send(request))).toBe('notSent');
+      expect(asked.reads + asked.writes).toBe(1);
+    });
+  },
+);

@@ -15,7 +15,7 @@ import {
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { type HttpClientFactory } from './httpClient';
 import { DevHttpOverrides } from './devHttpOverrides';
-import { type CapacitorHttpPlugin } from './capacitorHttpClient';
+import { type CapacitorHttpPlugin, type NativeWritesPlugin } from './capacitorHttpClient';
 
 let server: TestServer;
 
@@ -59,9 +59,31 @@ const nativeStack: CapacitorHttpPlugin = {
   },
 };
 
+/**
+ * The app's writes plug-in: the same stack, told not to follow (the JVM check of
+ * npm run test:java shows the plug-in does so).
+ */
+const nativeWrites: NativeWritesPlugin = {
+  async post(options) {
+    const response = await server.fetch(options.url, {
+      method: 'POST',
+      headers: options.headers,
+      body: options.body,
+      redirect: 'manual',
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers, data: base64Encode(bytes) };
+  },
+};
+
 const clients: Array<[string, () => HttpClientFactory]> = [
   ['the fetch client', () => new DevHttpOverrides({ native: false, fetch: server.fetch })],
-  ['the native client', () => new DevHttpOverrides({ native: true, plugin: nativeStack })],
+  [
+    'the native client',
+    () => new DevHttpOverrides({ native: true, plugin: nativeStack, writes: nativeWrites }),
+  ],
 ];
 
 function api(httpClientFactory: HttpClientFactory): ApiService {

@@ -14,7 +14,12 @@ import {
   withUtf8Charset,
   type HttpRequest,
 } from './httpClient';
-import { CapacitorHttpClient } from './capacitorHttpClient';
+import { MAX_ANSWER_BYTES } from './answerLimit';
+import {
+  CapacitorHttpClient,
+  type NativeWriteAnswer,
+  type NativeWriteOptions,
+} from './capacitorHttpClient';
 import { DevHttpOverrides } from './devHttpOverrides';
 import { FetchHttpClient } from './fetchHttpClient';
 
@@ -161,6 +166,32 @@ describe('FetchHttpClient', () => {
   });
 });
 
+/** The bytes as a binary string, for btoa. */
+function binary(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/** A stand-in for the app's writes plug-in that keeps what it was asked and answers as told. */
+function fakeWrites(answer: (options: NativeWriteOptions) => Promise<NativeWriteAnswer>) {
+  const calls: NativeWriteOptions[] = [];
+  return {
+    calls,
+    plugin: {
+      post(options: NativeWriteOptions) {
+        calls.push(options);
+        return answer(options);
+      },
+    },
+  };
+}
+
+/** For reads: a writes plug-in that must not be asked. */
+const unusedWrites = fakeWrites(() =>
+  Promise.reject(new Error('a read went to the writes plug-in')),
+).plugin;
+
 /** A stand-in for the native plugin that keeps what it was asked and answers as told. */
 function fakePlugin(answer: (options: HttpOptions) => Promise<CapacitorHttpResponse>) {
   const calls: HttpOptions[] = [];
@@ -182,34 +213,32 @@ const nativeAnswer = (
 ): Promise<CapacitorHttpResponse> =>
   Promise.resolve({ data, headers, status, url: 'https://backend.example/x' });
 
-describe('CapacitorHttpClient', () => {
+describe('CapacitorHttpClient: reads through CapacitorHttp', () => {
   const request: HttpRequest = {
-    method: 'POST',
-    url: new URL('https://backend.example:8443/Tolvex.WebAPI/article'),
+    method: 'GET',
+    url: new URL('https://backend.example:8443/Tolvex.WebAPI/article/AN-1'),
     headers: [
       ['cache-control', 'no-cache'],
       ['Connection', 'keep-alive'],
       ['accept-encoding', 'gzip, deflate'],
       ['Host', 'backend.example:8443'],
-      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
     ],
-    body: '{"a":"ü"}',
   };
 
   it('asks the plugin for raw bytes with the connection timeout and every header but accept-encoding', async () => {
     const { calls, plugin } = fakePlugin(() => nativeAnswer('', {}));
-    await new CapacitorHttpClient({ plugin }).send(request);
+    await new CapacitorHttpClient({ plugin, writes: unusedWrites }).send(request);
     expect(calls).toEqual([
       {
-        url: 'https://backend.example:8443/Tolvex.WebAPI/article',
-        method: 'POST',
+        url: 'https://backend.example:8443/Tolvex.WebAPI/article/AN-1',
+        method: 'GET',
         headers: {
           'cache-control': 'no-cache',
           Connection: 'keep-alive',
           Host: 'backend.example:8443',
-          'Content-Type': 'application/json; charset=utf-8',
+          Accept: 'application/json',
         },
-        data: '{"a":"ü"}',
         connectTimeout: CONNECTION_TIMEOUT_MS,
         readTimeout: REQUEST_TIME_LIMIT_MS,
         responseType: 'arraybuffer',
@@ -245,10 +274,11 @@ describe('CapacitorHttpClient', () => {
   );
 
   it('unpacks a compressed body that reaches it still packed', async () => {
-    let base64 = '';
-    for (const byte of compressed) base64 += String.fromCharCode(byte);
     const { plugin } = fakePlugin(() =>
-      nativeAnswer(btoa(base64), { 'Content-Type': 'text/plain', 'Content-Encoding': 'gzip' }),
+      nativeAnswer(btoa(binary(compressed)), {
+        'Content-Type': 'text/plain',
+        'Content-Encoding': 'gzip',
+      }),
     );
     const response = await new CapacitorHttpClient({ plugin }).send(request);
     expect(new TextDecoder().decode(response.bodyBytes)).toBe('{"gepackt":"ja"}');
@@ -271,6 +301,84 @@ describe('CapacitorHttpClient', () => {
   it('ends with a time-out when the plugin does not answer within the limit', async () => {
     const { plugin } = fakePlugin(() => new Promise(() => undefined));
     const client = new CapacitorHttpClient({ plugin, timeLimitMs: 50 });
+    await expect(client.send(request)).rejects.toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe("CapacitorHttpClient: writes through the app's plug-in, which streams the body", () => {
+  const request: HttpRequest = {
+    method: 'POST',
+    url: new URL('https://backend.example:8443/Tolvex.WebAPI/article'),
+    headers: [
+      ['accept-encoding', 'gzip, deflate'],
+      ['Content-Type', 'application/json'],
+      ['Idempotency-Key', '"k-1"'],
+    ],
+    body: '{"a":"ü"}',
+  };
+
+  it('hands every POST to the writes plug-in with its text, limits and headers, never to CapacitorHttp', async () => {
+    const reads = fakePlugin(() => nativeAnswer('', {}));
+    const writes = fakeWrites(() => Promise.resolve({ status: 200, headers: {}, data: '' }));
+    const client = new CapacitorHttpClient({ plugin: reads.plugin, writes: writes.plugin });
+    await client.send(request);
+    await client.send({ ...request, body: undefined });
+    expect(reads.calls).toEqual([]);
+    expect(writes.calls).toEqual(
+      ['{"a":"ü"}', ''].map((body) => ({
+        url: 'https://backend.example:8443/Tolvex.WebAPI/article',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Idempotency-Key': '"k-1"' },
+        body,
+        connectTimeout: CONNECTION_TIMEOUT_MS,
+        readTimeout: REQUEST_TIME_LIMIT_MS,
+        maxAnswerBytes: MAX_ANSWER_BYTES,
+      })),
+    );
+  });
+
+  it.each([
+    ['raw bytes', 'AMO8/w==', {}, [0x00, 0xc3, 0xbc, 0xff]],
+    [
+      'a packed body',
+      null,
+      { 'Content-Encoding': 'gzip' },
+      [...new TextEncoder().encode('{"gepackt":"ja"}')],
+    ],
+  ])("gives the answer's %s back as they arrived", async (_, data, headers, bytes) => {
+    const { plugin } = fakeWrites(() =>
+      Promise.resolve({ status: 200, headers, data: data ?? btoa(binary(compressed)) }),
+    );
+    const response = await new CapacitorHttpClient({ writes: plugin }).send(request);
+    expect([...response.bodyBytes]).toEqual(bytes);
+  });
+
+  it("keeps a JSON answer's own bytes and charset (the plug-in does not parse it)", async () => {
+    const latin1 = btoa(String.fromCharCode(0x7b, 0x22, 0xfc, 0x22, 0x7d)); // {"ü"} in Latin-1
+    const { plugin } = fakeWrites(() =>
+      Promise.resolve({
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        data: latin1,
+      }),
+    );
+    const response = await new CapacitorHttpClient({ writes: plugin }).send(request);
+    expect([...response.bodyBytes]).toEqual([0x7b, 0x22, 0xfc, 0x22, 0x7d]);
+    expect(response.header('content-type')).toBe('application/json; charset=iso-8859-1');
+  });
+
+  it("takes a failed answer's status without its body, and refuses one the plug-in found too large", async () => {
+    const failed = fakeWrites(() => Promise.resolve({ status: 422, data: 'eyJ4IjoxfQ==' }));
+    const response = await new CapacitorHttpClient({ writes: failed.plugin }).send(request);
+    expect([response.status, response.bodyBytes.length]).toEqual([422, 0]);
+    const large = fakeWrites(() => Promise.resolve({ status: 200, tooLarge: true }));
+    await expect(
+      new CapacitorHttpClient({ writes: large.plugin, maxAnswerBytes: 1000 }).send(request),
+    ).rejects.toThrow(/Answer larger than 1000 bytes/);
+  });
+
+  it('ends with a time-out when the plug-in does not answer within the limit', async () => {
+    const { plugin } = fakeWrites(() => new Promise(() => undefined));
+    const client = new CapacitorHttpClient({ writes: plugin, timeLimitMs: 50 });
     await expect(client.send(request)).rejects.toBeInstanceOf(TimeoutException);
   });
 });

@@ -63,6 +63,8 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 
 export interface HttpClientFactory {
   createHttpClient(): HttpClient;
+  /** The overall limit of the clients it makes; {@link REQUEST_TIME_LIMIT_MS} when not said. */
+  readonly timeLimitMs?: number;
 }
 
 /** A text body goes out as UTF-8; a content type without a charset says so on the wire. */

@@ -12,6 +12,10 @@ import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import { DomKeyboardWedge, type KeyboardWedge } from './keyboardWedge';
 import { lateCameraCodeScanner, lateImagePicker, lateOAuthClient } from './lateFacilities';
+import {
+  createManagedConfiguration,
+  type ManagedConfigurationSource,
+} from './managedConfiguration';
 import { createNetworkStatus, type NetworkStatus } from './network';
 import type { OAuthClient } from './oauthClient';
 import { createPlatformStores, type PlatformStores } from './platformStores';
@@ -22,6 +26,7 @@ export { createPlatformStores, prepareStores, type PlatformStores } from './plat
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';
+export type { ManagedConfigurationSource, ManagedValues } from './managedConfiguration';
 export type { NetworkStatus } from './network';
 export type { PreferencesStore } from './preferencesStore';
 export type { ProtectedStorage } from './protectedStorage';
@@ -51,6 +56,8 @@ export interface PlatformFacilities extends PlatformStores {
   readonly network: NetworkStatus;
   /** The share sheet in the app, a download in a browser. */
   readonly sharing: TextFileSharing;
+  /** The settings the fleet's device management gives the app (none in a browser). */
+  readonly managedConfiguration: ManagedConfigurationSource;
 }
 
 /** A class whose instances carry the members of `T` they were made with. */
@@ -89,5 +96,6 @@ export function createPlatform(
     scanSignals: createScanSignals(isNative),
     network: createNetworkStatus(isNative),
     sharing: createTextFileSharing(isNative),
+    managedConfiguration: createManagedConfiguration(isNative),
   });
 }

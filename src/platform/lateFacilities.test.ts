@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeHttpClientFactory } from '../testing/fakeHttp';
 import type { PreloadFacts } from '../core/late';
+import type * as CodeReaderModule from './codeReader';
 import type * as LateFacilitiesModule from './lateFacilities';
+
+// The decoder's WebAssembly comes from the app's own files, which nothing serves in Node: these
+// cases are about the camera and the late code, and their decoder reads nothing.
+vi.mock('./codeReader', async (importOriginal) => ({
+  ...(await importOriginal<typeof CodeReaderModule>()),
+  createCodeReader: () => Promise.resolve({ read: () => Promise.resolve([]) }),
+}));
 
 // Each case starts with none of the late code loaded: the loaded state is the modules' own.
 type LateFacilities = typeof LateFacilitiesModule;

@@ -42,6 +42,7 @@ export class PreferencesManager extends ChangeNotifier {
   private readonly _stores: PreferenceStores;
   private readonly _values = initialValues();
 
+  private _managed: ReadonlySet<Key> = new Set();
   private _saving: Promise<void> | null = null;
   private _savePending = false;
 
@@ -119,9 +120,45 @@ export class PreferencesManager extends ChangeNotifier {
     return this._saving;
   }
 
-  /** Applies the given arguments at once (an absent one keeps its field), saves in the background. */
+  /** The settings the device management sets (managedSettings.ts): nothing else changes them. */
+  get managedKeys(): ReadonlySet<Key> {
+    return this._managed;
+  }
+
+  /**
+   * Applies the given arguments at once (an absent one keeps its field), saves in the background.
+   * A managed setting keeps its value whatever is given for it.
+   */
   updateSettings(update: SettingsUpdate): void {
-    for (const preference of PREFERENCES) this._update(preference, update);
+    for (const preference of PREFERENCES) {
+      if (!this._managed.has(preference.key)) this._update(preference, update);
+    }
+    void this.savePreferences();
+    this.notifyListeners();
+  }
+
+  /**
+   * The device management's settings: each one given takes its value, through the same checks as
+   * an update, and is managed from now on; one it no longer gives becomes editable again and
+   * keeps its value. `along` changes settings that stay editable (a stale secret cleared). Saves
+   * and notifies only when something changed.
+   */
+  applyManaged(
+    managed: Partial<PreferenceValues>,
+    along: Partial<Omit<PreferenceValues, 'accentColor'>> = {},
+  ): void {
+    const keys = new Set<Key>();
+    for (const preference of PREFERENCES) {
+      if (managed[preference.key] !== undefined) keys.add(preference.key);
+    }
+    let changed = keys.size !== this._managed.size || [...keys].some((k) => !this._managed.has(k));
+    this._managed = keys;
+    for (const preference of PREFERENCES) {
+      const before = this._values[preference.key];
+      this._update(preference, keys.has(preference.key) ? managed : along);
+      changed ||= this._values[preference.key] !== before;
+    }
+    if (!changed) return;
     void this.savePreferences();
     this.notifyListeners();
   }
@@ -135,11 +172,12 @@ export class PreferencesManager extends ChangeNotifier {
     this._values[preference.key] = usable ? stored : preference.missing;
   }
 
-  private _update<K extends Key>(preference: Preference<K>, update: SettingsUpdate): void {
-    const given = update[preference.key];
-    if (given === undefined) return;
-    // The update's value for this key has this key's type; the indexed type loses that link.
-    const value = given as PreferenceValues[K];
+  private _update<K extends Key>(
+    preference: Preference<K>,
+    update: Partial<PreferenceValues>,
+  ): void {
+    const value = update[preference.key];
+    if (value === undefined) return;
     if (preference.accepts?.(value) === false) {
       this.logger.error(`${preference.refusal ?? 'Refused a setting'}: ${String(value)}`);
       return;

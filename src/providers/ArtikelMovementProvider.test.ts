@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppException,
-  ClientException,
-  HttpException,
-  TimeoutException,
-  writeFailure,
-} from '../core/errors';
+import { AppException, ClientException, HttpException, TimeoutException } from '../core/errors';
 import { InputKind } from '../codes/regexM';
 import { setTraeger, traegerForEachTest } from '../testing/traeger';
 import { ArtikelModel } from '../models/ArtikelModel';
@@ -14,7 +8,8 @@ import { MemoryLogger } from '../testing/MemoryLogger';
 import { deferred, FakeHandle, FakeMovementApi } from '../testing/artikelFakes';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
-import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { failureResult } from '../writes/sendResult';
+import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from '../writes/writeTexts';
 import { ArtikelMovementProvider } from './ArtikelMovementProvider';
 import { ORDER_KINDS, type MovementForm, type OrderKind } from './movementForm';
 
@@ -59,7 +54,7 @@ function setUp(
     auth,
     now: () => new Date((clock += 1000)),
     feedback,
-    bookings: bookings.outbox,
+    outbox: bookings.outbox,
     monotonic: () => steady,
     onBooked: () => booked++,
   });
@@ -418,7 +413,7 @@ describe('ArtikelMovementProvider booking', () => {
     expect(booked()).toBe(0);
     // A write that reached the backend or may have stays listed; one that never went out does not.
     const listed =
-      options.fail && writeFailure(options.fail) === 'refused'
+      options.fail && failureResult(options.fail) === 'refused'
         ? ['refused']
         : text === UNCLEAR_TEXTS.movement
           ? ['unclear']
@@ -486,7 +481,6 @@ describe('ArtikelMovementProvider booking', () => {
   it.each<[string, Error | undefined, string]>([
     ['a success', undefined, '4'],
     ['a refusal', noAnswer(new HttpException(400, ARTICLE_URL)), '4'],
-    ['a booking not sent', noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent')), '4'],
     [
       'an unclear end and another quantity',
       noAnswer(new ClientException('reset', ARTICLE_URL)),
@@ -506,6 +500,22 @@ describe('ArtikelMovementProvider booking', () => {
       expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
     },
   );
+
+  it('after an unclear end, a tap offline and one online send the same booking: one key, one datum', async () => {
+    const { api, provider, wait, bookings } = setUp(MovementType.add);
+    for (const error of [
+      noAnswer(new ClientException('socket hang up', ARTICLE_URL)),
+      noAnswer(new ClientException('offline', ARTICLE_URL, 'notSent')),
+      undefined,
+    ]) {
+      api.failWith = error;
+      await provider.performMovement(form(provider, { anzahl: '3' })).done;
+      wait(1000);
+    }
+    expect(new Set(api.keys).size).toBe(1);
+    expect(new Set(api.sent.map((movement) => movement.datum)).size).toBe(1);
+    expect(bookings.log.entries.map((entry) => entry.state)).toEqual(['sent']);
+  });
 
   it('a number typed with a Träger code of two letters is booked with its canonical form', async () => {
     const { api, provider } = setUp(MovementType.add);
@@ -557,6 +567,19 @@ describe('ArtikelMovementProvider booking', () => {
     expect(api.sent).toHaveLength(2);
     expect(api.sent[1]!.datum).not.toBe(api.sent[0]!.datum);
     expect({ ...api.sent[1]!, datum: '' }).toEqual({ ...api.sent[0]!, datum: '' });
+    // Each booking shows as new: the same text, with its count from the second on.
+    expect(provider.status).toEqual({
+      kind: 'success',
+      text: 'Erfolgreich zugebucht. (2. Buchung)',
+    });
+  });
+
+  it('a changed form within a second after a booking books at once', async () => {
+    const { api, provider, wait } = setUp(MovementType.add);
+    await provider.performMovement(form(provider, { anzahl: '2' })).done;
+    wait(300);
+    await provider.performMovement(form(provider, { anzahl: '3' })).done;
+    expect(api.sent.map((movement) => movement.anzahl)).toEqual([2, 3]);
   });
 
   it.each([0, 200, 600, 999])(

@@ -6,10 +6,8 @@ import { detectAndCanonicalize, InputKind, RegexM } from '../codes/regexM';
 import type { ArtikelModel } from '../models/ArtikelModel';
 import { ArtikelbewegungModel, formatDatum } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
-import { settledAs, type Outbox } from '../services/Outbox';
 import type { MovementApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
 import { formatGermanAmount } from '../codes/germanNumbers';
 import {
   isOrderKind,
@@ -19,7 +17,9 @@ import {
   type MovementForm,
   type OrderKind,
 } from './movementForm';
-import { ResendableWrite } from './ResendableWrite';
+import type { Outbox } from '../writes/Outbox';
+import { PendingWrite } from '../writes/PendingWrite';
+import { movementWrite } from '../writes/writeKinds';
 import { failure, movementTexts, success, type WorkerStatus } from './texts';
 
 /** Per kind: its pattern and the text shown when the stored number no longer matches it. */
@@ -44,7 +44,7 @@ export interface ArtikelMovementDeps {
   /** Told whether each hardware scan was taken. */
   readonly feedback: ScanReport;
   /** Sends the booking and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit'>;
+  readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds, for the pause after a booking; `performance.now` if not given. */
   readonly monotonic?: () => number;
   /** Told after each booking the backend took. */
@@ -65,7 +65,9 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   };
   selectedKind: OrderKind = InputKind.projekt;
   isSaving = false;
-  private readonly _write = new ResendableWrite<ArtikelbewegungModel>();
+  private readonly _write = new PendingWrite<ArtikelbewegungModel>();
+  /** Bookings the backend took from this form, so a second one shows as new. */
+  private _booked = 0;
   /** Per kind, the canonical form the classification last gave, as it was stored. */
   private readonly _classified: Partial<Record<OrderKind, string>> = {};
   /** The outcome or problem shown under "Speichern"; none at first and while a booking runs. */
@@ -79,8 +81,6 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   readonly einzelpreisText: string;
   private readonly _now: () => Date;
   private readonly _monotonic: () => number;
-  /** When the last booking that went out ended, on the steady clock. */
-  private _lastBookingEnd: number | undefined = undefined;
 
   readonly currentArtikel: ArtikelModel;
   readonly movementType: MovementType;
@@ -183,7 +183,8 @@ export class ArtikelMovementProvider extends ChangeNotifier {
   /**
    * "Speichern": checks the shown fields; when they pass, stores what they hold and starts the
    * booking. Returns the field errors (none when it started) and the booking under way. While a
-   * booking runs, and for a second after one ended, nothing happens: a double tap books once.
+   * booking runs, and for a second after one ended with the form unchanged, nothing happens: a
+   * double tap books once, while a changed form books at once.
    */
   performMovement(form: MovementForm): { errors: MovementFieldErrors; done: Promise<void> } {
     const kindShown = this._kindShown(this.selectedKind);
@@ -194,7 +195,7 @@ export class ArtikelMovementProvider extends ChangeNotifier {
       stored: kindShown ? this.numbers[this.selectedKind] : undefined,
     });
     if (values === undefined) return { errors, done: Promise.resolve() };
-    if (this.isSaving || this._isRepeatTap()) return { errors: {}, done: Promise.resolve() };
+    if (this.isSaving || this._isRepeatTap(form)) return { errors: {}, done: Promise.resolve() };
     this.setAnzahl(values.anzahl);
     if (values.einzelpreis !== null) this.setEinzelpreis(values.einzelpreis);
     this._setNumber(this.selectedKind, values.nummer);
@@ -219,10 +220,15 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     await this._saveArtikelMovement();
   }
 
-  private _isRepeatTap(): boolean {
-    const end = this._lastBookingEnd;
-    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
+  /** The form as the worker sees it, with the selected kind, for the double-tap test. */
+  private _isRepeatTap(form: MovementForm): boolean {
+    const shown = JSON.stringify([this.art, this.selectedKind, this.teilmengenBuchen, form]);
+    this._formShown = shown;
+    return this._write.isRepeatTap(shown, this._monotonic());
   }
+
+  /** The last form "Speichern" was tapped with. */
+  private _formShown = '';
 
   /** Whether the screen shows a chip and field for `kind`: booking out knows only two. */
   _kindShown(kind: OrderKind): boolean {
@@ -246,52 +252,40 @@ export class ArtikelMovementProvider extends ChangeNotifier {
 
   /**
    * Sends the movement and says how it ended. A new key and record for every booking, but the
-   * same form tapped again after an unclear end is the same booking sent again (key and datum).
+   * same form tapped again before the backend has booked or refused it is the same booking
+   * sent again (key and datum).
    */
   private async _book(): Promise<void> {
     let write: { key: string; record: ArtikelbewegungModel };
     try {
       const built = this._buildMovement();
-      write = this._write.take(movementFingerprint(built), () => built);
+      // Made for the server the settings name now: another server makes it another write.
+      const server = JSON.stringify(this._deps.outbox.currentServer());
+      write = this._write.take(`${server}${movementFingerprint(built)}`, () => built);
     } catch (error) {
       this.status = failure(movementTexts.notSaved);
       this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(error)}`);
       return;
     }
     const { key, record: movement } = write;
-    const outcome = await this._deps.bookings.submit({
-      key,
-      write: {
-        kind: 'movement',
-        movement: movement.toJson(),
-        artikelName: this.currentArtikel.name,
-      },
-      send: (options) => this._deps.api.saveArtikelMovement(movement, options),
-    });
-    this._lastBookingEnd = this._monotonic();
-    this._write.settle(settledAs(outcome));
-    switch (outcome.result) {
-      case 'sent':
-        this.status = success(this.bookingIn ? movementTexts.bookedIn : movementTexts.bookedOut);
-        this._deps.onBooked?.();
-        return;
-      case 'queued':
-        // Not a failure: the booking is kept and goes out by itself.
-        this.status = success(QUEUED_TEXT);
-        return;
-      case 'unclear':
-        this.status = failure(UNCLEAR_TEXTS.movement);
-        break;
-      case 'refused':
-        this.status = failure(movementTexts.notSaved);
-        break;
-      case 'notSent':
-        this.status = failure(
-          outcome.full ? `${movementTexts.notSaved} ${LIST_FULL_TEXT}` : movementTexts.notSaved,
-        );
-        break;
+    const outcome = await this._deps.outbox.submit(
+      { key, write: movementWrite(movement, this.currentArtikel.name) },
+      { movement: this._deps.api },
+    );
+    this._write.settle(outcome.result, this._monotonic(), this._formShown);
+    if (outcome.result === 'sent') {
+      this._booked++;
+      this.status = success(
+        this._booked > 1 ? movementTexts.bookedAgain(outcome.text, this._booked) : outcome.text,
+      );
+      this._deps.onBooked?.();
+      return;
     }
-    this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
+    // Kept to go out by itself is no failure.
+    this.status = outcome.ok ? success(outcome.text) : failure(outcome.text);
+    if (!outcome.ok) {
+      this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
+    }
   }
 
   /** The text for a stored number that no longer matches its pattern; undefined when all is well. */

@@ -16,13 +16,20 @@ export type InfoDialogRoute = (text: string) => Omit<RouteSpec, 'kind'>;
 
 const REMARK_LENGTH = 50;
 
-/** The text of the information dialog: stock, then at most 50 characters of the remarks. */
-export function informationText(artikel: ArtikelModel): string {
+/**
+ * The text of the information dialog: stock, then at most 50 characters of the remarks. A figure
+ * from before a booking that could not be read again says so.
+ */
+export function informationText(artikel: ArtikelModel, bestandAktuell = true): string {
   const remarks =
     artikel.bemerkungen === undefined
       ? artikelTexts.noRemarks
       : firstCharacters(artikel.bemerkungen, REMARK_LENGTH);
-  return artikelTexts.information(artikel.aktuellerBestand, remarks);
+  const bestand = String(artikel.aktuellerBestand);
+  return artikelTexts.information(
+    bestandAktuell ? bestand : `${bestand} ${artikelTexts.stockNotCurrentMark}`,
+    remarks,
+  );
 }
 
 export interface ArtikelDeps {
@@ -57,8 +64,17 @@ export class ArtikelProvider extends ChangeNotifier {
   currentArtikel: ArtikelModel | undefined = undefined;
   isLoading = false;
   thumbnail: Uint8Array | undefined = undefined;
+  /**
+   * False while the shown stock figure is from before a booking of it and no read since has
+   * answered: nothing may be booked out against it ("Abbuchen" is disabled, the screen says why).
+   */
+  bestandAktuell = true;
   /** Numbers the lookups; only the latest one may apply its answer. */
   private _lookup = 0;
+  /** The lookup number of the shown article's re-read after a booking, while it runs. */
+  private _rereading: number | undefined;
+  /** A number was refused while the re-read ran: its answer leaves that error standing. */
+  private _refusedDuringReread = false;
   /** The request a scan started on arrival, for the lookup its handler is about to run. */
   private _early: ArtikelAnswer | undefined;
 
@@ -151,6 +167,7 @@ export class ArtikelProvider extends ChangeNotifier {
       }
       const artikel = ArtikelModel.fromJson(outcome.json);
       this.currentArtikel = artikel;
+      this.bestandAktuell = true;
       this.thumbnail = undefined;
       this.errorMessage = undefined;
       return artikel;
@@ -168,11 +185,15 @@ export class ArtikelProvider extends ChangeNotifier {
 
   /**
    * Reads the shown article again (after a booking its stock has changed), keeping its picture.
-   * Busy meanwhile, so nothing is booked out of the old figure; a failure says so under the field.
+   * Busy meanwhile, so nothing is booked out of the old figure; a refused code does not end it.
+   * Until an answer with the article is in, the old figure is marked as not current.
    */
   async refreshArtikel(nummer: string): Promise<void> {
     if (this.currentArtikel?.nummer !== nummer || !this.context.isOpen) return;
     const lookup = ++this._lookup;
+    this._rereading = lookup;
+    this._refusedDuringReread = false;
+    this.bestandAktuell = false;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -182,14 +203,17 @@ export class ArtikelProvider extends ChangeNotifier {
         this.errorMessage = artikelTexts.notFound;
       } else {
         this.currentArtikel = ArtikelModel.fromJson(json);
-        // The article in the field has just been read: a refusal of a code scanned meanwhile
-        // (beneath the movement screen) no longer speaks of it.
-        this.errorMessage = undefined;
+        this.bestandAktuell = true;
+        // The article in the field has just been read: a refusal of a code scanned before
+        // (beneath the movement screen) no longer speaks of it; one scanned since still does.
+        if (!this._refusedDuringReread) this.errorMessage = undefined;
       }
     } catch (error) {
       if (!this._isLatest(lookup)) return;
       this.errorMessage = artikelTexts.lookupFailed;
       this._deps.logger.error(`Error in refreshArtikel: ${errorText(error)}`);
+    } finally {
+      if (this._rereading === lookup) this._rereading = undefined;
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -235,7 +259,9 @@ export class ArtikelProvider extends ChangeNotifier {
   async showMoreInformation(): Promise<void> {
     const artikel = this.currentArtikel;
     if (!artikel || !this.context.isOpen) return;
-    await this.context.showDialog(this._deps.infoDialog(informationText(artikel)));
+    await this.context.showDialog(
+      this._deps.infoDialog(informationText(artikel, this.bestandAktuell)),
+    );
   }
 
   /** Empties the entry; a lookup still under way is forgotten. */
@@ -245,15 +271,23 @@ export class ArtikelProvider extends ChangeNotifier {
     this.artikelNummer = '';
     this.errorMessage = undefined;
     this.currentArtikel = undefined;
+    this.bestandAktuell = true;
     this.thumbnail = undefined;
     this.notifyListeners();
   }
 
   /**
    * A refused number is the newest check: a lookup still under way for an earlier number must
-   * not clear its error text and show its article under the refused number.
+   * not clear its error text and show its article under the refused number. The shown article's
+   * re-read after a booking is no such lookup: it goes on, so that its figure replaces the old one.
    */
   private _refuseNumber(): void {
+    if (this._rereading !== undefined && this._rereading === this._lookup) {
+      this._refusedDuringReread = true;
+      this.errorMessage = artikelTexts.numberInvalid;
+      this.notifyListeners();
+      return;
+    }
     this._lookup++;
     this.isLoading = false;
     this.errorMessage = artikelTexts.numberInvalid;

@@ -7,7 +7,7 @@ import { base64Decode } from '../core/base64';
 import { FakeScreenHandle } from '../testing/fakeScreenHandle';
 import { RecordingScanReport } from '../testing/scanReports';
 import { testBookings } from '../testing/bookings';
-import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from '../writes/writeTexts';
 import { AttachmentIdType, AttachmentProvider, attachmentTimestamp } from './AttachmentProvider';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xfb, 0xff]);
@@ -65,7 +65,7 @@ function setUp(now = new Date(2024, 2, 7, 9, 5, 2)) {
     picker,
     clock: () => now,
     feedback,
-    bookings: bookings.outbox,
+    outbox: bookings.outbox,
   });
   let notified = 0;
   provider.addListener(() => notified++);
@@ -107,14 +107,14 @@ describe('setObjectNumber', () => {
   });
 
   it.each(NO_ATTACHMENT)(
-    'a %s code is kept without a message, kind unknown',
+    'a %s code is kept, kind unknown, the field naming the kinds that take a photo',
     (_n, typed, canonical) => {
       const { provider, handle } = setUp();
       provider.setObjectNumber(typed);
       expect(provider).toMatchObject({
         objectNumber: canonical,
         idType: AttachmentIdType.unknown,
-        numberError: undefined,
+        numberError: expect.stringContaining(': kein Foto möglich – nur Transport,') as string,
       });
       expect(handle.messages).toEqual([]);
     },
@@ -154,7 +154,7 @@ describe('handleScannedCode', () => {
     expect(feedback.reports).toEqual(['hardware:accepted', 'camera:rejected']);
   });
 
-  it('an unrecognised scan keeps number and kind, and says "Code nicht gültig" twice', async () => {
+  it('an unrecognised scan keeps number and kind; the field says the scanned code was refused', async () => {
     const { provider, handle, notified, feedback } = setUp();
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();
@@ -164,7 +164,7 @@ describe('handleScannedCode', () => {
     expect(provider).toMatchObject({
       objectNumber: 'TX1234/567',
       idType: AttachmentIdType.transport,
-      numberError: 'Code nicht gültig',
+      numberError: 'Gescannter Code nicht gültig – Nummer bleibt unverändert',
     });
     expect(provider.canSend).toBe(true);
     expect(handle.messages).toEqual(['Code nicht gültig']);
@@ -342,7 +342,7 @@ describe('send', () => {
       picker: new FakePicker(),
       clock: () => now,
       feedback: new RecordingScanReport(),
-      bookings: testBookings().outbox,
+      outbox: testBookings().outbox,
     });
     provider.setObjectNumber('TX1234/567');
     await provider.openCamera();
@@ -362,7 +362,6 @@ describe('send', () => {
 
   it.each<[string, Answer | undefined, boolean]>([
     ['a refused upload', 'none', false],
-    ['an upload not sent', noAnswer('notSent'), false],
     ['an unclear end with another photo', noAnswer('unclear'), true],
   ])('after %s the next send is a new upload with a new key', async (_name, answer, newPhoto) => {
     const { provider, api, picker } = setUp();

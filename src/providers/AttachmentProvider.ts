@@ -1,14 +1,12 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { errorText } from '../core/errors';
 import type { ScreenHandle } from '../core/ScreenHandle';
 import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { ImagePicker, PhotoOptions } from '../platform/imagePicker';
-import { NO_ATTACHMENT_ANSWER } from '../services/ApiService';
-import { settledAs, type Outbox } from '../services/Outbox';
 import type { AttachmentApi } from '../services/screenApis';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
-import { ResendableWrite } from './ResendableWrite';
+import type { Outbox } from '../writes/Outbox';
+import { PendingWrite } from '../writes/PendingWrite';
 import { base64Encode } from '../core/base64';
 import { attachmentTexts, INVALID_CODE } from './texts';
 
@@ -48,6 +46,25 @@ export function attachmentIdTypeOf(kind: InputKind): AttachmentIdType {
   return kindOfCode[kind] ?? AttachmentIdType.unknown;
 }
 
+/** The kinds that take no photo, as the field's message names them. */
+const noPhotoKindName: Partial<Record<InputKind, string>> = {
+  [InputKind.caseNum]: 'Case-Nummer',
+  [InputKind.colli]: 'Colli-Nummer',
+  [InputKind.event]: 'Event-Nummer',
+  [InputKind.ef]: 'EF-Nummer',
+  [InputKind.projekt]: 'Projekt-Nummer',
+  [InputKind.lagerort]: 'Lagerort',
+};
+
+/**
+ * What the field says under a recognised number: nothing for a kind that takes a photo, else
+ * which kinds do, so that a grey "Speichern" has its reason in view.
+ */
+function numberErrorOf(kind: InputKind): string | undefined {
+  if (kindOfCode[kind] !== undefined) return undefined;
+  return attachmentTexts.noPhotoKind(noPhotoKindName[kind] ?? 'Diese Nummer');
+}
+
 /** Rear camera, at most 1600 pixels wide, JPEG quality 92. */
 export const PHOTO_OPTIONS: PhotoOptions = { maxWidth: 1600, quality: 92 };
 
@@ -71,7 +88,7 @@ export interface AttachmentProviderDeps {
   /** Told whether each scanned code was taken. */
   feedback: ScanReport;
   /** Sends the upload and keeps it in the device's list. */
-  bookings: Pick<Outbox, 'submit'>;
+  outbox: Pick<Outbox, 'submit' | 'currentServer'>;
 }
 
 /** State of the attachment screen: the object number and its kind, the photo, the upload. */
@@ -85,9 +102,9 @@ export class AttachmentProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _clock: () => Date;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit'>;
+  private readonly _outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** The upload's record: a resend after an unclear end keeps its file name and key. */
-  private readonly _write = new ResendableWrite<string>();
+  private readonly _write = new PendingWrite<string>();
 
   readonly api: AttachmentApi;
 
@@ -100,7 +117,7 @@ export class AttachmentProvider extends ChangeNotifier {
     this.picker = deps.picker;
     this._clock = deps.clock ?? (() => new Date());
     this._feedback = deps.feedback;
-    this._bookings = deps.bookings;
+    this._outbox = deps.outbox;
   }
 
   get isLoading(): boolean {
@@ -126,26 +143,28 @@ export class AttachmentProvider extends ChangeNotifier {
     } else {
       this.objectNumber = detected.canonical;
       this.idType = attachmentIdTypeOf(detected.kind);
-      this.numberError = undefined;
+      this.numberError = numberErrorOf(detected.kind);
     }
     this.notifyListeners();
   }
 
   /**
    * A code from `origin`. Settles at once; a promise so that callers treat it like the other
-   * operations. A recognised code of a kind that takes no photo is put in the field without a
-   * message, but signalled as refused: nothing can be sent with it.
+   * operations. A recognised code of a kind that takes no photo is put in the field with the
+   * kinds that do under it, and signalled as refused: nothing can be sent with it. An
+   * unrecognised code leaves the number as it was, and the message under it says that it was the
+   * scanned code that was refused, not the number.
    */
   handleScannedCode(code: string, origin: ScanOrigin): Promise<void> {
     const detected = detectAndCanonicalize(code.trim());
     if (!detected) {
       this._feedback.scanned(origin, 'rejected');
-      this.numberError = INVALID_CODE;
+      this.numberError = this.objectNumber === '' ? INVALID_CODE : attachmentTexts.scanRefused;
       this.notifyListeners();
       this._showSnack(INVALID_CODE);
       return Promise.resolve();
     }
-    this.numberError = undefined;
+    this.numberError = numberErrorOf(detected.kind);
     this.objectNumber = detected.canonical;
     this.idType = attachmentIdTypeOf(detected.kind);
     const taken = this.idType !== AttachmentIdType.unknown;
@@ -187,7 +206,9 @@ export class AttachmentProvider extends ChangeNotifier {
       const member = attachmentRequestKey[this.idType]!;
       const objectNumber = this.objectNumber.trim();
       const photo = this.base64Image!;
-      const { key, record } = this._write.take(JSON.stringify([member, objectNumber, photo]), () =>
+      const server = this._outbox.currentServer();
+      const content = JSON.stringify([server, member, objectNumber, photo]);
+      const { key, record } = this._write.take(content, () =>
         // JSON.stringify keeps the member order, writes compactly and leaves "/" as it is.
         JSON.stringify({
           [member]: objectNumber,
@@ -195,32 +216,19 @@ export class AttachmentProvider extends ChangeNotifier {
           base64string: `data:image/jpeg;base64,${photo}`,
         }),
       );
-      const outcome = await this._bookings.submit({
-        key,
-        write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
-        photoBody: record,
-        send: (options) => this.api.uploadAttachment(record, options),
-      });
-      this._write.settle(settledAs(outcome));
-      switch (outcome.result) {
-        case 'sent':
-        case 'queued':
-          this._showSnack(outcome.result === 'sent' ? attachmentTexts.sent : QUEUED_TEXT);
-          this.clear();
-          return true;
-        case 'unclear':
-          this._showSnack(UNCLEAR_TEXTS.photo);
-          break;
-        case 'refused':
-        case 'notSent': {
-          const full = outcome.result === 'notSent' && outcome.full ? ` ${LIST_FULL_TEXT}` : '';
-          this._showSnack(
-            isNoAnswer(outcome.error)
-              ? `${attachmentTexts.noAnswer}${full}`
-              : `${attachmentTexts.sendFailed(errorText(outcome.error))}${full}`,
-          );
-          break;
-        }
+      const outcome = await this._outbox.submit(
+        {
+          key,
+          write: { kind: 'photo', numberKey: member, objectNumber, bodyLength: record.length },
+          photoBody: record,
+        },
+        { photo: this.api },
+      );
+      this._write.settle(outcome.result, this._clock().getTime());
+      this._showSnack(outcome.text);
+      if (outcome.ok) {
+        this.clear();
+        return true;
       }
     } catch (error) {
       this._showSnack(attachmentTexts.sendFailed(errorText(error)));
@@ -253,9 +261,4 @@ export class AttachmentProvider extends ChangeNotifier {
   _showSnack(message: string): void {
     if (this.context.isOpen) this.context.showMessage(message);
   }
-}
-
-/** The upload's own failure for "no answer with status 200" (refused or not sent). */
-function isNoAnswer(error: unknown): boolean {
-  return error instanceof AppException && error.message === NO_ATTACHMENT_ANSWER;
 }

@@ -6,7 +6,7 @@ import {
   HttpException,
   TimeoutException,
 } from '../core/errors';
-import { QUEUED_TEXT, UNCLEAR_TEXTS } from './bookingTexts';
+import { QUEUED_TEXT, UNCLEAR_TEXTS } from '../writes/writeTexts';
 import type { JsonObject } from '../models/json';
 import { LagerzuordnungType } from '../models/LagerzuordnungType';
 import { LagerIdType } from './LagerorteProvider';
@@ -162,6 +162,21 @@ describe('LagerorteProvider.save', () => {
     expect(api.saves).toHaveLength(2);
   });
 
+  it('a changed form within a second after a save goes at once', async () => {
+    const { api, provider, wait, handle } = await filled();
+    expect(await provider.save()).toBe(true);
+    wait(300);
+    provider.setIdNumber('02.03.B123');
+    provider.setLagerort('1.A.12.B.003.R7.15');
+    provider.setMenge('3');
+    await settle();
+    expect(await provider.save()).toBe(true);
+    expect(api.saves.map((save) => save.body.anzahl)).toEqual([7, 3]);
+    expect(handle.messages.filter((text) => text === 'Lagerzuordnung gespeichert.')).toHaveLength(
+      2,
+    );
+  });
+
   it('with the setting on, an assignment that cannot be sent waits and the form empties', async () => {
     const { api, provider, handle, bookings } = await filled();
     bookings.settings.offlineBookings = true;
@@ -269,7 +284,6 @@ describe('LagerorteProvider.save', () => {
   it.each<[string, () => Promise<number>, (p: ReturnType<typeof setUp>['provider']) => void]>([
     ['a success', () => Promise.resolve(200), (p) => p.setIdNumber('02.03.B123')],
     ['a refused save', noAnswer(new HttpException(400, SAVE_URL)), () => {}],
-    ['a save not sent', noAnswer(new ClientException('offline', SAVE_URL, 'notSent')), () => {}],
     [
       'an unclear end and a changed quantity',
       noAnswer(new ClientException('socket hang up', SAVE_URL, 'unclear')),

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, ArgumentError, errorText, writeFailure } from '../core/errors';
+import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { parseIntegerText } from '../codes/integerText';
@@ -7,11 +7,10 @@ import { detectAndCanonicalize, InputKind } from '../codes/regexM';
 import type { JsonObject } from '../models/json';
 import { parseLagerortParts, type LagerortParts } from '../models/LagerortParts';
 import type { LagerzuordnungFields } from '../services/ApiService';
-import { settledAs, type Outbox } from '../services/Outbox';
 import type { LagerorteApi } from '../services/screenApis';
 import type { ScanReport } from '../services/ScanFeedback';
-import { LIST_FULL_TEXT, QUEUED_TEXT, REPEAT_TAP_MS, UNCLEAR_TEXTS } from './bookingTexts';
-import { ResendableWrite } from './ResendableWrite';
+import type { Outbox } from '../writes/Outbox';
+import { PendingWrite } from '../writes/PendingWrite';
 import { INVALID_CODE, lagerorteTexts } from './texts';
 
 /** What the identifier is. */
@@ -34,16 +33,9 @@ export interface LagerorteDeps {
   /** Told whether each scanned code was taken. */
   readonly feedback: ScanReport;
   /** Sends the assignment and keeps it in the device's list. */
-  readonly bookings: Pick<Outbox, 'submit'>;
+  readonly outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** A steady clock in milliseconds; `performance.now` when not given. */
   readonly monotonic?: () => number;
-}
-
-/** The backend answered, but not with the status of a saved assignment. */
-class UnexpectedStatus extends AppException {
-  constructor(status: number) {
-    super(`Unerwarteter Status ${status}`);
-  }
 }
 
 /**
@@ -67,13 +59,11 @@ export class LagerorteProvider extends ChangeNotifier {
   private readonly _logger: Logger;
   private readonly _dialog: CurrentLagerorteDialog;
   private readonly _feedback: ScanReport;
-  private readonly _bookings: Pick<Outbox, 'submit'>;
+  private readonly _outbox: Pick<Outbox, 'submit' | 'currentServer'>;
   /** Grows with every count load started; only the latest one may set the count. */
   private _countLoads = 0;
   private _saving = false;
-  private readonly _write = new ResendableWrite<LagerzuordnungFields>();
-  /** When the last save that went out ended, on the steady clock. */
-  private _lastSaveEnd: number | undefined = undefined;
+  private readonly _write = new PendingWrite<LagerzuordnungFields>();
   private readonly _monotonic: () => number;
 
   constructor(
@@ -85,7 +75,7 @@ export class LagerorteProvider extends ChangeNotifier {
     this._logger = deps.logger;
     this._dialog = deps.dialog;
     this._feedback = deps.feedback;
-    this._bookings = deps.bookings;
+    this._outbox = deps.outbox;
     this._monotonic = deps.monotonic ?? (() => performance.now());
   }
 
@@ -185,11 +175,19 @@ export class LagerorteProvider extends ChangeNotifier {
 
   /**
    * Saves the assignment; true when the backend took it or it waits in the device's list (the
-   * form is then empty). A save asked for while one runs, or within a second after one went out,
-   * is the same tap again: it does nothing and yields false.
+   * form is then empty). A save asked for while one runs, or within a second after one went out
+   * with the form unchanged, is the same tap again: it does nothing and yields false. A changed
+   * form saves at once.
    */
   async save(): Promise<boolean> {
-    if (this._saving || this._isRepeatTap()) return false;
+    const tap = JSON.stringify([
+      this.idNumber,
+      this.idType,
+      this.lagerort,
+      this.menge,
+      this.bemerkungen,
+    ]);
+    if (this._saving || this._write.isRepeatTap(tap, this._monotonic())) return false;
     if (!this._hasValidId) {
       this._showSnack(lagerorteTexts.idNeeded);
       return false;
@@ -207,20 +205,14 @@ export class LagerorteProvider extends ChangeNotifier {
     this._saving = true;
     this._setLoading(true);
     try {
-      return await this._book(parts, anzahl);
+      return await this._book(parts, anzahl, tap);
     } finally {
-      this._lastSaveEnd = this._monotonic();
       this._saving = false;
       this._setLoading(false);
     }
   }
 
-  private _isRepeatTap(): boolean {
-    const end = this._lastSaveEnd;
-    return end !== undefined && this._monotonic() - end < REPEAT_TAP_MS;
-  }
-
-  private async _book(parts: LagerortParts, anzahl: number): Promise<boolean> {
+  private async _book(parts: LagerortParts, anzahl: number, tap: string): Promise<boolean> {
     const fields: LagerzuordnungFields = {
       anzahl,
       bemerkungen: this.bemerkungen === '' ? undefined : this.bemerkungen,
@@ -234,54 +226,28 @@ export class LagerorteProvider extends ChangeNotifier {
     const { idNumber: nummer, idType } = this;
     // The same form saved again after an unclear end is the same assignment: the same key.
     const content = JSON.stringify([idType === LagerIdType.caseType, nummer, fields]);
-    const { key } = this._write.take(content, () => fields);
-    const outcome = await this._bookings.submit({
-      key,
-      write: {
-        kind: 'assignment',
-        type: idType === LagerIdType.caseType ? 'caseType' : 'part',
-        nummer,
-        lagerort: this.lagerort,
-        fields: { ...fields },
+    const server = JSON.stringify(this._outbox.currentServer());
+    const { key } = this._write.take(`${server}${content}`, () => fields);
+    const outcome = await this._outbox.submit(
+      {
+        key,
+        write: {
+          kind: 'assignment',
+          type: idType === LagerIdType.caseType ? 'caseType' : 'part',
+          nummer,
+          lagerort: this.lagerort,
+          fields: { ...fields },
+        },
       },
-      send: async (options) => {
-        const status =
-          idType === LagerIdType.caseType
-            ? await this.api.saveCaseTypeLagerzuordnung(
-                { ...fields, casetypnummer: nummer },
-                options,
-              )
-            : await this.api.savePartLagerzuordnung({ ...fields, bauteilnummer: nummer }, options);
-        // The endpoint yields only answers with status 200; anything else is no success.
-        if (status !== 200) throw new UnexpectedStatus(status);
-      },
-      // A number the endpoint rejects never goes out, and never would: refused, not waiting.
-      classify: (error) =>
-        error instanceof ArgumentError || error instanceof UnexpectedStatus
-          ? 'refused'
-          : writeFailure(error),
-    });
-    this._write.settle(settledAs(outcome));
-    switch (outcome.result) {
-      case 'sent':
-      case 'queued':
-        this._showSnack(outcome.result === 'sent' ? lagerorteTexts.saved : QUEUED_TEXT);
-        this.clearAll();
-        this.lagerorteCount = 0;
-        this.notifyListeners();
-        return true;
-      case 'unclear':
-        this._showSnack(UNCLEAR_TEXTS.assignment);
-        return false;
-      case 'refused':
-        this._showSnack(lagerorteTexts.saveFailed(errorText(outcome.error)));
-        return false;
-      case 'notSent': {
-        const full = outcome.full ? ` ${LIST_FULL_TEXT}` : '';
-        this._showSnack(`${lagerorteTexts.saveFailed(errorText(outcome.error))}${full}`);
-        return false;
-      }
-    }
+      { assignment: this.api },
+    );
+    this._write.settle(outcome.result, this._monotonic(), tap);
+    this._showSnack(outcome.text);
+    if (!outcome.ok) return false;
+    this.clearAll();
+    this.lagerorteCount = 0;
+    this.notifyListeners();
+    return true;
   }
 
   clearAll(): void {

@@ -2,38 +2,26 @@ import { afterNextFrame } from '../core/afterNextFrame';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { ScanSource } from '../core/ScanSource';
 import type { ScreenHandle } from '../core/ScreenHandle';
-import { DEFAULT_ACCENT_COLOR, parseColorHex } from '../models/argbColor';
 import { isJsonObject } from '../models/json';
 import type { ScanOrigin, ScanReport } from '../services/ScanFeedback';
 import type { PreferencesManager, SettingsUpdate } from '../preferences/PreferencesManager';
+import {
+  AUTHENTICATION_METHODS,
+  PROVISIONED_SWITCHES,
+  PROVISIONED_TEXT_SETTINGS,
+  readProvisionedSettings,
+  withoutStaleSecret,
+  type ProvisionedSettings,
+} from '../preferences/settingsCode';
 import { INVALID_CODE } from './texts';
 
-/** The text members of a settings code, in the order the dialog lists them, with their labels. */
-export const PROVISIONED_TEXT_SETTINGS = [
-  ['mdeNumber', 'MDE Number'],
-  ['baseUrl', 'Base URL'],
-  ['clientId', 'Client ID'],
-  ['clientSecret', 'Client Secret'],
-  ['traegerKuerzel', 'Träger Kürzel'],
-  ['authenticationMethod', 'Authentication Method'],
-  ['samlClientId', 'SAML Client ID'],
-  ['samlTenantId', 'SAML Tenant ID'],
-  ['samlScopeId', 'SAML Scope ID'],
-] as const;
-
-export type ProvisionedTextSetting = (typeof PROVISIONED_TEXT_SETTINGS)[number][0];
-
-/**
- * What a settings code carries; an absent text or switch leaves its setting as it is. The accent
- * colour is always there: the code's, as 32-bit ARGB with the alpha it gave, or the default blue.
- */
-export type ProvisionedSettings = {
-  readonly [key in ProvisionedTextSetting]?: string;
-} & {
-  readonly accentColor: number;
-  readonly isDarkMode?: boolean;
-  readonly offlineBookings?: boolean;
-};
+export {
+  AUTHENTICATION_METHODS,
+  PROVISIONED_TEXT_SETTINGS,
+  readProvisionedSettings,
+  type ProvisionedSettings,
+  type ProvisionedTextSetting,
+} from '../preferences/settingsCode';
 
 /** A settings code awaiting the worker's decision; the screen shows it and calls one of the two. */
 export interface SettingsConfirmation {
@@ -46,41 +34,6 @@ export interface SettingsConfirmation {
 
 /** How the screen asks the worker: it opens the confirmation dialog. */
 export type ConfirmSettings = (confirmation: SettingsConfirmation) => void;
-
-/** The authentication methods the login screen has a form for. */
-export const AUTHENTICATION_METHODS: readonly string[] = ['token', 'saml'];
-
-/**
- * Reads the "settings" value of a settings code. Every text member must be a string or null and
- * "isDarkMode" and "offlineBookings" a boolean or null; anything else rejects the whole value (undefined). The colour
- * text is read into a number here, once.
- */
-export function readProvisionedSettings(value: unknown): ProvisionedSettings | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const texts: { [key in ProvisionedTextSetting | 'accentColor']?: string } = {};
-  for (const key of [
-    ...PROVISIONED_TEXT_SETTINGS.map(([member]) => member),
-    'accentColor',
-  ] as const) {
-    const member = value[key];
-    if (member === undefined || member === null) continue;
-    if (typeof member !== 'string') return undefined;
-    texts[key] = member;
-  }
-  const { accentColor, ...rest } = texts;
-  const settings: { -readonly [key in keyof ProvisionedSettings]: ProvisionedSettings[key] } = {
-    ...rest,
-    // No colour, or an unreadable one, means the standard blue.
-    accentColor: parseColorHex(accentColor) ?? DEFAULT_ACCENT_COLOR,
-  };
-  for (const key of ['isDarkMode', 'offlineBookings'] as const) {
-    const member = value[key];
-    if (member === undefined || member === null) continue;
-    if (typeof member !== 'boolean') return undefined;
-    settings[key] = member;
-  }
-  return settings;
-}
 
 /**
  * Provisioning of a device by a settings QR code: checks the code, yields what it would set for
@@ -152,13 +105,7 @@ export class LoginProvider extends ChangeNotifier {
    * stored one: kept, it would be sent to whatever host the code names at the next sign-in.
    */
   _withoutStaleSecret(settings: ProvisionedSettings): ProvisionedSettings {
-    const { baseUrl, clientSecret } = settings;
-    const preferences = this._preferences;
-    const movesServer = baseUrl !== undefined && baseUrl !== preferences.baseUrl;
-    if (!movesServer || clientSecret !== undefined || preferences.clientSecret === '') {
-      return settings;
-    }
-    return { ...settings, clientSecret: '' };
+    return withoutStaleSecret(settings, this._preferences);
   }
 
   _showSettingsDialog(settings: ProvisionedSettings, confirm: ConfirmSettings): void {
@@ -183,7 +130,9 @@ function settingsUpdate(settings: ProvisionedSettings): SettingsUpdate {
     const value = settings[key];
     if (value !== undefined) update[key] = value;
   }
-  if (settings.isDarkMode !== undefined) update.isDarkMode = settings.isDarkMode;
-  if (settings.offlineBookings !== undefined) update.offlineBookings = settings.offlineBookings;
+  for (const key of PROVISIONED_SWITCHES) {
+    const value = settings[key];
+    if (value !== undefined) update[key] = value;
+  }
   return update;
 }

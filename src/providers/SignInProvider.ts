@@ -3,7 +3,11 @@ import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
 import { RegexM } from '../codes/regexM';
-import { UnreadablePinDirectory, type ApiService } from '../services/ApiService';
+import {
+  PinDirectoryRefused,
+  UnreadablePinDirectory,
+  type ApiService,
+} from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
 import { loginTexts, SETUP_HINTS } from './texts';
@@ -182,9 +186,11 @@ export class SignInProvider extends ChangeNotifier {
     } catch (error) {
       logger.error(`PIN-Prüfung fehlgeschlagen: ${errorText(error)}`);
       this.pinError =
-        error instanceof UnreadablePinDirectory
-          ? loginTexts.pinListUnreadable
-          : loginTexts.pinCheckFailed;
+        error instanceof PinDirectoryRefused
+          ? refusalText(error)
+          : error instanceof UnreadablePinDirectory
+            ? loginTexts.pinListUnreadable
+            : loginTexts.pinCheckFailed;
       retry = true;
     } finally {
       this._checking = false;
@@ -193,4 +199,14 @@ export class SignInProvider extends ChangeNotifier {
     }
     return retry;
   }
+}
+
+/** What the backend's refusal means for the worker: settings, waiting, or the server's fault. */
+export function refusalText(refusal: PinDirectoryRefused): string {
+  const { status } = refusal;
+  if (status === 429) return loginTexts.tooManyAttempts(refusal.retryAfterSeconds);
+  // OAuth's token endpoint answers a wrong client id or secret with 401 (or 400) invalid_client.
+  if (refusal.atSignIn && (status === 400 || status === 401)) return loginTexts.credentialsRefused;
+  if (status >= 500) return loginTexts.serverError(status);
+  return loginTexts.requestRefused(status);
 }

@@ -7,8 +7,9 @@ import { ScreenScaffold } from '../core/ScreenScaffold';
 import { renderScreen } from '../testing/renderScreen';
 import { PreferencesManager } from '../preferences/PreferencesManager';
 import { diagnoseRoute, scannerTestRoute } from './routes';
-import { SECRET_CLEARED_MESSAGE, settingsScreenRoute } from './SettingsScreen';
-import { field, type } from '../testing/workerSteps';
+import { MANAGED_TEXT, SECRET_CLEARED_MESSAGE, settingsScreenRoute } from './SettingsScreen';
+import { FakeManagedConfiguration } from '../testing/fakePlatform';
+import { field, see, type } from '../testing/workerSteps';
 
 const STORED = {
   isDarkMode: 'false',
@@ -344,5 +345,80 @@ describe('colour read-outs', () => {
     expect(within(dialog).getByTestId('readout-RGB').textContent).toBe('rgb(33, 150, 243)');
     expect(within(dialog).getByTestId('readout-HSV').textContent).toBe('hsv(207, 86%, 95%)');
     expect(within(dialog).getByTestId('readout-HSL').textContent).toBe('hsl(207, 90%, 54%)');
+  });
+});
+
+describe('settings of the device management', () => {
+  async function managedSetUp(managed: Record<string, unknown>) {
+    const source = new FakeManagedConfiguration(managed);
+    const app = await renderScreen(
+      settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
+      {
+        stored: { preferences: STORED, protected: { clientSecret: SECRET } },
+        platform: { managedConfiguration: source },
+      },
+    );
+    return { source, preferences: app.lookup(PreferencesManager) };
+  }
+
+  const managedNote = (input: HTMLElement) =>
+    input.closest('.MuiFormControl-root')?.textContent ?? '';
+
+  it('are shown as they are, not editable and "Vom Administrator verwaltet"; the rest is editable', async () => {
+    await managedSetUp({
+      baseUrl: 'managed.example',
+      clientSecret: 'managed-secret',
+      isDarkMode: true,
+      accentColor: '#FF8800',
+    });
+    expect(field('Basis-Url').value).toBe('managed.example');
+    for (const label of ['Basis-Url', 'Anwendungs-Geheimnis']) {
+      expect(field(label).disabled).toBe(true);
+      expect(managedNote(field(label))).toContain(MANAGED_TEXT);
+    }
+    expect(field('Anwendungs-Geheimnis').type).toBe('password');
+    for (const label of ['MDE-Nummer', 'Trägerkürzel', 'Anwendungs-ID']) {
+      expect(field(label).disabled).toBe(false);
+      expect(managedNote(field(label))).not.toContain(MANAGED_TEXT);
+    }
+    const darkMode = screen.getByRole<HTMLInputElement>('switch', { name: 'Darkmode aktivieren' });
+    expect([darkMode.checked, darkMode.disabled]).toEqual([true, true]);
+    expect(screen.getByTestId('accent-swatch').hasAttribute('disabled')).toBe(true);
+    expect(swatchColor()).toBe('rgb(255, 136, 0)');
+    // Two fields, the dark-mode switch and the colour.
+    expect(screen.getAllByText(MANAGED_TEXT)).toHaveLength(4);
+    expect(
+      screen.getByRole<HTMLInputElement>('switch', { name: 'Offline-Buchungen zwischenspeichern' })
+        .disabled,
+    ).toBe(false);
+  });
+
+  it('"Speichern" stores the edited settings and leaves the managed ones as managed', async () => {
+    const { preferences } = await managedSetUp({
+      baseUrl: 'managed.example',
+      authenticationMethod: 'token',
+    });
+    expect(
+      screen
+        .getByRole('combobox', { name: /Authentifizierungsmethode/ })
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
+    type('Trägerkürzel', 'NEU');
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect([preferences.traegerKuerzel, preferences.baseUrl]).toEqual(['NEU', 'managed.example']);
+    expect(preferences.authenticationMethod).toBe('token');
+    // The managed server came without a secret: the stored one, the old server's, went at start.
+    expect(preferences.clientSecret).toBe('');
+    await see('Einstellungen aktualisiert');
+  });
+
+  it('follow a change of the management while the screen is open', async () => {
+    const { source } = await managedSetUp({ baseUrl: 'managed.example' });
+    act(() => source.set({ traegerKuerzel: 'ADM' }));
+    await waitFor(() => expect(field('Trägerkürzel').value).toBe('ADM'));
+    expect(field('Trägerkürzel').disabled).toBe(true);
+    // No longer managed: editable, with the value it had.
+    expect(field('Basis-Url').disabled).toBe(false);
+    expect(field('Basis-Url').value).toBe('managed.example');
   });
 });

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { RouteSpec } from '../core/ScreenHandle';
 import { ScreenScaffold } from '../core/ScreenScaffold';
-import { useLookup, useScreenHandle, useServiceScope } from '../core/ServiceRegistry';
+import { useLookup, useScreenHandle, useServiceScope, useSubscribe } from '../core/ServiceRegistry';
 import { useBackClosable } from '../core/useBackClosable';
 import { argbToCssWithAlpha } from '../models/argbColor';
 import { PreferencesManager } from '../preferences/PreferencesManager';
@@ -31,6 +31,9 @@ interface SettingsTexts {
 }
 
 type TextKey = keyof SettingsTexts;
+
+/** Under every setting the device management sets, which cannot be changed here. */
+export const MANAGED_TEXT = 'Vom Administrator verwaltet';
 
 export const SECRET_CLEARED_MESSAGE =
   'Einstellungen aktualisiert – Anwendungs-Geheimnis gelöscht (neue Basis-Url)';
@@ -59,12 +62,33 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   const scope = useServiceScope();
   // Read once: later changes by anyone else do not refill what is being edited here.
   const preferences = useLookup(PreferencesManager);
-  const [texts, setTexts] = useState<SettingsTexts>(() => readTexts(preferences));
-  const [isDarkMode, setIsDarkMode] = useState(() => preferences.isDarkMode);
-  const [method, setMethod] = useState(() => preferences.authenticationMethod);
-  const [color, setColor] = useState(() => preferences.accentColor);
+  const [editedTexts, setTexts] = useState<SettingsTexts>(() => readTexts(preferences));
+  const [editedDarkMode, setIsDarkMode] = useState(() => preferences.isDarkMode);
+  const [editedMethod, setMethod] = useState(() => preferences.authenticationMethod);
+  const [editedColor, setColor] = useState(() => preferences.accentColor);
   const [scanFeedback, setScanFeedback] = useState(() => preferences.scanFeedback);
-  const [offlineBookings, setOfflineBookings] = useState(() => preferences.offlineBookings);
+  const [editedOfflineBookings, setOfflineBookings] = useState(() => preferences.offlineBookings);
+  // What the device management sets is shown as it is now and cannot be edited here.
+  const live = useSubscribe(PreferencesManager);
+  const managed = live.managedKeys;
+  const texts: SettingsTexts = { ...editedTexts };
+  for (const key of Object.keys(texts) as TextKey[]) {
+    if (managed.has(key)) texts[key] = live[key];
+  }
+  const isDarkMode = managed.has('isDarkMode') ? live.isDarkMode : editedDarkMode;
+  const method = managed.has('authenticationMethod') ? live.authenticationMethod : editedMethod;
+  const color = managed.has('accentColor') ? live.accentColor : editedColor;
+  const offlineBookings = managed.has('offlineBookings')
+    ? live.offlineBookings
+    : editedOfflineBookings;
+  const managedNote = (
+    key: 'isDarkMode' | 'authenticationMethod' | 'accentColor' | 'offlineBookings',
+  ) =>
+    managed.has(key) ? (
+      <Typography variant="body2" color="text.secondary">
+        {MANAGED_TEXT}
+      </Typography>
+    ) : null;
   const methodCaptionId = useId();
   // Back with the list open closes the list, not the screen with its unsaved edits.
   const methodList = useBackClosable();
@@ -80,6 +104,8 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
       label={label}
       value={texts[key]}
       onChange={setText(key)}
+      disabled={managed.has(key)}
+      helperText={managed.has(key) ? MANAGED_TEXT : undefined}
       fullWidth
       type={masked ? 'password' : 'text'}
       autoComplete="off"
@@ -88,6 +114,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   );
 
   const _pickColor = async (): Promise<void> => {
+    if (managed.has('accentColor')) return;
     // The picked colour stays whichever way the dialog is left; only "Speichern" stores it.
     await handle.showDialog(colorPickerRoute(color, setColor));
   };
@@ -128,23 +155,27 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
   return (
     <ScreenScaffold title="Einstellungen">
       <Stack spacing={2} sx={{ p: 2 }}>
-        <FormControlLabel
-          label="Darkmode aktivieren"
-          labelPlacement="start"
-          sx={{ justifyContent: 'space-between', ml: 0 }}
-          control={
-            <Switch
-              checked={isDarkMode}
-              onChange={(event) => setIsDarkMode(event.target.checked)}
-            />
-          }
-        />
+        <Box>
+          <FormControlLabel
+            label="Darkmode aktivieren"
+            labelPlacement="start"
+            sx={{ justifyContent: 'space-between', ml: 0, width: '100%' }}
+            disabled={managed.has('isDarkMode')}
+            control={
+              <Switch
+                checked={isDarkMode}
+                onChange={(event) => setIsDarkMode(event.target.checked)}
+              />
+            }
+          />
+          {managedNote('isDarkMode')}
+        </Box>
         {textField('mdeNumber', 'MDE-Nummer')}
         {textField('traegerKuerzel', 'Trägerkürzel')}
         {textField('baseUrl', 'Basis-Url')}
 
         <Box>
-          <Typography id={methodCaptionId} variant="subtitle1" gutterBottom>
+          <Typography id={methodCaptionId} variant="subtitle1" component="h2" gutterBottom>
             Authentifizierungsmethode
           </Typography>
           <Select
@@ -152,6 +183,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
             labelId={methodCaptionId}
             value={knownMethod ? method : ''}
             onChange={(event) => setMethod(event.target.value)}
+            disabled={managed.has('authenticationMethod')}
             fullWidth
           >
             {METHODS.map((choice) => (
@@ -160,6 +192,7 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
               </MenuItem>
             ))}
           </Select>
+          {managedNote('authenticationMethod')}
         </Box>
 
         {method === 'token' && (
@@ -177,11 +210,12 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
         )}
 
         <Box>
-          <Typography variant="subtitle1" gutterBottom>
+          <Typography variant="subtitle1" component="h2" gutterBottom>
             Akzentfarbe
           </Typography>
           <ButtonBase
             onClick={() => void _pickColor()}
+            disabled={managed.has('accentColor')}
             data-testid="accent-swatch"
             sx={{
               width: 100,
@@ -193,21 +227,26 @@ export function SettingsScreen(props: { routes: SettingsRoutes }) {
           >
             Farbe wählen
           </ButtonBase>
+          {managedNote('accentColor')}
         </Box>
 
         <ScanFeedbackSwitch checked={scanFeedback} onChange={setScanFeedback} />
 
-        <FormControlLabel
-          label="Offline-Buchungen zwischenspeichern"
-          labelPlacement="start"
-          sx={{ justifyContent: 'space-between', ml: 0, minHeight: 48 }}
-          control={
-            <Switch
-              checked={offlineBookings}
-              onChange={(event) => setOfflineBookings(event.target.checked)}
-            />
-          }
-        />
+        <Box>
+          <FormControlLabel
+            label="Offline-Buchungen zwischenspeichern"
+            labelPlacement="start"
+            sx={{ justifyContent: 'space-between', ml: 0, minHeight: 48, width: '100%' }}
+            disabled={managed.has('offlineBookings')}
+            control={
+              <Switch
+                checked={offlineBookings}
+                onChange={(event) => setOfflineBookings(event.target.checked)}
+              />
+            }
+          />
+          {managedNote('offlineBookings')}
+        </Box>
 
         <Box>
           <Button variant="contained" onClick={_saveSettings}>

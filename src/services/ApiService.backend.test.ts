@@ -200,6 +200,27 @@ describe('against the reference backend ("token" mode)', () => {
     expect(logText(logger)).not.toContain(backend.clientSecret);
   });
 
+  it('without a cached directory, a refused sign-in is told apart: wrong credentials, then the limit', async () => {
+    // A client id of this test's own, so the limit it runs into holds up no other test.
+    const { api, logger } = setup({ clientId: 'ausgedachte-anwendung', clientSecret: 'falsch' });
+    await expect(api.getScannerPins()).rejects.toMatchObject({
+      name: 'PinDirectoryRefused',
+      status: 401,
+      atSignIn: true,
+    });
+    let refusal: unknown;
+    for (let attempt = 0; attempt < 12 && refusal === undefined; attempt++) {
+      await api.getScannerPins().catch((error: unknown) => {
+        if ((error as { status?: number }).status === 429) refusal = error;
+      });
+    }
+    expect(refusal).toMatchObject({ status: 429, atSignIn: true });
+    const { retryAfterSeconds } = refusal as { retryAfterSeconds?: number };
+    expect(retryAfterSeconds).toBeGreaterThanOrEqual(1);
+    expect(retryAfterSeconds).toBeLessThanOrEqual(60);
+    expect(logText(logger)).not.toContain('falsch');
+  });
+
   it('a token the backend no longer accepts is replaced at the next request', async () => {
     const { api, auth } = setup();
     expect(await api.request('user/pins', 'GET')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { AppException, ArgumentError, errorText } from '../core/errors';
+import { AppException, ArgumentError, errorText, failureAnswerOf } from '../core/errors';
 import { base64Decode } from '../core/base64';
 import type { Logger } from '../core/Logger';
 import { maskSecrets } from '../core/maskSecrets';
@@ -48,6 +48,26 @@ export class UnreadablePinDirectory extends Error {
   constructor() {
     super('The backend answered with no readable PIN directory');
     this.name = 'UnreadablePinDirectory';
+  }
+}
+
+/**
+ * The backend answered the sign-in or the directory request with a failure status, and no
+ * cached directory stands in: the worker is told what the answer was, not that the server
+ * could not be reached.
+ */
+export class PinDirectoryRefused extends Error {
+  constructor(
+    readonly status: number,
+    /** Seconds the backend asked to wait (its Retry-After), when it said. */
+    readonly retryAfterSeconds: number | undefined,
+    /** The token endpoint refused, not the directory request. */
+    readonly atSignIn: boolean,
+  ) {
+    super(
+      `The backend refused the ${atSignIn ? 'sign-in' : 'PIN directory'} with status ${status}`,
+    );
+    this.name = 'PinDirectoryRefused';
   }
 }
 
@@ -262,22 +282,34 @@ export class ApiService {
   /**
    * The directory from the backend, else from the cache; null when neither gave one because
    * the backend did not answer. Fails with {@link UnreadablePinDirectory} when the backend did
-   * answer, but with no directory that could be read, and no cache stands in for it.
+   * answer, but with no directory that could be read, and with {@link PinDirectoryRefused} when
+   * it answered with a failure status; in both cases only when no cache stands in for it.
    */
   async getScannerPins(): Promise<PinModel[] | null> {
     let answered = false;
+    let signedIn = false;
     try {
       await this._ensureAuthenticated();
-      const response = await this.request('user/pins', 'GET');
-      if (!response) return await this._loadPinsFromFile();
+      signedIn = true;
+      let response: ApiResponse;
+      try {
+        response = await this._core.read('user/pins', 'No PIN directory');
+      } catch (error) {
+        // Logged by the request core; the cache stands in.
+        const cached = await this._loadPinsFromFile();
+        if (cached === null) throwIfRefused(error, false);
+        return cached;
+      }
       answered = true;
       const pins = readPinList(response.body);
       await this._savePinsToFile(pins);
       return pins;
     } catch (error) {
+      if (error instanceof PinDirectoryRefused) throw error;
       this.logger.error(`Error getting scanner pins: ${maskSecrets(errorText(error))}`);
       const cached = await this._loadPinsFromFile();
       if (cached === null && answered) throw new UnreadablePinDirectory();
+      if (cached === null && !signedIn) throwIfRefused(error, true);
       return cached;
     }
   }
@@ -290,4 +322,10 @@ export class ApiService {
   _savePinsToFile(pins: readonly PinModel[]): Promise<void> {
     return this._pinCache.save(pins);
   }
+}
+
+/** Throws {@link PinDirectoryRefused} when `error` stems from a failure answer of the backend. */
+function throwIfRefused(error: unknown, atSignIn: boolean): void {
+  const answer = failureAnswerOf(error);
+  if (answer) throw new PinDirectoryRefused(answer.status, answer.retryAfterSeconds, atSignIn);
 }

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import {
   AppException,
   ClientException,
+  HttpException,
   TimeoutException,
-  writeFailure,
-  type WriteFailure,
+  type Delivery,
 } from '../core/errors';
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { MovementType } from '../models/MovementType';
@@ -24,6 +24,14 @@ import { ApiService, NO_ATTACHMENT_ANSWER, type WriteOptions } from './ApiServic
 import { AuthService } from './AuthService';
 
 const KEY = '0b6f5c1e-7d2a-4e8b-9c3f-5a1d2e3f4a5b';
+
+/** What the operation's error carries as its cause: the answer's status, or the transport's word. */
+function carried(error: unknown): number | Delivery | undefined {
+  const cause = error instanceof AppException ? error.cause : undefined;
+  if (cause instanceof HttpException) return cause.status;
+  if (cause instanceof ClientException || cause instanceof TimeoutException) return cause.delivery;
+  return undefined;
+}
 
 const signIn: OAuthClient = {
   redirectUri: 'com.tolvex.app://auth',
@@ -103,8 +111,8 @@ describe.each(WRITES)('%s', (_name, path, send) => {
     expect(writes()[0]!.headers.map(([name]) => name)).not.toContain('Idempotency-Key');
   });
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>, WriteFailure]>([
-    ['a failure status', () => textResponse(409, '{"message":"nein"}'), 'refused'],
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, number | Delivery]>([
+    ['a failure status', () => textResponse(409, '{"message":"nein"}'), 409],
     [
       'a connection that never opened',
       () =>
@@ -127,7 +135,23 @@ describe.each(WRITES)('%s', (_name, path, send) => {
     const { api } = setUp(answer);
     const error = await send(api, { idempotencyKey: KEY }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
-    expect(writeFailure(error)).toBe(failure);
+    expect(carried(error)).toBe(failure);
+  });
+
+  it('keeps the words of a failure answer with its status', async () => {
+    const { api } = setUp(() => textResponse(404, '{"message":"Bauteil unbekannt."}'));
+    const error = await send(api, { idempotencyKey: KEY }).catch((e: unknown) => e);
+    const cause = (error as AppException).cause as HttpException;
+    expect([cause.status, cause.responseText]).toEqual([404, 'Bauteil unbekannt.']);
+  });
+
+  it('is not handed to the client when the caller no longer wants it at the last moment', async () => {
+    const { api, writes } = setUp(() => textResponse(200, '{}'));
+    const error = await send(api, { idempotencyKey: KEY, stillWanted: () => false }).catch(
+      (e: unknown) => e,
+    );
+    expect(writes()).toEqual([]);
+    expect(carried(error)).toBe('notSent');
   });
 });
 
@@ -136,7 +160,7 @@ describe('a write that fails before it is handed to the client', () => {
     const { api, writes } = setUp(() => textResponse(200, '{}'), textResponse(401, ''));
     const error = await send(api, { idempotencyKey: KEY }).catch((e: unknown) => e);
     expect(writes()).toEqual([]);
-    expect(writeFailure(error)).toBe('notSent');
+    expect(carried(error)).toBe('notSent');
   });
 });
 

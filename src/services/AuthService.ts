@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { AppException, errorText } from '../core/errors';
+import { AppException, errorText, HttpException, retryAfterSeconds } from '../core/errors';
 import type { Logger } from '../core/Logger';
 import { maskSecrets, parseJsonQuietly } from '../core/maskSecrets';
 import { isJsonObject } from '../models/json';
@@ -204,7 +204,13 @@ export class AuthService extends ChangeNotifier {
           headers: [['Content-Type', 'application/x-www-form-urlencoded']],
           body,
         });
-        if (response.status !== 200) throw new AppException('Failed to authenticate');
+        if (response.status !== 200) {
+          // The status and the wait asked for go along, for the sign-in's message to the worker.
+          const retryAfter = retryAfterSeconds(response.header('retry-after'), this._now());
+          throw new AppException('Failed to authenticate', {
+            cause: new HttpException(response.status, url, { retryAfterSeconds: retryAfter }),
+          });
+        }
         text = decodeResponseText(response.bodyBytes, response.header('content-type'));
       } finally {
         client.close();
@@ -224,7 +230,7 @@ export class AuthService extends ChangeNotifier {
           : undefined;
     } catch (error) {
       this.logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
-      throw new AppException('Authentication failed');
+      throw new AppException('Authentication failed', { cause: error });
     }
   }
 

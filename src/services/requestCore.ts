@@ -5,6 +5,7 @@ import {
   ClientException,
   errorText,
   HttpException,
+  retryAfterSeconds,
   TimeoutException,
 } from '../core/errors';
 import type { Logger } from '../core/Logger';
@@ -50,6 +51,11 @@ export interface WriteOptions {
    * resend of it, so that the backend books it once however often it arrives.
    */
   idempotencyKey?: string;
+  /**
+   * Asked just before the request is handed to the HTTP client, after the sign-in step: false
+   * stops it there, unsent (a write made for a server the settings no longer name).
+   */
+  stillWanted?: () => boolean;
 }
 
 /** A key as a structured-field string, the form the header takes. */
@@ -57,13 +63,35 @@ function keyHeaderValue(key: string): string {
   return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
+/** The start of a failure answer's text, as the backend's own words; none for a binary one. */
+function answerText(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0) return undefined;
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, 400)).trim();
+  // A JSON error answer of the form {"message": "..."} says it in its message.
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json === 'object' && json !== null) {
+      const said =
+        (json as Record<string, unknown>).message ?? (json as Record<string, unknown>).error;
+      if (typeof said === 'string') return said.slice(0, 200);
+    }
+  } catch {
+    // Not JSON: the text as it is.
+  }
+  const binary = [...text].some((c) => {
+    const code = c.charCodeAt(0);
+    return code < 9 || (code > 13 && code < 32) || c === '\ufffd';
+  });
+  return binary ? undefined : text.slice(0, 200);
+}
+
 /** What one attempt came to: the answer with status 200, or what went wrong. */
 type Outcome = { response: ApiResponse } | { failure: unknown };
 
-/** A failed sign-in, already in the request log with its own cause. */
+/** A failed sign-in, already in the request log with its own cause, which it carries. */
 class AuthenticationFailed extends AppException {
-  constructor() {
-    super('Authentication failed');
+  constructor(cause: unknown) {
+    super('Authentication failed', { cause });
   }
 }
 
@@ -84,7 +112,7 @@ export class RequestCore {
       this._logger.error(`Authentication failed: ${maskSecrets(errorText(error))}`);
       // The sign-in's own cause tells support more than the request's "Authentication failed".
       this._requestLog.failed('token', error);
-      throw new AuthenticationFailed();
+      throw new AuthenticationFailed(error);
     }
   }
 
@@ -110,7 +138,7 @@ export class RequestCore {
 
   /**
    * A POST whose failure the caller must tell apart: throws `AppException(message)` carrying
-   * what went wrong as its cause, which {@link writeFailure} reads.
+   * what went wrong as its cause, from which the writes tell refused, unclear and not sent.
    */
   async write(
     path: string,
@@ -119,6 +147,16 @@ export class RequestCore {
     options: WriteOptions | undefined,
   ): Promise<ApiResponse> {
     const outcome = await this._attempt(path, 'POST', body, options);
+    if ('response' in outcome) return outcome.response;
+    throw new AppException(message, { cause: outcome.failure });
+  }
+
+  /**
+   * A GET whose failure the caller must tell apart: throws `AppException(message)` carrying
+   * what went wrong as its cause (a refusal's status with {@link failureAnswerOf}).
+   */
+  async read(path: string, message: string): Promise<ApiResponse> {
+    const outcome = await this._attempt(path, 'GET', undefined, undefined);
     if ('response' in outcome) return outcome.response;
     throw new AppException(message, { cause: outcome.failure });
   }
@@ -171,6 +209,9 @@ export class RequestCore {
       if (key !== undefined) headers = [...headers, [IDEMPOTENCY_KEY_HEADER, keyHeaderValue(key)]];
 
       const url = backendUrl(baseUrl, path);
+      if (options?.stillWanted?.() === false) {
+        throw new AppException('Not sent: the settings name another server now');
+      }
       const isPost = method === 'POST';
       const client = this._httpClientFactory.createHttpClient();
       try {
@@ -182,7 +223,12 @@ export class RequestCore {
           body: isPost ? body : undefined,
         });
         if (response.status === 401) this._authService.discardToken(token);
-        if (response.status !== 200) throw new HttpException(response.status, url);
+        if (response.status !== 200) {
+          throw new HttpException(response.status, url, {
+            responseText: answerText(response.bodyBytes),
+            retryAfterSeconds: retryAfterSeconds(response.header('retry-after'), Date.now()),
+          });
+        }
         this._requestLog.succeeded();
         return { response: new ApiResponse(response.status, response.headers, response.bodyBytes) };
       } finally {

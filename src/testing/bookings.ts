@@ -1,8 +1,9 @@
 // The device's list of writes and its outbox on in-memory storage, for state-object and screen
 // tests: real parts, with the network, the clock and the timers in the test's hands.
 import type { NetworkStatus } from '../platform/network';
-import { BookingLog } from '../services/BookingLog';
-import { Outbox, type OutboxApi, type OutboxDeps } from '../services/Outbox';
+import { BookingList } from '../writes/BookingList';
+import { Outbox, type OutboxDeps } from '../writes/Outbox';
+import type { OutboxApi } from '../writes/writeKinds';
 import { MemoryLogger } from './MemoryLogger';
 import { MemoryDocumentFiles, MemoryProtectedStorage } from './memoryStores';
 
@@ -62,7 +63,7 @@ export function testBookings(options: TestBookingsOptions = {}) {
   const files = options.files ?? new MemoryDocumentFiles();
   const storage = options.storage ?? new MemoryProtectedStorage();
   const logger = new MemoryLogger();
-  const log = new BookingLog({ files, protectedStorage: storage, logger, now: options.now });
+  const log = new BookingList({ files, protectedStorage: storage, logger, now: options.now });
   const settings: { -readonly [K in keyof OutboxDeps['settings']]: OutboxDeps['settings'][K] } = {
     baseUrl: 'backend.example',
     clientId: 'client',

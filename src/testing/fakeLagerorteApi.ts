@@ -112,7 +112,7 @@ export function setUpLagerorte(options: TestBookingsOptions = {}) {
       return { name: 'current', build: () => null };
     },
     feedback,
-    bookings: bookings.outbox,
+    outbox: bookings.outbox,
     monotonic: () => steady,
   });
   let notifications = 0;

@@ -6,6 +6,7 @@ import type { DeviceInfo } from '../platform/deviceInfo';
 import type { HardwareScannerConnection, HardwareScannerPlugin } from '../platform/hardwareScanner';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { KeyboardWedge } from '../platform/keyboardWedge';
+import type { ManagedConfigurationSource, ManagedValues } from '../platform/managedConfiguration';
 import type { OAuthClient } from '../platform/oauthClient';
 import type { ScanOutcome, ScanSignals } from '../platform/scanSignals';
 import type { TextFileSharing } from '../platform/textFileSharing';
@@ -87,6 +88,38 @@ export class RecordingSharing implements TextFileSharing {
   }
 }
 
+/** A device management whose values a test sets; each change reaches the listeners at once. */
+export class FakeManagedConfiguration implements ManagedConfigurationSource {
+  private _values: ManagedValues;
+  private readonly _listeners = new Set<(values: ManagedValues) => void>();
+  /** How often the values were read. */
+  reads = 0;
+
+  constructor(values: ManagedValues = {}) {
+    this._values = values;
+  }
+
+  read(): Promise<ManagedValues> {
+    this.reads++;
+    return Promise.resolve(this._values);
+  }
+
+  onChange(listener: (values: ManagedValues) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The management changes the values (or the app comes back to the foreground). */
+  set(values: ManagedValues): void {
+    this._values = values;
+    for (const listener of [...this._listeners]) listener(values);
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+}
+
 export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platform {
   return new Platform({
     isNative: false,
@@ -102,6 +135,7 @@ export function fakePlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     scanSignals: new RecordingScanSignals(),
     network: { onOnline: () => () => undefined },
     sharing: new RecordingSharing(),
+    managedConfiguration: new FakeManagedConfiguration(),
     ...overrides,
   });
 }

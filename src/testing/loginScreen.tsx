@@ -6,7 +6,7 @@ import type { Navigator } from '../core/Navigator';
 import { eager } from '../core/ServiceScope';
 import { PinModel } from '../models/PinModel';
 import { Platform } from '../platform';
-import { HttpResponse, type HttpClientFactory } from '../platform/httpClient';
+import { HttpResponse, type HttpClientFactory, type HttpRequest } from '../platform/httpClient';
 import type { AuthorizationTokenRequest, OAuthClient } from '../platform/oauthClient';
 import { loginRoute } from '../screens/login/LoginScreen';
 import { ApiService } from '../services/ApiService';
@@ -38,6 +38,10 @@ export class FakeApiService extends ApiService {
     this.fetches++;
     return this.directory();
   }
+  /** The service's own directory request, through the platform's HTTP client. */
+  fromBackend(): Promise<PinModel[] | null> {
+    return super.getScannerPins();
+  }
 }
 
 /** A Microsoft sign-in that succeeds unless told otherwise; counts the sign-ins. */
@@ -51,15 +55,21 @@ export class FakeOAuthClient implements OAuthClient {
   }
 }
 
-/** The backend's token endpoint, answering every client-credentials request with a token. */
+/**
+ * The backend's token endpoint, answering every client-credentials request with a token; a test
+ * may give it another `answer` (which sees every request, the token endpoint's and the others).
+ */
 export class FakeTokenEndpoint implements HttpClientFactory {
   requests = 0;
+  answer: (request: HttpRequest) => Promise<HttpResponse> = () => {
+    const body = new TextEncoder().encode('{"access_token":"cc-token"}');
+    return Promise.resolve(new HttpResponse(200, [['content-type', 'application/json']], body));
+  };
   createHttpClient() {
     return {
-      send: () => {
+      send: (request: HttpRequest) => {
         this.requests++;
-        const body = new TextEncoder().encode('{"access_token":"cc-token"}');
-        return Promise.resolve(new HttpResponse(200, [['content-type', 'application/json']], body));
+        return this.answer(request);
       },
       close: () => undefined,
     };

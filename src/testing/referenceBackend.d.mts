@@ -28,7 +28,16 @@ export interface ReferenceBackend {
     username: string,
     password: string,
   ): Promise<URL>;
+  /** The stock movements the backend has booked, oldest first. */
+  bookedMovements(): BookedMovement[];
   dispose(): Promise<void>;
+}
+
+export interface BookedMovement {
+  datum: string;
+  art: number;
+  anzahl: number;
+  benutzername: string;
 }
 
 export function startReferenceBackend(options?: ReferenceBackendOptions): Promise<ReferenceBackend>;

@@ -2,13 +2,18 @@
 // the app's services, with a fetch that trusts its certificate and a scripted sign-in of a demo
 // user. Plain JavaScript with its own declarations, so the server's Node types stay out of the
 // app's type check.
+import { join } from 'node:path';
 import { URL, URLSearchParams } from 'node:url';
+import Database from 'better-sqlite3';
+import { databaseFileName } from '../../server/backend/database.ts';
 import { send, startTestServer } from '../../server/testSupport.ts';
 import { trustingFetch } from './httpsTestServer.mjs';
 
 export async function startReferenceBackend(options = {}) {
   const server = await startTestServer(options);
   const fetch = trustingFetch(server.certificate);
+  /** A reading connection of the backend's own database, opened at the first look. */
+  let reader;
   const origin = new URL(server.url);
   return {
     host: origin.host,
@@ -58,7 +63,18 @@ export async function startReferenceBackend(options = {}) {
       }
       throw new Error('Too many redirects on the sign-in pages');
     },
+    /** The stock movements the backend has booked, oldest first. */
+    bookedMovements() {
+      reader ??= new Database(join(server.dataDir, databaseFileName), {
+        readonly: true,
+        fileMustExist: true,
+      });
+      return reader
+        .prepare('SELECT datum, art, anzahl, benutzername FROM artikelbewegung ORDER BY id')
+        .all();
+    },
     async dispose() {
+      reader?.close();
       await fetch.close();
       await server.dispose();
     },

@@ -84,16 +84,21 @@ function slowUpload(running: TestServer, headers: Record<string, string>) {
   };
 }
 
-/** An upload whose body arrives `bytesPerTick` at a time, every 50 ms, until it is answered. */
+/**
+ * An upload whose body arrives `bytesPerTick` at a time, every 50 ms, until it is answered or
+ * the sender gives up.
+ */
 function tricklingUpload(
   running: TestServer,
   headers: Record<string, string>,
   bytesPerTick: number,
 ) {
   const body = uploadBody(64 * 1024);
-  return new Promise<number>((resolve, reject) => {
+  let req: ClientRequest | undefined;
+  let ticks: NodeJS.Timeout | undefined;
+  const answered = new Promise<number>((resolve, reject) => {
     let sent = 0;
-    const req = httpsRequest(
+    req = httpsRequest(
       {
         hostname: 'localhost',
         port: running.port,
@@ -110,12 +115,20 @@ function tricklingUpload(
       },
     );
     req.on('error', reject);
-    const ticks = setInterval(() => {
+    ticks = setInterval(() => {
       if (sent >= body.length) return;
-      req.write(body.slice(sent, sent + bytesPerTick));
+      req!.write(body.slice(sent, sent + bytesPerTick));
       sent += bytesPerTick;
     }, 50);
   });
+  return {
+    answered,
+    giveUp: () => {
+      clearInterval(ticks);
+      answered.catch(() => undefined);
+      req!.destroy();
+    },
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -184,10 +197,32 @@ describe('attachment limits', () => {
       const slow = [tricklingUpload(running, headers, 20), tricklingUpload(running, headers, 20)];
       await pause(100);
       const normal = upload(1024);
-      expect(await Promise.all(slow)).toEqual([408, 408]);
+      expect(await Promise.all(slow.map((s) => s.answered))).toEqual([408, 408]);
       expect((await normal).status).toBe(200);
       expect(stored()).toBe(1);
     },
     15_000,
   );
+
+  it('gives a waiting upload the slot of the slowest while slow ones hold them all; the other runs on', async () => {
+    const { running, headers, upload } = await start(2, 1024 * 1024 * 1024, {
+      minBodyBytesPerSecond: 100,
+      minBodyBytesPerSecondUnderLoad: 32 * 1024,
+      bodyGraceMs: 300,
+      bodyTimeLimitMs: 60_000,
+    });
+    // 400 bytes a second: above the floor, far below the floor under load.
+    const slow = [tricklingUpload(running, headers, 20), tricklingUpload(running, headers, 20)];
+    const events: string[] = [];
+    for (const [i, s] of slow.entries()) {
+      void s.answered.then(
+        (status) => events.push(`slow ${status}`),
+        () => events.push(`slow ${i} gone`),
+      );
+    }
+    await pause(100);
+    expect((await upload(1024)).status).toBe(200);
+    expect(events).toEqual(['slow 408']);
+    for (const s of slow) s.giveUp();
+  }, 15_000);
 });

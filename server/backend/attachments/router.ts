@@ -1,8 +1,9 @@
-import type { Request, RequestHandler, Response, Router } from 'express';
+import type { Request, Response, Router } from 'express';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqliteDatabase } from '../database';
 import { attachmentBody, requireJson, resourceRouter } from '../http';
+import type { IdempotentWrites } from '../idempotency';
 import { canonicalArtikel, canonicalBauteil, canonicalCaseTyp } from '../numbers';
 import { HttpError, requiredText, requireObject } from '../validation';
 import type { JsonObject } from '../validation';
@@ -65,7 +66,7 @@ export function createAttachmentsRouter(
   dataDir: string,
   now: () => number,
   limits: AttachmentLimits,
-  once: RequestHandler,
+  once: IdempotentWrites,
 ): Router {
   const attachmentDir = join(dataDir, 'attachments');
   mkdirSync(attachmentDir, { recursive: true });
@@ -77,8 +78,7 @@ export function createAttachmentsRouter(
     requireJson,
     uploads.admit,
     attachmentBody,
-    once,
-    async (req: Request, res: Response) => {
+    once(async (req: Request, res: Response) => {
       // Dropped as too slow while its last bytes were arriving: it was answered, nothing is kept.
       if (res.headersSent) return;
       const body = requireObject(req.body);
@@ -103,7 +103,7 @@ export function createAttachmentsRouter(
       } finally {
         release();
       }
-    },
+    }),
   );
 
   return router;

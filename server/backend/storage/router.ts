@@ -1,6 +1,7 @@
-import type { NextFunction, Request, RequestHandler, Response, Router } from 'express';
+import type { NextFunction, Request, Response, Router } from 'express';
 import type { SqliteDatabase } from '../database';
 import { jsonBody, requireJson, resourceRouter } from '../http';
+import type { IdempotentWrites } from '../idempotency';
 import type { LagerzuordnungType } from '../numbers';
 import {
   optionalInteger,
@@ -21,7 +22,7 @@ import {
 export function createStorageRouter(
   db: SqliteDatabase,
   now: () => number,
-  once: RequestHandler,
+  once: IdempotentWrites,
 ): Router {
   const router = resourceRouter();
 
@@ -46,8 +47,7 @@ export function createStorageRouter(
     },
     requireJson,
     jsonBody,
-    once,
-    (req: Request, res: Response) => {
+    once((req: Request, res: Response) => {
       const kind = String(req.params.kind).toLowerCase() as LagerzuordnungType;
       const body = requireObject(req.body);
       const key = lagerzuordnungNumberKey(kind);
@@ -74,7 +74,7 @@ export function createStorageRouter(
         now,
       );
       res.json({ id });
-    },
+    }),
   );
 
   return router;

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo } from 'react';
 import type { ArtikelModel } from '../../models/ArtikelModel';
 import { MovementType } from '../../models/MovementType';
+import { artikelTexts } from '../../providers/texts';
 
 const PICTURE_HEIGHT = 180;
 
@@ -77,12 +78,16 @@ const InfoButton = memo(function InfoButton(props: { onClick: () => void }) {
   );
 });
 
-/** "Zubuchen" and "Abbuchen", disabled while a lookup runs. */
+/**
+ * "Zubuchen" and "Abbuchen", disabled while a lookup runs; "Abbuchen" also while the stock figure
+ * is not current, since booking out is tested against it.
+ */
 const BookingButtons = memo(function BookingButtons(props: {
   isLoading: boolean;
+  bestandAktuell: boolean;
   onBook: (type: MovementType) => void;
 }) {
-  const { isLoading, onBook } = props;
+  const { isLoading, bestandAktuell, onBook } = props;
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       {[MovementType.add, MovementType.deduct].map((type) => (
@@ -90,7 +95,7 @@ const BookingButtons = memo(function BookingButtons(props: {
           key={type.name}
           variant="contained"
           startIcon={type === MovementType.add ? <Add /> : <Remove />}
-          disabled={isLoading}
+          disabled={isLoading || (type === MovementType.deduct && !bestandAktuell)}
           onClick={() => onBook(type)}
           // Enabled and disabled at once: see the article screen's buttons.
           sx={{ flex: 1, minHeight: 48, transition: 'none' }}
@@ -113,15 +118,27 @@ export function ArtikelDetails(props: {
   artikel: ArtikelModel;
   thumbnail: Uint8Array | undefined;
   isLoading: boolean;
+  /** False: the stock figure is from before a booking and was not read again since. */
+  bestandAktuell?: boolean;
   onMoreInformation: () => void;
   onBook: (type: MovementType) => void;
 }) {
+  const bestandAktuell = props.bestandAktuell ?? true;
   return (
     <>
       <Heading artikel={props.artikel} />
       <MemoPicture bytes={props.thumbnail} alt={props.artikel.name} />
       <InfoButton onClick={props.onMoreInformation} />
-      <BookingButtons isLoading={props.isLoading} onBook={props.onBook} />
+      {!bestandAktuell && (
+        <Typography role="status" sx={{ color: 'error.main' }}>
+          {artikelTexts.stockNotCurrent}
+        </Typography>
+      )}
+      <BookingButtons
+        isLoading={props.isLoading}
+        bestandAktuell={bestandAktuell}
+        onBook={props.onBook}
+      />
     </>
   );
 }

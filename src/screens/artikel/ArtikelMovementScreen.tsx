@@ -24,7 +24,7 @@ import {
 } from '../../providers/movementForm';
 import { MovementApi } from '../../services/screenApis';
 import { AuthService } from '../../services/AuthService';
-import { Outbox } from '../../services/Outbox';
+import { Outbox } from '../../writes/Outbox';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { SaveButton } from '../common/SaveButton';
 
@@ -186,7 +186,7 @@ export function artikelMovementRoute(
             logger: scope.lookup(Logger),
             auth: scope.lookup(AuthService),
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
             onBooked,
           }),
       ),

@@ -230,6 +230,76 @@ describe('ArtikelMovementScreen', () => {
     expect(screen.getByText('Spanngurt 5 m')).toBeTruthy();
   });
 
+  /** Books 5 out of A's 12 and goes back while the article's re-read waits for `reread`. */
+  async function bookOutFiveAndGoBack(api: FakeApi, navigator: { back(): unknown }) {
+    await lookUp(A);
+    await openMovement('Abbuchen');
+    type('Anzahl', '5');
+    tap('Speichern');
+    await see('Erfolgreich abgebucht.');
+    const reread = deferred<JsonObject | null>();
+    api.hold = reread;
+    act(() => void navigator.back());
+    await waitFor(() => expect(api.hold).toBeUndefined());
+    return reread;
+  }
+
+  it('back from a booking, a refused scan during the re-read does not end it: the new figure counts', async () => {
+    const { api, navigator } = await setUp();
+    const reread = await bookOutFiveAndGoBack(api, navigator);
+    await scan('P12345');
+    await see('Artikelnummer fehlerhaft');
+    // Still reading: nothing can be booked out of the figure from before the booking.
+    expect(button('Abbuchen').disabled).toBe(true);
+
+    await act(() => Promise.resolve(reread.resolve({ ...ARTICLES[A]!, aktuellerBestand: 7 })));
+    await waitFor(() => expect(button('Abbuchen').disabled).toBe(false));
+    expect(screen.getByText('Artikelnummer fehlerhaft')).toBeTruthy();
+    tap('Weitere Informationen');
+    expect((await screen.findByRole('dialog')).textContent).toContain('Verfügbarer Bestand: 7');
+    tap('Ok');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await openMovement('Abbuchen');
+    type('Anzahl', '8');
+    tap('Speichern');
+    await see('Verfügbarer Bestand ist nicht ausreichend.');
+    expect(api.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers null', (d: Deferred<JsonObject | null>) => d.resolve(null), 'Artikel nicht gefunden'],
+    [
+      'fails',
+      (d: Deferred<JsonObject | null>) => d.reject(new Error('down')),
+      'Fehler beim Validieren',
+    ],
+  ])(
+    'back from a booking, a re-read that %s marks the figure as not current: no booking out',
+    async (_n, settle, error) => {
+      const { api, navigator } = await setUp();
+      const reread = await bookOutFiveAndGoBack(api, navigator);
+      await act(() => Promise.resolve(settle(reread)));
+      await see(error);
+      await see('Bestand nicht aktuell – Artikel neu abrufen, um abzubuchen');
+      expect(button('Abbuchen').disabled).toBe(true);
+      expect(button('Zubuchen').disabled).toBe(false);
+      tap('Weitere Informationen');
+      expect((await screen.findByRole('dialog')).textContent).toContain(
+        'Verfügbarer Bestand: 12 (nicht aktuell)',
+      );
+      tap('Ok');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      // Looked up again, the figure is the backend's and booking out is open again.
+      tap('Artikel abrufen');
+      await waitFor(() => expect(button('Abbuchen').disabled).toBe(false));
+      expect(
+        screen.queryByText('Bestand nicht aktuell – Artikel neu abrufen, um abzubuchen'),
+      ).toBeNull();
+    },
+  );
+
   it('booking out: a scanned FF number selects no chip, shows no field, and is booked', async () => {
     const { api } = await setUp();
     await lookUp(A);

@@ -169,6 +169,7 @@ const ShownArtikel = memo(function ShownArtikel(props: {
   const { provider, actions } = props;
   const artikel = useNotifierValue(provider, (p) => p.currentArtikel);
   const thumbnail = useNotifierValue(provider, (p) => p.thumbnail);
+  const bestandAktuell = useNotifierValue(provider, (p) => p.bestandAktuell);
   const isLoading = useButtonsBusy(provider);
   if (!artikel) return null;
   return (
@@ -176,6 +177,7 @@ const ShownArtikel = memo(function ShownArtikel(props: {
       artikel={artikel}
       thumbnail={thumbnail}
       isLoading={isLoading}
+      bestandAktuell={bestandAktuell}
       onMoreInformation={actions.moreInformation}
       onBook={actions.book}
     />

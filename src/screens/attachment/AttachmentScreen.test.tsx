@@ -100,7 +100,7 @@ describe('AttachmentScreen', () => {
       'Code nicht gültig',
     ],
     ['the emptied field shows the message', '', '', 'Code nicht gültig'],
-    ['a storage location shows no message', '1.A.12.3', '1-A-12-3', null],
+    ['a storage location shows no "Code nicht gültig"', '1.A.12.3', '1-A-12-3', null],
     [
       'a text over the limit keeps its first 30 characters',
       'Schraubenzieher mit Kreuzschlitz und Griff',
@@ -177,7 +177,11 @@ describe('AttachmentScreen', () => {
     await takePhoto(picker);
     await scan('Unsinn');
     expect(field(NUMBER).value).toBe('TX1234/567');
-    expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
+    // The message bar; under the field, the refusal is the scanned code's, not the number's.
+    expect(screen.getAllByText('Code nicht gültig')).toHaveLength(1);
+    expect(
+      screen.getByText('Gescannter Code nicht gültig – Nummer bleibt unverändert'),
+    ).toBeTruthy();
     expect(button('Speichern').disabled).toBe(false);
     expect(scanner.scannedData).toBeUndefined();
     expect(signals.given).toEqual(['vibrate:rejected', 'tone:rejected']);
@@ -223,6 +227,44 @@ describe('AttachmentScreen', () => {
     later(10_000);
     await scan('TX1234/567');
     expect(field(NUMBER).value).toBe('TX1234/567');
+  });
+
+  const onlyPhotoKinds =
+    'kein Foto möglich – nur Transport, Materialbestellung, Fremdfertigung, Artikel, Casetyp oder Bauteil';
+  it.each([
+    ['a project number', '24017', 'X24017', 'Projekt-Nummer'],
+    ['a storage location', '1.A.12.3', '1-A-12-3', 'Lagerort'],
+    ['a case number', '12.34.56.789', '12-34-56-789', 'Case-Nummer'],
+    ['an EF number', 'ef.12345-678', 'EFX12345/678', 'EF-Nummer'],
+  ])('%s scanned says under the field which kinds take a photo', async (_n, code, shown, kind) => {
+    const { picker } = await setUp();
+    await takePhoto(picker);
+    await scan(code);
+    expect(field(NUMBER).value).toBe(shown);
+    expect(screen.getByText(`${kind}: ${onlyPhotoKinds}`)).toBeTruthy();
+    expect(button('Speichern').disabled).toBe(true);
+
+    // A number that takes one puts the message away and "Speichern" on.
+    await scan('TX1234/567');
+    expect(screen.queryByText(`${kind}: ${onlyPhotoKinds}`)).toBeNull();
+    expect(button('Speichern').disabled).toBe(false);
+  });
+
+  it('the same for a typed project number', async () => {
+    await setUp();
+    type(NUMBER, '24017');
+    expect(field(NUMBER).value).toBe('X24017');
+    expect(screen.getByText(`Projekt-Nummer: ${onlyPhotoKinds}`)).toBeTruthy();
+  });
+
+  it('an unrecognised scan into the empty field says "Code nicht gültig" under it', async () => {
+    await setUp();
+    await scan('Unsinn');
+    expect(field(NUMBER).value).toBe('');
+    expect(screen.getAllByText('Code nicht gültig')).toHaveLength(2);
+    expect(
+      screen.queryByText('Gescannter Code nicht gültig – Nummer bleibt unverändert'),
+    ).toBeNull();
   });
 
   it('ignores hardware scans while covered', async () => {

@@ -14,7 +14,7 @@ import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { Platform } from '../../platform';
 import { AttachmentProvider } from '../../providers/AttachmentProvider';
-import { Outbox } from '../../services/Outbox';
+import { Outbox } from '../../writes/Outbox';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
 import { PhotoPreview } from './PhotoPreview';
@@ -123,7 +123,7 @@ export function attachmentScreenRoute(): RouteSpec<void> {
             api: scope.lookup(AttachmentApi),
             picker: scope.lookup(Platform).imagePicker,
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
           }),
       ),
     ],

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
-import type { BookingQuestion } from '../../providers/BookingsProvider';
+import type { BookingQuestion } from '../../writes/BookingsProvider';
 
 const touch = { minHeight: 48, minWidth: 64 } as const;
 

@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { eager } from '../../core/ServiceScope';
 import { ArtikelbewegungModel } from '../../models/ArtikelbewegungModel';
-import type { BookingEntry } from '../../models/BookingEntry';
+import type { WriteEntry } from '../../writes/WriteEntry';
 import type { WriteOptions } from '../../services/ApiService';
-import { BookingLog } from '../../services/BookingLog';
-import { Outbox } from '../../services/Outbox';
+import { BookingList } from '../../writes/BookingList';
+import { Outbox } from '../../writes/Outbox';
 import { testBookings } from '../../testing/bookings';
 import { renderScreen } from '../../testing/renderScreen';
 import { bookingsScreenRoute } from './BookingsScreen';
 
 const AT = new Date(2026, 11, 21, 14, 7).getTime();
 
-function movementEntry(id: string, state: BookingEntry['state'], art = 1): BookingEntry {
+function movementEntry(id: string, state: WriteEntry['state'], art = 1): WriteEntry {
   const movement = new ArtikelbewegungModel({
     art,
     artikelNummer: 'AN-12-34-56-78-901',
@@ -34,7 +34,7 @@ function movementEntry(id: string, state: BookingEntry['state'], art = 1): Booki
   };
 }
 
-async function setUp(entries: BookingEntry[]) {
+async function setUp(entries: WriteEntry[]) {
   const sent: { key: string | undefined; art: number }[] = [];
   const set = testBookings({
     now: () => AT + 60_000,
@@ -47,7 +47,7 @@ async function setUp(entries: BookingEntry[]) {
   });
   for (const entry of entries) await set.log.add(entry);
   const rendered = await renderScreen(bookingsScreenRoute(), {
-    overrides: () => [eager(BookingLog, set.log), eager(Outbox, set.outbox)],
+    overrides: () => [eager(BookingList, set.log), eager(Outbox, set.outbox)],
   });
   return { ...set, ...rendered, sent };
 }
@@ -140,6 +140,41 @@ describe('BookingsScreen', () => {
     });
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
     expect(rowOf('s')).toBeTruthy();
+  });
+
+  it('offers nothing but "Verwerfen" for another server\'s entries', async () => {
+    const other = { baseUrl: 'other.example', client: 'token:client' };
+    await setUp([
+      { ...movementEntry('s', 'sent'), server: other },
+      { ...movementEntry('u', 'unclear'), server: other, at: AT + 1 },
+    ]);
+    const buttons = (id: string) =>
+      within(rowOf(id))
+        .queryAllByRole('button')
+        .map((button) => button.textContent);
+    expect(within(rowOf('u')).getByTestId('booking-state').textContent).toBe(
+      'unklar – für anderen Server',
+    );
+    expect(buttons('u')).toEqual(['Verwerfen']);
+    expect(within(rowOf('s')).getByTestId('booking-state').textContent).toBe(
+      'gesendet – für anderen Server',
+    );
+    expect(buttons('s')).toEqual([]);
+  });
+
+  it('"Verwerfen" of an unclear reversal says the original stays reversed, and it does', async () => {
+    const { log } = await setUp([
+      { ...movementEntry('a', 'sent'), reversedBy: 'r' },
+      { ...movementEntry('r', 'unclear', 2), reverses: 'a', at: AT + 1 },
+    ]);
+    fireEvent.click(within(rowOf('r')).getByRole('button', { name: 'Verwerfen' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('kann nicht noch einmal storniert werden');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Verwerfen' }));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    expect(log.find('a')?.reversedBy).toBe('r');
+    expect(rowOf('a').textContent).toContain('Storno eventuell gebucht');
+    expect(within(rowOf('a')).queryByRole('button', { name: 'Stornieren' })).toBeNull();
   });
 
   it('says when there is nothing to list', async () => {

@@ -13,9 +13,9 @@ import {
   type BookingAction,
   type BookingRow,
   type BookingTone,
-} from '../../providers/BookingsProvider';
-import { BookingLog } from '../../services/BookingLog';
-import { Outbox } from '../../services/Outbox';
+} from '../../writes/BookingsProvider';
+import { BookingList } from '../../writes/BookingList';
+import { Outbox } from '../../writes/Outbox';
 import { bookingQuestionRoute } from './BookingQuestionDialog';
 
 const ACTION_LABELS: Record<BookingAction, string> = {
@@ -118,7 +118,7 @@ export function bookingsScreenRoute(): RouteSpec {
         BookingsProvider,
         ({ scope, handle }) =>
           new BookingsProvider(handle, {
-            log: scope.lookup(BookingLog),
+            log: scope.lookup(BookingList),
             outbox: scope.lookup(Outbox),
             question: bookingQuestionRoute,
           }),

@@ -12,7 +12,7 @@ import { useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegi
 import { useScannerSubscription } from '../../core/useScannerSubscription';
 import { useSyncedField } from '../../core/useSyncedField';
 import { LagerIdType, LagerorteProvider } from '../../providers/LagerorteProvider';
-import { Outbox } from '../../services/Outbox';
+import { Outbox } from '../../writes/Outbox';
 import { LagerorteApi } from '../../services/screenApis';
 import { ScanFeedback } from '../../services/ScanFeedback';
 import { qrScannerScreenRoute } from '../QRScannerScreen';
@@ -161,7 +161,7 @@ export function lagerorteScreenRoute(): RouteSpec {
             logger: scope.lookup(Logger),
             dialog: currentLagerorteDialogRoute,
             feedback: scope.lookup(ScanFeedback),
-            bookings: scope.lookup(Outbox),
+            outbox: scope.lookup(Outbox),
           }),
       ),
     ],

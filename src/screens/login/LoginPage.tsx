@@ -116,8 +116,9 @@ export function LoginPage(props: LoginPageProps) {
     );
   }
 
+  // Its own main landmark: the page has no app bar and no scaffold around it.
   return (
-    <div className="tv-login tv-invalid">
+    <main className="tv-login tv-invalid">
       <p>{INVALID_AUTH_METHOD_TEXT}</p>
       <button type="button" className="tv-button tv-outlined" onClick={props.onScan}>
         <span className="tv-start-icon">
@@ -125,6 +126,6 @@ export function LoginPage(props: LoginPageProps) {
         </span>
         QR-Code scannen
       </button>
-    </div>
+    </main>
   );
 }

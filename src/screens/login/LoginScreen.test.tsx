@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegexM } from '../../codes/regexM';
 import type { PinModel } from '../../models/PinModel';
+import { ClientException } from '../../core/errors';
+import { HttpResponse } from '../../platform/httpClient';
 import { UnreadablePinDirectory } from '../../services/ApiService';
 import {
   loadingLayer,
@@ -116,6 +118,69 @@ describe('LoginScreen, "token" variant: checking the PIN', () => {
     }
     expect(pinInput().value).toBe('');
     expect(api.fetches).toBe(1);
+  });
+
+  const answer = (status: number, headers: [string, string][] = []) =>
+    Promise.resolve(new HttpResponse(status, headers, new Uint8Array()));
+  const tokenAnswer = () =>
+    Promise.resolve(
+      new HttpResponse(200, [], new TextEncoder().encode('{"access_token":"cc-token"}')),
+    );
+  it.each<{
+    name: string;
+    token: () => Promise<HttpResponse>;
+    pins?: () => Promise<HttpResponse>;
+    error: string;
+  }>([
+    {
+      name: 'the token endpoint refuses id and secret (401)',
+      token: () => answer(401),
+      error: 'Anwendungs-ID oder Schlüssel falsch – Einstellungen prüfen',
+    },
+    {
+      name: 'the token endpoint limits the attempts (429, Retry-After)',
+      token: () => answer(429, [['Retry-After', '42']]),
+      error: 'Zu viele Versuche – in 42 s erneut versuchen',
+    },
+    {
+      name: 'the token endpoint fails (503)',
+      token: () => answer(503),
+      error: 'Serverfehler (503) – später erneut versuchen',
+    },
+    {
+      name: 'the directory request fails (500)',
+      token: tokenAnswer,
+      pins: () => answer(500),
+      error: 'Serverfehler (500) – später erneut versuchen',
+    },
+    {
+      name: 'the directory request is limited without saying how long (429)',
+      token: tokenAnswer,
+      pins: () => answer(429),
+      error: 'Zu viele Versuche – später erneut versuchen',
+    },
+    {
+      name: 'the directory request is refused (404)',
+      token: tokenAnswer,
+      pins: () => answer(404),
+      error: 'Anfrage vom Server abgelehnt (404) – Einstellungen prüfen',
+    },
+    {
+      name: 'no answer at all',
+      token: () => Promise.reject(new ClientException('Connection refused', new URL('https://x/'))),
+      error: unreachable,
+    },
+  ])('$name, nothing cached: the field says so', async ({ token, pins, error }) => {
+    const { api, tokenEndpoint, navigator } = await setUp();
+    tokenEndpoint.answer = (request) =>
+      request.url.pathname.endsWith('/token') ? token() : (pins ?? token)();
+    api.directory = () => api.fromBackend();
+    type('0815');
+    await submit();
+    expect(await screen.findByText(error)).toBeTruthy();
+    if (error !== unreachable) expect(screen.queryByText(unreachable)).toBeNull();
+    expect(topRoute(navigator)).toBe('login');
+    expect(pinInput().ownerDocument.activeElement).toBe(pinInput());
   });
 
   it('an answer with no readable directory and no cache says so, not "Server nicht erreichbar"', async () => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
-import { BookingLog } from '../../services/BookingLog';
+import { BookingList } from '../../writes/BookingList';
 import { FakeLagerorteApi } from '../../testing/fakeLagerorteApi';
 import { FakeFrames } from '../../testing/fakeFrames';
 import { renderScreen } from '../../testing/renderScreen';
@@ -23,7 +23,7 @@ async function setUp() {
   const background = screen.getByTestId('menu-background');
   const colours = () =>
     ['--menu-c0', '--menu-c1', '--menu-c2'].map((name) => background.style.getPropertyValue(name));
-  return { frames, navigator, colours, log: scope.lookup(BookingLog) };
+  return { frames, navigator, colours, log: scope.lookup(BookingList) };
 }
 
 afterEach(cleanup);

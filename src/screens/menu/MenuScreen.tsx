@@ -5,7 +5,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { RouteSpec, ScreenHandle } from '../../core/ScreenHandle';
 import { ScreenScaffold } from '../../core/ScreenScaffold';
 import { useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
-import { BookingLog } from '../../services/BookingLog';
+import { BookingList } from '../../writes/BookingList';
 import {
   browserFrames,
   gradientColorsAt,
@@ -49,7 +49,7 @@ const TILES: readonly MenuTile[] = [
 
 /** The number of writes waiting to go out, under the list's tile; nothing while none waits. */
 function WaitingCount() {
-  const count = useSubscribe(BookingLog).waitingCount;
+  const count = useSubscribe(BookingList).waitingCount;
   if (count === 0) return null;
   return (
     <Box component="span" data-testid="waiting-count" sx={{ display: 'block', fontSize: 14 }}>

@@ -9,6 +9,7 @@ public abstract class Context {
     public static final int RECEIVER_VISIBLE_TO_INSTANT_APPS = 0x1;
     public static final int RECEIVER_EXPORTED = 0x2;
     public static final int RECEIVER_NOT_EXPORTED = 0x4;
+    public static final String RESTRICTIONS_SERVICE = "restrictions";
 
     public abstract String getPackageName();
 
@@ -33,4 +34,6 @@ public abstract class Context {
     );
 
     public abstract void unregisterReceiver(BroadcastReceiver receiver);
+
+    public abstract Object getSystemService(String name);
 }

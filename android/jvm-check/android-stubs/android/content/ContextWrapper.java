@@ -30,6 +30,11 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public Object getSystemService(String name) {
+        return base.getSystemService(name);
+    }
+
+    @Override
     public SharedPreferences getSharedPreferences(String name, int mode) {
         return base.getSharedPreferences(name, mode);
     }

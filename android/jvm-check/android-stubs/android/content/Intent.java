@@ -4,6 +4,8 @@ import android.os.Bundle;
 
 /** android.content.Intent: an action, a target package and extras. */
 public class Intent {
+    public static final String ACTION_APPLICATION_RESTRICTIONS_CHANGED = "android.intent.action.APPLICATION_RESTRICTIONS_CHANGED";
+
     private String action;
     private String targetPackage;
     private final Bundle extras = new Bundle();

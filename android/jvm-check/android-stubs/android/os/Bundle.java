@@ -34,6 +34,16 @@ public final class Bundle {
         return values.get(key) instanceof Bundle b ? b : null;
     }
 
+    /** Deprecated in API 33 for the typed getters. */
+    @Deprecated
+    public Object get(String key) {
+        return values.get(key);
+    }
+
+    public void putInt(String key, int value) {
+        values.put(key, value);
+    }
+
     public boolean containsKey(String key) {
         return values.containsKey(key);
     }

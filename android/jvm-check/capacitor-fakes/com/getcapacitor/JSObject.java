@@ -18,6 +18,11 @@ public class JSObject extends JSONObject {
         return put(key, (Object) value);
     }
 
+    @Override
+    public JSObject put(String key, int value) {
+        return put(key, (Object) value);
+    }
+
     public JSObject put(String key, String value) {
         return put(key, (Object) value);
     }

@@ -4,10 +4,12 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.RestrictionsManager;
 import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Handler;
 import java.util.ArrayList;
 import java.util.HashMap;
@@ -25,7 +27,7 @@ public class FakeContext extends Context {
     /** A receiver registration as the system keeps it. */
     public record Registration(BroadcastReceiver receiver, IntentFilter filter, String permission, int flags) {
         /** Whether a broadcast from another app (the scanner service) reaches it. */
-        boolean reachableFromOtherApps() {
+        public boolean reachableFromOtherApps() {
             if (permission != null) return false; // the app's own signature permission
             if (Build.VERSION.SDK_INT >= 33) return (flags & RECEIVER_NOT_EXPORTED) == 0;
             return true;
@@ -36,6 +38,8 @@ public class FakeContext extends Context {
     public final List<Registration> registrations = new ArrayList<>();
     public final Set<String> installedPackages = new HashSet<>();
     public final Map<String, Map<String, String>> preferences = new HashMap<>();
+    /** What the device management set for the app (RestrictionsManager). */
+    public Bundle restrictions = new Bundle();
 
     @Override
     public String getPackageName() {
@@ -70,6 +74,11 @@ public class FakeContext extends Context {
     public SharedPreferences getSharedPreferences(String name, int mode) {
         Map<String, String> values = preferences.computeIfAbsent(name, n -> new HashMap<>());
         return (key, defValue) -> values.getOrDefault(key, defValue);
+    }
+
+    @Override
+    public Object getSystemService(String name) {
+        return RESTRICTIONS_SERVICE.equals(name) ? new RestrictionsManager(restrictions) : null;
     }
 
     @Override
@@ -111,6 +120,18 @@ public class FakeContext extends Context {
         int delivered = 0;
         for (Registration r : List.copyOf(registrations)) {
             if (r.filter().hasAction(intent.getAction()) && r.reachableFromOtherApps()) {
+                r.receiver().onReceive(this, intent);
+                delivered++;
+            }
+        }
+        return delivered;
+    }
+
+    /** The system broadcasting to the app: it reaches exported and not exported receivers. */
+    public int broadcastFromSystem(Intent intent) {
+        int delivered = 0;
+        for (Registration r : List.copyOf(registrations)) {
+            if (r.filter().hasAction(intent.getAction())) {
                 r.receiver().onReceive(this, intent);
                 delivered++;
             }

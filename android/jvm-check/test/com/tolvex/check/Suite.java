@@ -1,6 +1,8 @@
 package com.tolvex.check;
 
 import com.tolvex.app.StoredThemeCheck;
+import com.tolvex.app.http.WritesPluginCheck;
+import com.tolvex.app.managed.ManagedConfigurationPluginCheck;
 import com.tolvex.app.scanner.HoneywellScannerPluginCheck;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -14,6 +16,8 @@ public final class Suite {
         Map<String, Runnable> checks = new LinkedHashMap<>();
         HoneywellScannerPluginCheck.addTo(checks);
         StoredThemeCheck.addTo(checks);
+        WritesPluginCheck.addTo(checks);
+        ManagedConfigurationPluginCheck.addTo(checks);
         int passed = 0;
         int failed = 0;
         for (Map.Entry<String, Runnable> check : checks.entrySet()) {

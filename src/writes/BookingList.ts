@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { Logger } from '../core/Logger';
-import { readBookingEntry, type BookingEntry } from '../models/BookingEntry';
 import type { DocumentFiles } from '../platform/documentFiles';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import { ProtectedTextFile } from './protectedFile';
+import { ProtectedTextFile } from '../services/protectedFile';
+import { nextState } from './lifecycle';
+import { readWriteEntry, type WriteEntry } from './WriteEntry';
 
 /** The device's list of writes, in the documents directory, protected like the PIN cache. */
 export const BOOKINGS_FILE = 'bookings.json';
@@ -15,7 +16,7 @@ export const BOOKINGS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 /** The most entries kept; beyond it the oldest finished ones go. */
 export const BOOKINGS_LIMIT = 2000;
 
-export interface BookingLogDeps {
+export interface BookingListDeps {
   readonly files: DocumentFiles;
   readonly protectedStorage: ProtectedStorage;
   readonly logger: Logger;
@@ -34,8 +35,8 @@ function photoFileName(id: string): string {
  * after another, each of the whole list (a temporary file renamed over the old one), so the app
  * being killed leaves the last complete list.
  */
-export class BookingLog extends ChangeNotifier {
-  private _entries: BookingEntry[] = [];
+export class BookingList extends ChangeNotifier {
+  private _entries: WriteEntry[] = [];
   private readonly _file: ProtectedTextFile;
   private readonly _now: () => number;
   /** Every file write of the list and the photo bodies, one after the other. */
@@ -45,7 +46,7 @@ export class BookingLog extends ChangeNotifier {
   /** The stored list's reading; every write waits for it, so none replaces an unread list. */
   private _reading: Promise<boolean> | null = null;
 
-  constructor(private readonly _deps: BookingLogDeps) {
+  constructor(private readonly _deps: BookingListDeps) {
     super();
     this._file = new ProtectedTextFile(
       _deps.files,
@@ -57,7 +58,7 @@ export class BookingLog extends ChangeNotifier {
   }
 
   /** Newest first. */
-  get entries(): readonly BookingEntry[] {
+  get entries(): readonly WriteEntry[] {
     return this._entries;
   }
 
@@ -75,7 +76,7 @@ export class BookingLog extends ChangeNotifier {
     return bytes;
   }
 
-  find(id: string): BookingEntry | undefined {
+  find(id: string): WriteEntry | undefined {
     return this._entries.find((entry) => entry.id === id);
   }
 
@@ -106,12 +107,13 @@ export class BookingLog extends ChangeNotifier {
     }
     let interrupted = false;
     const read = (Array.isArray(stored) ? stored : [])
-      .map(readBookingEntry)
-      .filter((entry): entry is BookingEntry => entry !== null)
+      .map(readWriteEntry)
+      .filter((entry): entry is WriteEntry => entry !== null)
       .map((entry) => {
-        if (entry.state !== 'sending') return entry;
+        const after = nextState(entry.state, 'restart');
+        if (after === undefined || after === 'gone') return entry;
         interrupted = true;
-        return { ...entry, state: 'unclear' as const };
+        return { ...entry, state: after };
       });
     // Whatever was added before the load finished stays, newest first.
     this._entries = this._bounded([...this._entries, ...read].sort((a, b) => b.at - a.at));
@@ -119,8 +121,13 @@ export class BookingLog extends ChangeNotifier {
     return interrupted;
   }
 
+  /** Settles once every change made so far is on disk (or its write has failed). */
+  written(): Promise<void> {
+    return this._queue.then(() => undefined);
+  }
+
   /** Adds an entry (its photo body first, when it has one) and writes the list. */
-  async add(entry: BookingEntry, photoBody?: string): Promise<void> {
+  async add(entry: WriteEntry, photoBody?: string): Promise<void> {
     this._entries = this._bounded([entry, ...this._entries]);
     this.notifyListeners();
     if (photoBody !== undefined) {
@@ -130,7 +137,7 @@ export class BookingLog extends ChangeNotifier {
   }
 
   /** Changes an entry and writes the list; a finished photo upload's body is removed. */
-  async update(id: string, changes: Partial<Omit<BookingEntry, 'id'>>): Promise<void> {
+  async update(id: string, changes: Partial<Omit<WriteEntry, 'id'>>): Promise<void> {
     const index = this._entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     const updated = { ...this._entries[index]!, ...changes };
@@ -162,9 +169,9 @@ export class BookingLog extends ChangeNotifier {
   }
 
   /** Older than seven days and finished, or beyond the limit: dropped, oldest first. */
-  private _bounded(entries: BookingEntry[]): BookingEntry[] {
+  private _bounded(entries: WriteEntry[]): WriteEntry[] {
     const since = this._now() - BOOKINGS_KEPT_MS;
-    const live = (entry: BookingEntry) => entry.state === 'waiting' || entry.state === 'sending';
+    const live = (entry: WriteEntry) => entry.state === 'waiting' || entry.state === 'sending';
     let kept = entries.filter((entry) => live(entry) || entry.at >= since);
     let excess = kept.length - BOOKINGS_LIMIT;
     if (excess > 0) {

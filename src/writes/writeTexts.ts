@@ -1,4 +1,4 @@
-// What the writing screens say when a write did not end with the backend's yes.
+// What the writing screens say of a write's outcome, and what the list of writes says.
 
 /** A write kept in the device's list, to go out when the network is back. */
 export const QUEUED_TEXT =
@@ -15,8 +15,29 @@ export const UNCLEAR_TEXTS = {
 /** Added to the failure text when a write could not be kept because the list is full. */
 export const LIST_FULL_TEXT = 'Die Liste der wartenden Buchungen ist voll.';
 
-/** A tap on "Speichern" this soon after the end of a write of the same screen is that tap again. */
+/** A tap on "Speichern" with an unchanged form this soon after the end of a write is that tap again. */
 export const REPEAT_TAP_MS = 1000;
+
+/** Per kind of write, what the screen that made it says of each outcome. */
+export const outcomeTexts = {
+  movement: {
+    bookedIn: 'Erfolgreich zugebucht.',
+    bookedOut: 'Erfolgreich abgebucht.',
+    failed: 'Bewegung konnte nicht gespeichert werden.',
+    unclear: UNCLEAR_TEXTS.movement,
+  },
+  assignment: {
+    sent: 'Lagerzuordnung gespeichert.',
+    failed: (error: string) => `Fehler beim Speichern: ${error}`,
+    unclear: UNCLEAR_TEXTS.assignment,
+  },
+  photo: {
+    sent: 'Anhang erfolgreich übertragen.',
+    noAnswer: 'Keine Antwort vom Server.',
+    failed: (error: string) => `Fehler beim Senden: ${error}`,
+    unclear: UNCLEAR_TEXTS.photo,
+  },
+} as const;
 
 /** The screen "Buchungen": the rows, the questions before an action and the outcomes. */
 export const bookingsTexts = {
@@ -44,6 +65,17 @@ export const bookingsTexts = {
   stateRefusedWith: (refusal: string) => `abgelehnt: ${refusal}`,
   stateWaiting: 'wartet',
   stateWaitingOtherServer: 'wartet – für anderen Server',
+  forOtherServer: (state: string) => `${state} – für anderen Server`,
+  otherServer: 'Die Buchung gehört zu einem anderen Server – nicht gesendet.',
+  busy: 'Die Buchung wird gerade gesendet – bitte warten.',
+  pinNeeded: 'Zum Stornieren mit Scanner-PIN anmelden.',
+  reversalUnclear: 'Storno eventuell gebucht',
+  discardRefusedSending: 'Wird gerade gesendet – nicht verworfen.',
+  discardNotAllowed: 'Dieser Eintrag kann nicht verworfen werden.',
+  discardedUnclearReversal: (what: string) =>
+    `${what}\n\nDer Eintrag wird aus der Liste entfernt. Ob das Storno gebucht wurde, bleibt ` +
+    'offen: die ursprüngliche Buchung bleibt als storniert markiert und kann nicht noch einmal ' +
+    'storniert werden.',
   stateSending: 'wird gesendet',
   resendTitle: 'Erneut senden',
   resendText: (what: string) =>

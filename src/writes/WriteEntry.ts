@@ -1,19 +1,12 @@
 // One write of this device as its list of bookings keeps it: what was sent, for whom, to which
 // server, and how it ended. Movements carry the worker's PIN: an entry is never logged or shown
-// whole, and the list lives only in protected storage.
-import { isJsonObject, type JsonObject } from './json';
-
-/**
- * `sending`: on its way (after a restart: it may have arrived, so it counts as unclear);
- * `sent`: the backend took it; `unclear`: no answer, it may have arrived; `refused`: the backend
- * answered with a failure; `waiting`: not sent, kept to be sent when the network is back.
- */
-export type BookingState = 'sending' | 'sent' | 'unclear' | 'refused' | 'waiting';
-
-const STATES: readonly BookingState[] = ['sending', 'sent', 'unclear', 'refused', 'waiting'];
+// whole, and the list lives only in protected storage. The stored form is read back by older and
+// newer versions of the app alike: fields are only ever added, and optional.
+import { isJsonObject, type JsonObject } from '../models/json';
+import { WRITE_STATES, type WriteState } from './lifecycle';
 
 /** The server and client a write was made for; it is never sent to another one. */
-export interface BookingServer {
+export interface WriteServer {
   readonly baseUrl: string;
   readonly client: string;
 }
@@ -44,18 +37,18 @@ export interface PhotoWrite {
   readonly bodyLength: number;
 }
 
-export type BookingWrite = MovementWrite | AssignmentWrite | PhotoWrite;
+export type Write = MovementWrite | AssignmentWrite | PhotoWrite;
 
-export interface BookingEntry {
+export interface WriteEntry {
   /** Also the write's `Idempotency-Key`: every resend of it carries the same. */
   readonly id: string;
   /** When it was made (milliseconds since the epoch). */
   readonly at: number;
   /** Display name of the worker signed in, when known. */
   readonly worker?: string;
-  readonly server: BookingServer;
-  readonly write: BookingWrite;
-  readonly state: BookingState;
+  readonly server: WriteServer;
+  readonly write: Write;
+  readonly state: WriteState;
   /** The backend's answer when it refused the write. */
   readonly refusal?: string;
   /** The entry this one reverses. */
@@ -68,7 +61,7 @@ function isString(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-function readWrite(json: unknown): BookingWrite | null {
+function readWrite(json: unknown): Write | null {
   if (!isJsonObject(json)) return null;
   switch (json.kind) {
     case 'movement':
@@ -105,10 +98,10 @@ function readWrite(json: unknown): BookingWrite | null {
 }
 
 /** An entry read back from the stored list; null for anything that is not one. */
-export function readBookingEntry(json: unknown): BookingEntry | null {
+export function readWriteEntry(json: unknown): WriteEntry | null {
   if (!isJsonObject(json)) return null;
   const { id, at, worker, server, state, refusal, reverses, reversedBy } = json;
-  if (!isString(id) || typeof at !== 'number' || !STATES.includes(state as BookingState)) {
+  if (!isString(id) || typeof at !== 'number' || !WRITE_STATES.includes(state as WriteState)) {
     return null;
   }
   if (!isJsonObject(server) || !isString(server.baseUrl) || !isString(server.client)) return null;
@@ -119,10 +112,31 @@ export function readBookingEntry(json: unknown): BookingEntry | null {
     at,
     server: { baseUrl: server.baseUrl, client: server.client },
     write,
-    state: state as BookingState,
+    state: state as WriteState,
     ...(isString(worker) ? { worker } : {}),
     ...(isString(refusal) ? { refusal } : {}),
     ...(isString(reverses) ? { reverses } : {}),
     ...(isString(reversedBy) ? { reversedBy } : {}),
   };
+}
+
+/** The settings that name a server and client. */
+export interface ServerSettings {
+  readonly baseUrl: string;
+  readonly clientId: string;
+  readonly samlClientId: string;
+  readonly authenticationMethod: string;
+}
+
+/** The server and client that `settings` name now. */
+export function serverOf(settings: ServerSettings): WriteServer {
+  const client =
+    settings.authenticationMethod === 'saml'
+      ? `saml:${settings.samlClientId}`
+      : `${settings.authenticationMethod}:${settings.clientId}`;
+  return { baseUrl: settings.baseUrl, client };
+}
+
+export function sameServer(a: WriteServer, b: WriteServer): boolean {
+  return a.baseUrl === b.baseUrl && a.client === b.client;
 }

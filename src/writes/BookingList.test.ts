@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { BookingEntry, BookingState } from '../models/BookingEntry';
+import { ProtectedTextFile } from '../services/protectedFile';
 import { MemoryLogger } from '../testing/MemoryLogger';
 import { MemoryDocumentFiles, MemoryProtectedStorage } from '../testing/memoryStores';
-import { BOOKINGS_FILE, BOOKINGS_KEPT_MS, BOOKINGS_LIMIT, BookingLog } from './BookingLog';
+import { BOOKINGS_FILE, BOOKINGS_KEY, BOOKINGS_LIMIT, BookingList } from './BookingList';
+import type { WriteState } from './lifecycle';
+import type { WriteEntry } from './WriteEntry';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
 
-function movement(id: string, at: number, state: BookingState = 'sent'): BookingEntry {
+function movement(id: string, at: number, state: WriteState = 'sent'): WriteEntry {
   return {
     id,
     at,
@@ -27,10 +29,10 @@ function storage() {
 }
 
 function open(stores: ReturnType<typeof storage>, now = NOW) {
-  return new BookingLog({ ...stores, logger: new MemoryLogger(), now: () => now });
+  return new BookingList({ ...stores, logger: new MemoryLogger(), now: () => now });
 }
 
-describe('BookingLog', () => {
+describe('BookingList', () => {
   it('keeps its entries newest first across a restart, in protected form only', async () => {
     const stores = storage();
     const log = open(stores);
@@ -58,9 +60,27 @@ describe('BookingLog', () => {
     const after = open(stores);
     await after.load();
     expect(after.find('a')?.state).toBe('unclear');
-    const third = open(stores);
-    await third.load();
-    expect(third.find('a')?.state).toBe('unclear');
+    // Read as stored, without the load's own turn of "sending" into "unclear".
+    const file = new ProtectedTextFile(
+      stores.files,
+      stores.protectedStorage,
+      BOOKINGS_FILE,
+      BOOKINGS_KEY,
+    );
+    const stored = JSON.parse((await file.read())!.text) as { id: string; state: string }[];
+    expect(stored.map((entry) => [entry.id, entry.state])).toEqual([['a', 'unclear']]);
+  });
+
+  it('an update or removal of an id not listed changes nothing', async () => {
+    const log = open(storage());
+    await log.add(movement('a', NOW - 2000));
+    await log.add(movement('b', NOW - 1000));
+    await log.update('nobody', { state: 'refused' });
+    await log.remove('nobody');
+    expect(log.entries.map((e) => [e.id, e.state])).toEqual([
+      ['b', 'sent'],
+      ['a', 'sent'],
+    ]);
   });
 
   it('an entry added before the stored list was read is kept beside it, not over it', async () => {
@@ -91,10 +111,11 @@ describe('BookingLog', () => {
     await log.add(movement('old sent', NOW - 8 * DAY));
     await log.add(movement('old unclear', NOW - 8 * DAY + 1, 'unclear'));
     await log.add(movement('old waiting', NOW - 8 * DAY + 2, 'waiting'));
-    await log.add(movement('recent', NOW - BOOKINGS_KEPT_MS + 1000));
+    await log.add(movement('just over a week', NOW - 7 * DAY - 60_000));
+    await log.add(movement('within the week', NOW - 7 * DAY + 60_000));
     const later = open(stores);
     await later.load();
-    expect(later.entries.map((e) => e.id)).toEqual(['recent', 'old waiting']);
+    expect(later.entries.map((e) => e.id)).toEqual(['within the week', 'old waiting']);
   });
 
   it(`keeps at most ${BOOKINGS_LIMIT} entries, dropping the oldest finished ones first`, async () => {
@@ -113,7 +134,7 @@ describe('BookingLog', () => {
   it('keeps a photo body in a file of its own until the upload is done', async () => {
     const stores = storage();
     const log = open(stores);
-    const photo: BookingEntry = {
+    const photo: WriteEntry = {
       ...movement('p', NOW, 'waiting'),
       write: { kind: 'photo', numberKey: 'transportnummer', objectNumber: 'TX1/2', bodyLength: 6 },
     };
@@ -136,7 +157,7 @@ describe('BookingLog', () => {
       '{"protected":"AES-GCM","v":1,"iv":"AAAA","data":"AAAA"}',
     );
     const logger = new MemoryLogger();
-    const log = new BookingLog({ ...stores, logger, now: () => NOW });
+    const log = new BookingList({ ...stores, logger, now: () => NOW });
     await log.load();
     expect(log.entries).toEqual([]);
     expect(logger.text()).toContain('Error loading the bookings');

@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../core/errors';
 import type { RouteSpec, ScreenHandle } from '../core/ScreenHandle';
-import { formatGermanAmount } from '../codes/germanNumbers';
-import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
-import type { BookingEntry } from '../models/BookingEntry';
-import type { BookingLog } from '../services/BookingLog';
-import { canReverse, type Outbox, type WriteOutcome } from '../services/Outbox';
-import { bookingsTexts as t, QUEUED_TEXT } from './bookingTexts';
+import type { BookingList } from './BookingList';
+import type { Outbox } from './Outbox';
+import { describeReversal, describeWrite } from './writeKinds';
+import type { WriteEntry } from './WriteEntry';
+import { bookingsTexts as t, QUEUED_TEXT } from './writeTexts';
+import type { WriteStatus } from './writeKinds';
 
 export type BookingAction = 'resend' | 'discard' | 'reverse';
 
@@ -36,8 +36,11 @@ export interface BookingQuestion {
 export type QuestionRoute = (question: BookingQuestion) => Omit<RouteSpec<boolean>, 'kind'>;
 
 export interface BookingsDeps {
-  readonly log: BookingLog;
-  readonly outbox: Pick<Outbox, 'resend' | 'discard' | 'reverse' | 'isForOtherServer'>;
+  readonly log: BookingList;
+  readonly outbox: Pick<
+    Outbox,
+    'resend' | 'discard' | 'reverse' | 'isForOtherServer' | 'canReverse'
+  >;
   readonly question: QuestionRoute;
 }
 
@@ -49,76 +52,9 @@ const STAMP = new Intl.DateTimeFormat('de-DE', {
   minute: '2-digit',
 });
 
-type NumberKey =
-  'projektNummer' | 'eigenfertigungNummer' | 'fremdfertigungNummer' | 'materialbestellungNummer';
-
-const NUMBER_LABELS: readonly [NumberKey, string][] = [
-  ['projektNummer', 'Projekt'],
-  ['eigenfertigungNummer', 'EF'],
-  ['fremdfertigungNummer', 'FF'],
-  ['materialbestellungNummer', 'MB'],
-];
-
-const PHOTO_LABELS: Readonly<Record<string, string>> = {
-  casetypnummer: 'Casetyp',
-  artikelnummer: 'Artikel',
-  bauteilnummer: 'Bauteil',
-  materialbestellungnummer: 'Materialbestellung',
-  fremdfertigungnummer: 'Fremdfertigung',
-  transportnummer: 'Transport',
-};
-
-function movementOf(entry: BookingEntry): ArtikelbewegungModel | null {
-  if (entry.write.kind !== 'movement') return null;
-  try {
-    return ArtikelbewegungModel.fromJson(entry.write.movement);
-  } catch {
-    return null;
-  }
-}
-
-/** "Zubuchen 5 × AN-…" and its lines: name, price, number, partial quantity; never the PIN. */
-function describeMovement(entry: BookingEntry): { title: string; details: string[] } {
-  const movement = movementOf(entry);
-  if (!movement) return { title: t.movementUnreadable, details: [] };
-  const verb = movement.art === 1 ? 'Zubuchen' : 'Abbuchen';
-  const details: string[] = [];
-  if (entry.write.kind === 'movement' && entry.write.artikelName) {
-    details.push(entry.write.artikelName);
-  }
-  details.push(t.einzelpreis(formatGermanAmount(movement.einzelpreis)));
-  for (const [key, label] of NUMBER_LABELS) {
-    const value = movement[key];
-    if (value !== undefined) details.push(`${label} ${value}`);
-  }
-  if (movement.teilmengenBuchen) details.push(t.teilmenge);
-  return { title: t.movementTitle(verb, movement.anzahl, movement.artikelNummer), details };
-}
-
-function describe(entry: BookingEntry): { title: string; details: string[] } {
-  const write = entry.write;
-  switch (write.kind) {
-    case 'movement':
-      return describeMovement(entry);
-    case 'assignment': {
-      const anzahl = typeof write.fields.anzahl === 'number' ? write.fields.anzahl : '?';
-      const details = [t.lagerort(write.lagerort)];
-      if (typeof write.fields.bemerkungen === 'string') {
-        details.push(t.bemerkungen(write.fields.bemerkungen));
-      }
-      return { title: t.assignmentTitle(anzahl, write.nummer), details };
-    }
-    case 'photo':
-      return {
-        title: t.photoTitle(write.objectNumber),
-        details: [PHOTO_LABELS[write.numberKey] ?? write.numberKey],
-      };
-  }
-}
-
 /** What an action's outcome says in the message bar. */
-function outcomeText(outcome: WriteOutcome): string {
-  switch (outcome.result) {
+function outcomeText(status: WriteStatus): string {
+  switch (status.result) {
     case 'sent':
       return t.sent;
     case 'queued':
@@ -126,9 +62,13 @@ function outcomeText(outcome: WriteOutcome): string {
     case 'unclear':
       return t.unclear;
     case 'refused':
-      return t.refused(errorText(outcome.error));
+      // A reversal refused before it went out (no PIN) says why in its own words.
+      return status.error === undefined ? status.text : t.refused(errorText(status.error));
     case 'notSent':
       return t.notSent;
+    case 'otherServer':
+    case 'busy':
+      return status.text;
   }
 }
 
@@ -158,21 +98,39 @@ export class BookingsProvider extends ChangeNotifier {
     return entries.map((entry) => this._row(entry, byId));
   }
 
-  private _row(entry: BookingEntry, byId: ReadonlyMap<string, BookingEntry>): BookingRow {
-    const { title, details } = describe(entry);
+  private _row(entry: WriteEntry, byId: ReadonlyMap<string, WriteEntry>): BookingRow {
+    const { title, details } = describeWrite(entry);
     const original = entry.reverses === undefined ? undefined : byId.get(entry.reverses);
     if (entry.reverses !== undefined) {
       details.unshift(original ? t.reversalOf(STAMP.format(original.at)) : t.reversal);
     }
-    if (entry.reversedBy !== undefined) details.push(t.reversed);
+    if (entry.reversedBy !== undefined) {
+      // A reversal discarded while unclear may have been booked: the original stays reversed.
+      details.push(byId.has(entry.reversedBy) ? t.reversed : t.reversalUnclear);
+    }
     const meta = [STAMP.format(entry.at), entry.worker].filter(Boolean).join(' · ');
     return { id: entry.id, title, details, meta, ...this._state(entry) };
   }
 
-  private _state(entry: BookingEntry): Pick<BookingRow, 'state' | 'tone' | 'actions'> {
+  private _state(entry: WriteEntry): Pick<BookingRow, 'state' | 'tone' | 'actions'> {
+    const shown = this._stateHere(entry);
+    if (!this._deps.outbox.isForOtherServer(entry)) return shown;
+    // Nothing of another server's entry is sent from here; it can only leave the list.
+    return {
+      state: t.forOtherServer(shown.state),
+      tone: shown.tone,
+      actions: shown.actions.filter((action) => action === 'discard'),
+    };
+  }
+
+  private _stateHere(entry: WriteEntry): Pick<BookingRow, 'state' | 'tone' | 'actions'> {
     switch (entry.state) {
       case 'sent':
-        return { state: t.stateSent, tone: 'done', actions: canReverse(entry) ? ['reverse'] : [] };
+        return {
+          state: t.stateSent,
+          tone: 'done',
+          actions: this._deps.outbox.canReverse(entry) ? ['reverse'] : [],
+        };
       case 'unclear':
         return { state: t.stateUnclear, tone: 'open', actions: ['resend', 'discard'] };
       case 'refused':
@@ -182,13 +140,7 @@ export class BookingsProvider extends ChangeNotifier {
           actions: [],
         };
       case 'waiting':
-        return {
-          state: this._deps.outbox.isForOtherServer(entry)
-            ? t.stateWaitingOtherServer
-            : t.stateWaiting,
-          tone: 'pending',
-          actions: ['discard'],
-        };
+        return { state: t.stateWaiting, tone: 'pending', actions: ['discard'] };
       case 'sending':
         return { state: t.stateSending, tone: 'pending', actions: [] };
     }
@@ -207,7 +159,10 @@ export class BookingsProvider extends ChangeNotifier {
     try {
       const { outbox } = this._deps;
       if (action === 'discard') {
-        await outbox.discard(id);
+        const discarded = await outbox.discard(id);
+        if (discarded.text !== undefined && this._handle.isOpen) {
+          this._handle.showMessage(discarded.text);
+        }
       } else {
         const outcome = action === 'resend' ? await outbox.resend(id) : await outbox.reverse(id);
         if (outcome && this._handle.isOpen) this._handle.showMessage(outcomeText(outcome));
@@ -220,8 +175,8 @@ export class BookingsProvider extends ChangeNotifier {
     }
   }
 
-  private _question(entry: BookingEntry, action: BookingAction): BookingQuestion | undefined {
-    const { title, details } = describe(entry);
+  private _question(entry: WriteEntry, action: BookingAction): BookingQuestion | undefined {
+    const { title, details } = describeWrite(entry);
     const what = [title, ...details].join('\n');
     switch (action) {
       case 'resend':
@@ -233,21 +188,22 @@ export class BookingsProvider extends ChangeNotifier {
       case 'discard':
         return {
           title: t.discardTitle,
-          text: entry.state === 'waiting' ? t.discardWaitingText(what) : t.discardText(what),
+          text:
+            entry.state === 'waiting'
+              ? t.discardWaitingText(what)
+              : entry.reverses !== undefined
+                ? t.discardedUnclearReversal(what)
+                : t.discardText(what),
           confirm: t.discardTitle,
         };
       case 'reverse': {
-        const movement = movementOf(entry);
-        if (!movement || !canReverse(entry)) return undefined;
-        const opposite = movement.art === 1 ? 'Abbuchen' : 'Zubuchen';
-        const lines = describeMovement(entry).details;
+        if (entry.write.kind !== 'movement' || !this._deps.outbox.canReverse(entry)) {
+          return undefined;
+        }
+        const opposite = describeReversal(entry.write);
         return {
           title: t.reverseTitle,
-          text: [
-            t.reverseIntro,
-            t.movementTitle(opposite, movement.anzahl, movement.artikelNummer),
-            ...lines,
-          ].join('\n'),
+          text: [t.reverseIntro, opposite.title, ...opposite.details].join('\n'),
           confirm: t.reverseTitle,
         };
       }

@@ -3,8 +3,9 @@ import { ClientException, HttpException, TimeoutException } from '../core/errors
 import { ArtikelbewegungModel } from '../models/ArtikelbewegungModel';
 import { deferred, type Deferred } from '../testing/artikelFakes';
 import { testBookings } from '../testing/bookings';
-import type { WriteOptions } from './ApiService';
+import type { WriteOptions } from '../services/ApiService';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, type NewWrite } from './Outbox';
+import type { WriteApis } from './writeKinds';
 
 const URL_ = new URL('https://backend.example/Tolvex.WebAPI/article');
 const offline = () => new ClientException('offline', URL_, 'notSent');
@@ -54,6 +55,13 @@ function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** The movement operation of a screen, answering as `answer` does. */
+function via(answer: () => Promise<unknown>): Partial<WriteApis> {
+  return { movement: { saveArtikelMovement: () => answer().then(() => 200) } };
+}
+const ok = via(() => Promise.resolve());
+const offlineNow = via(() => Promise.reject(offline()));
+
 function movementWrite(key: string, anzahl: number, pin = '4711'): NewWrite {
   const movement = new ArtikelbewegungModel({
     art: 1,
@@ -68,7 +76,6 @@ function movementWrite(key: string, anzahl: number, pin = '4711'): NewWrite {
   return {
     key,
     write: { kind: 'movement', movement: movement.toJson(), artikelName: 'Spanngurt' },
-    send: () => Promise.reject(offline()),
   };
 }
 
@@ -81,7 +88,7 @@ async function withWaiting(count: number) {
   await set.outbox.start(); // nothing waits yet; it listens for the network from now on
   for (let i = 1; i <= count; i++) {
     const outcome = await withClock(set, at++, () =>
-      set.outbox.submit(movementWrite(`k${i}`, i, i === 1 ? '0815' : '4711')),
+      set.outbox.submit(movementWrite(`k${i}`, i, i === 1 ? '0815' : '4711'), offlineNow),
     );
     expect(outcome.result).toBe('queued');
   }
@@ -197,6 +204,12 @@ describe('Outbox sending what waits', () => {
     set.settings.baseUrl = 'backend.example';
     set.settings.clientId = 'other-client';
     await set.outbox.drain();
+    set.settings.clientId = 'client';
+    set.settings.authenticationMethod = 'saml';
+    set.settings.samlClientId = 'other-app';
+    await set.outbox.drain();
+    set.settings.authenticationMethod = 'token';
+    set.settings.clientId = 'other-client';
     expect(set.backend.calls).toEqual([]);
     expect(set.outbox.isForOtherServer(set.log.find('k1')!)).toBe(true);
     set.settings.clientId = 'client';
@@ -208,11 +221,21 @@ describe('Outbox sending what waits', () => {
   });
 
   it('with the Microsoft sign-in, waits for a token instead of asking the worker to sign in', async () => {
-    const set = await withWaiting(1);
+    const backend = new HeldBackend();
+    const set = testBookings({ offlineBookings: true, api: backend });
+    backend.outbox = set.outbox;
     set.settings.authenticationMethod = 'saml';
+    set.settings.samlClientId = 'app';
+    await set.outbox.submit(movementWrite('k1', 1), offlineNow);
     set.auth.readyToken = () => undefined;
     await set.outbox.drain();
-    expect(set.backend.calls).toEqual([]);
+    expect(backend.calls).toEqual([]);
+    set.auth.readyToken = () => 'token';
+    const draining = set.outbox.drain();
+    await until(() => backend.answers.length === 1);
+    await backend.answer(200);
+    await draining;
+    expect(states(set)).toEqual(['k1:sent']);
   });
 });
 
@@ -240,7 +263,7 @@ describe('Outbox actions on an entry', () => {
     const backend = new HeldBackend();
     const set = testBookings({ api: backend });
     const first = movementWrite('orig', 5);
-    const sent = await set.outbox.submit({ ...first, send: () => Promise.resolve() });
+    const sent = await set.outbox.submit(first, ok);
     expect(sent.result).toBe('sent');
     set.auth.userPin = '2468';
     const reversing = set.outbox.reverse('orig');
@@ -269,7 +292,7 @@ describe('Outbox actions on an entry', () => {
   it('a refused reversal frees its original for another try', async () => {
     const backend = new HeldBackend();
     const set = testBookings({ api: backend });
-    await set.outbox.submit({ ...movementWrite('orig', 5), send: () => Promise.resolve() });
+    await set.outbox.submit(movementWrite('orig', 5), ok);
     backend.failWith = refused;
     expect((await set.outbox.reverse('orig'))?.result).toBe('refused');
     expect(set.log.find('orig')?.reversedBy).toBeUndefined();
@@ -278,11 +301,14 @@ describe('Outbox actions on an entry', () => {
   it('a write submitted again under its key (a tap after an unclear end) keeps one entry', async () => {
     const set = testBookings();
     const write = movementWrite('same', 1);
-    await set.outbox.submit({ ...write, send: () => Promise.reject(lost()) });
+    await set.outbox.submit(
+      write,
+      via(() => Promise.reject(lost())),
+    );
     expect(states(set)).toEqual(['same:unclear']);
-    await set.outbox.submit({ ...write, send: () => Promise.reject(offline()) });
+    await set.outbox.submit(write, offlineNow);
     expect(states(set)).toEqual(['same:unclear']);
-    await set.outbox.submit({ ...write, send: () => Promise.resolve() });
+    await set.outbox.submit(write, ok);
     expect(states(set)).toEqual(['same:sent']);
   });
 
@@ -292,5 +318,158 @@ describe('Outbox actions on an entry', () => {
     await set.outbox.discard('k1');
     await set.outbox.discard('k2');
     expect(states(set)).toEqual(['k2:sent']);
+  });
+});
+
+describe('Outbox life-cycle rules', () => {
+  /** A movement sent once, then its reversal ending as `reversal` answers. */
+  async function reversed(reversal: () => Promise<unknown>, options = { offlineBookings: false }) {
+    const backend = new HeldBackend();
+    const set = testBookings({ ...options, api: backend });
+    await set.outbox.submit(movementWrite('orig', 5), ok);
+    backend.failWith = undefined;
+    set.api.saveArtikelMovement = () => reversal().then(() => 200);
+    const status = await set.outbox.reverse('orig');
+    const key = set.log.find('orig')?.reversedBy;
+    return { set, status, key };
+  }
+
+  it('an unclear reversal keeps its original reversed, also once it is discarded', async () => {
+    const { set, status, key } = await reversed(() => Promise.reject(lost()));
+    expect(status?.result).toBe('unclear');
+    expect(set.log.find(key!)?.state).toBe('unclear');
+    expect(await set.outbox.discard(key!)).toEqual({ ok: true });
+    expect(set.log.find(key!)).toBeUndefined();
+    expect(set.log.find('orig')?.reversedBy).toBe(key);
+    expect(set.outbox.canReverse(set.log.find('orig')!)).toBe(false);
+    expect(await set.outbox.reverse('orig')).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['refused', () => Promise.reject(refused()), false],
+    ['not sent and not kept', () => Promise.reject(offline()), false],
+    ['kept to wait, then discarded', () => Promise.reject(offline()), true],
+  ])('a reversal known not booked (%s) frees its original', async (_what, answer, keep) => {
+    const { set, key } = await reversed(answer, { offlineBookings: keep });
+    if (keep) {
+      expect(set.log.find(key!)?.state).toBe('waiting');
+      expect(set.log.find('orig')?.reversedBy).toBe(key);
+      await set.outbox.discard(key!);
+    }
+    expect(set.log.find('orig')?.reversedBy).toBeUndefined();
+    expect(set.outbox.canReverse(set.log.find('orig')!)).toBe(true);
+  });
+
+  it('a reversal of a booking out books in, and the other way round', async () => {
+    const set = testBookings();
+    const arts: number[] = [];
+    set.api.saveArtikelMovement = (movement) => (arts.push(movement.art), Promise.resolve(200));
+    const out = movementWrite('out', 2);
+    const outMovement = ArtikelbewegungModel.fromJson(
+      out.write.kind === 'movement' ? out.write.movement : {},
+    );
+    const bookedOut = new ArtikelbewegungModel({ ...outMovement, art: 2 });
+    await set.outbox.submit(
+      { key: 'out', write: { kind: 'movement', movement: bookedOut.toJson() } },
+      ok,
+    );
+    await set.outbox.submit(movementWrite('in', 3), ok);
+    await set.outbox.reverse('out');
+    await set.outbox.reverse('in');
+    expect(arts).toEqual([1, 2]);
+  });
+
+  it('without a signed-in PIN a reversal is refused with a text, never sent under the original PIN', async () => {
+    const set = testBookings();
+    let calls = 0;
+    set.api.saveArtikelMovement = () => (calls++, Promise.resolve(200));
+    await set.outbox.submit(movementWrite('orig', 5, '0815'), ok);
+    set.auth.userPin = undefined;
+    const status = await set.outbox.reverse('orig');
+    expect(status).toMatchObject({ ok: false, text: 'Zum Stornieren mit Scanner-PIN anmelden.' });
+    expect(calls).toBe(0);
+    expect(set.log.find('orig')?.reversedBy).toBeUndefined();
+  });
+
+  it.each<[string, (set: ReturnType<typeof testBookings>) => void]>([
+    ['another base URL', (set) => (set.settings.baseUrl = 'other.example')],
+    ['another client', (set) => (set.settings.clientId = 'other-client')],
+    [
+      'another Microsoft client',
+      (set) => {
+        set.settings.authenticationMethod = 'saml';
+        set.settings.samlClientId = 'other-app';
+      },
+    ],
+  ])(
+    'with %s, nothing of the entry is sent: not again, not its reversal',
+    async (_what, change) => {
+      const set = testBookings();
+      const keys: (string | undefined)[] = [];
+      set.api.saveArtikelMovement = (_m, options) => (
+        keys.push(options?.idempotencyKey),
+        Promise.reject(lost())
+      );
+      await set.outbox.submit(
+        movementWrite('unclear', 1),
+        via(() => Promise.reject(lost())),
+      );
+      await set.outbox.submit(movementWrite('sent', 2), ok);
+      change(set);
+      expect((await set.outbox.resend('unclear'))?.result).toBe('otherServer');
+      expect(await set.outbox.reverse('sent')).toBeUndefined();
+      expect(keys).toEqual([]);
+      expect(states(set)).toEqual(['unclear:unclear', 'sent:sent']);
+    },
+  );
+
+  it('a send whose settings change while it signs in is stopped before it goes', async () => {
+    const set = testBookings({ offlineBookings: true });
+    await set.outbox.submit(movementWrite('k', 1), offlineNow);
+    set.api.saveArtikelMovement = (_m, options) => {
+      set.settings.baseUrl = 'other.example'; // the settings screen, while the token was fetched
+      if (options?.stillWanted?.() === false) return Promise.reject(offline());
+      return Promise.resolve(200);
+    };
+    await set.outbox.drain();
+    expect(states(set)).toEqual(['k:waiting']);
+  });
+
+  it('an entry on its way cannot be discarded: it is booked and stays listed', async () => {
+    const set = await withWaiting(1);
+    const draining = set.outbox.drain();
+    await until(() => set.backend.answers.length === 1);
+    expect(await set.outbox.discard('k1')).toEqual({
+      ok: false,
+      text: 'Wird gerade gesendet – nicht verworfen.',
+    });
+    await set.backend.answer(200);
+    await draining;
+    expect(states(set)).toEqual(['k1:sent']);
+  });
+
+  it('a sent or refused entry is not sent again under its key', async () => {
+    const set = testBookings();
+    let calls = 0;
+    const counted = via(() => (calls++, Promise.resolve()));
+    await set.outbox.submit(movementWrite('k', 1), counted);
+    expect((await set.outbox.submit(movementWrite('k', 1), counted)).result).toBe('sent');
+    expect(await set.outbox.resend('k')).toBeUndefined();
+    expect(calls).toBe(1);
+  });
+});
+
+describe('Outbox keys and servers', () => {
+  it('a key discarded while unclear goes again only to the server it was made for', async () => {
+    const set = testBookings();
+    let calls = 0;
+    const counted = via(() => (calls++, Promise.reject(lost())));
+    await set.outbox.submit(movementWrite('k', 1), counted);
+    await set.outbox.discard('k');
+    set.settings.baseUrl = 'other.example';
+    expect((await set.outbox.submit(movementWrite('k', 1), counted)).result).toBe('otherServer');
+    set.settings.baseUrl = 'backend.example';
+    expect((await set.outbox.submit(movementWrite('k', 1), counted)).result).toBe('unclear');
+    expect(calls).toBe(2);
   });
 });

@@ -3,22 +3,13 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildInfo } from './scripts/buildInfo.mjs';
-import { lateToolkitParts } from './scripts/lateToolkitParts.ts';
-import { paintedPage } from './scripts/paintedPage.ts';
+import { firstPage } from './scripts/firstPage.ts';
 
 /** What src/main.tsx loads: the app proper, a chunk of its own. */
 const appModule = resolve(import.meta.dirname, 'src/startApp.tsx');
 
 /** What src/main.tsx is: the page's entry. */
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
-
-/**
- * Toolkit parts only the lazily loaded screens draw, which the start's walk of the imports
- * reaches anyway, through index modules of the toolkit that re-export every part: they go with
- * the screens' toolkit parts (the build fails if the start turns out to need one of them).
- */
-const onlyThroughIndexes =
-  /node_modules[\\/]@mui[\\/](material[\\/](FormControlLabel|NativeSelect|FilledInput|Divider|Switch|MenuItem)[\\/]|material[\\/]styles[\\/]enhance(Density|HighContrast)|system[\\/]Stack[\\/])/;
 
 /** The UI toolkit and its styling engine. */
 const toolkit = /node_modules[\\/](@mui|@emotion)[\\/]/;
@@ -41,11 +32,11 @@ function staticImports(graph: ModuleGraph, from: string): Set<string> {
 }
 
 /**
- * The start in one chunk: every module the app proper imports statically (toolkit parts, the
- * app's own start code) that the entry does not already carry. Left to itself the bundler
- * splits it into a chunk per combination of importers, a dozen small files that the page must
- * all fetch and link before its first frame, and that each compress worse. What only lazily
- * loaded screens use of the toolkit goes into one chunk of its own.
+ * The start in one chunk: every module the app proper imports statically that the entry does not
+ * already carry. Left to itself the bundler splits it into a chunk per combination of importers,
+ * a dozen small files that the page must all fetch and link before it takes input, and that
+ * each compress worse. The toolkit, which only the code loaded after the first page uses, goes
+ * into one chunk of its own.
  */
 function startChunks(): Rolldown.CodeSplittingNameFunction {
   // Per chunking pass: the graph's module records are the same objects within one.
@@ -59,8 +50,8 @@ function startChunks(): Rolldown.CodeSplittingNameFunction {
       passes.set(key, pass);
     }
     if (pass.entry.has(id)) return null;
-    if (pass.app.has(id) && !onlyThroughIndexes.test(id)) return 'start';
-    return toolkit.test(id) ? 'toolkit-screens' : null;
+    if (pass.app.has(id)) return 'start';
+    return toolkit.test(id) ? 'toolkit' : null;
   };
 }
 
@@ -81,7 +72,7 @@ function startOutput(bundle: Rolldown.OutputBundle | undefined): {
     start.add(chunk);
     for (const file of chunk.imports) add(chunks.get(file));
   };
-  add(all.find((chunk) => chunk.facadeModuleId === appModule));
+  add(all.find((chunk) => chunk.moduleIds.includes(appModule)));
   return { entry, start: [...start] };
 }
 
@@ -120,15 +111,15 @@ function startupChunks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const { entry, start } = startOutput(bundle);
-        const late = start.find((chunk) => chunk.name === 'toolkit-screens');
-        const own = start.filter((chunk) => chunk.name === 'start');
-        if (late && own.some((chunk) => chunk.imports.includes(late.fileName))) {
-          // A part the first page draws was placed with the screens' toolkit parts (see
-          // onlyThroughIndexes): the start would fetch all of them. (The test build's
-          // development tools may use them.)
-          this.error(`The start imports ${late.fileName}, the toolkit parts of the screens`);
+        const first = entry ? [entry, ...start] : start;
+        // The first page is plain elements: the toolkit comes after it, never before.
+        const toolkitModule = first
+          .flatMap((chunk) => chunk.moduleIds)
+          .find((id) => toolkit.test(id));
+        if (toolkitModule) {
+          this.error(`The start carries the UI toolkit's ${toolkitModule}: it must come late`);
         }
-        for (const chunk of entry ? [entry, ...start] : start) {
+        for (const chunk of first) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
@@ -136,52 +127,8 @@ function startupChunks(): Plugin {
   };
 }
 
-/** The toolkit's theme module and its theme provider, as the app's build uses them. */
-const toolkitThemeModules: Record<string, string> = {
-  'createTheme.mjs': "export { default } from './createThemeNoVars.mjs';",
-  'ThemeProvider.mjs': `'use client';
-import * as React from 'react';
-import ThemeProviderNoVars from './ThemeProviderNoVars.mjs';
-import THEME_ID from './identifier.mjs';
-import { jsx } from 'react/jsx-runtime';
-export default function ThemeProvider({ theme, ...props }) {
-  const noVarsTheme = React.useMemo(() => {
-    if (typeof theme === 'function') return theme;
-    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
-    return 'vars' in muiTheme ? theme : { ...theme, vars: null };
-  }, [theme]);
-  return jsx(ThemeProviderNoVars, { ...props, theme: noVarsTheme });
-}
-`,
-};
-
-/**
- * The app's themes never use the toolkit's CSS variables (only the build's drawn first page
- * does, rendered apart from the bundle), yet its theme function and theme provider carry that
- * machinery into the start code: the bundle gets them without it, as they behave for a theme
- * without CSS variables.
- */
-function toolkitWithoutCssVariables(): Plugin {
-  const stylesDir = /node_modules[\\/]@mui[\\/]material[\\/]styles[\\/]([\w.]+)$/;
-  return {
-    name: 'tolvex-toolkit-without-css-variables',
-    apply: 'build',
-    load(id) {
-      const file = stylesDir.exec(id)?.[1];
-      return file === undefined ? null : (toolkitThemeModules[file] ?? null);
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [
-    react(),
-    startupChunks(),
-    paintedPage(),
-    toolkitWithoutCssVariables(),
-    lateToolkitParts(),
-    buildInfo(),
-  ],
+  plugins: [react(), startupChunks(), firstPage(), buildInfo()],
   optimizeDeps: {
     // Scan every source file up front, so the first visit to the development server does not
     // discover dependencies late and reload the page.
@@ -200,14 +147,6 @@ export default defineConfig({
     target: 'chrome117',
     sourcemap: false,
     rolldownOptions: {
-      treeshake: {
-        // Plain CommonJS without a "sideEffects" field, so kept even where nothing calls it (the
-        // styling engine's `withTheme`, unused here, pulls it in); it only defines functions and
-        // tables.
-        moduleSideEffects: [
-          { test: /node_modules[\\/](hoist-non-react-statics|react-is)[\\/]/, sideEffects: false },
-        ],
-      },
       output: {
         codeSplitting: {
           // React in a file of its own: compiled in parallel with the app's code, and cached

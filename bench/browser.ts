@@ -14,12 +14,19 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 export { projectRoot };
 
 /**
- * The app from dist/ on the development server's built mode, on a free port, with a backend
- * data folder of its own that is removed again on close.
+ * The app from dist/ (of this project, or of `root`, another build's folder) on the development
+ * server's built mode, on a free port, with a backend data folder of its own that is removed
+ * again on close.
  */
-export async function startBuiltApp(): Promise<RunningServer> {
+export async function startBuiltApp(options: { root?: string } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-'));
-  const server = await startServer({ port: 0, built: true, quiet: true, dataDir });
+  const server = await startServer({
+    port: 0,
+    built: true,
+    quiet: true,
+    dataDir,
+    ...(options.root === undefined ? {} : { root: resolve(options.root) }),
+  });
   return {
     ...server,
     async close() {

@@ -10,7 +10,7 @@ import { QRScannerPage } from './pages/QRScannerPage';
 import { knownPin, settingsOf } from './support/backend';
 import { appBar, appBarTitle, standardBlue } from './support/appBar';
 import { withCameraBrowser } from './support/cameraBrowser';
-import { appTakenOver } from './support/document';
+import { appTakenOver, isTakenOver } from './support/document';
 import { generatedJpeg } from './support/jpeg';
 import { seedPreferences } from './support/preferences';
 import { provisionAndSignIn } from './support/signIn';
@@ -45,7 +45,7 @@ function engineNumber(info: TestInfo): number {
 const back = (page: Page) => page.getByRole('button', { name: 'Zurück' }).click();
 
 test.describe('every screen in this engine', { tag: '@engines' }, () => {
-  test("the login page is painted before the app's code has arrived, then taken over", async ({
+  test("the login page is drawn before the app's code has arrived, then taken over", async ({
     page,
   }) => {
     await seedPreferences(page, { authenticationMethod: 'token', baseUrl: 'backend.example' });
@@ -56,17 +56,16 @@ test.describe('every screen in this engine', { tag: '@engines' }, () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    const drawn = page.locator('#tx-painted');
-    await expect(drawn.getByLabel('Pin eingeben')).toBeVisible();
+    const login = page.locator('#root [data-route="login"]');
+    await expect(login.getByLabel('Pin eingeben')).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name)))
       .toContain('first-contentful-paint');
-    await expect(page.locator('#root [data-route="login"]')).toHaveCount(0);
+    // Drawn by index.html alone: none of it is the app's yet.
+    expect(await isTakenOver(page)).toBe(false);
     release();
     await appTakenOver(page);
-    await expect(
-      page.locator('#root [data-route="login"]').getByLabel('Pin eingeben'),
-    ).toBeFocused();
+    await expect(login.getByLabel('Pin eingeben')).toBeFocused();
   });
 
   test('a settings code from the scanner, then a PIN: the menu; back: the login', async ({

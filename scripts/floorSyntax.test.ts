@@ -35,7 +35,8 @@ describe('floor syntax', () => {
   it('takes the inline classic scripts of a page, not module or file scripts', () => {
     const html =
       '<script>var a = 1;</script><script type="module" src="/x.js"></script>' +
-      '<script type="module">let b;</script><script defer>var c;</script>';
+      '<script type="module">let b;</script><script defer>var c;</script>' +
+      '<script type="text/x-tolvex-page"><p>Login</p></script>';
     expect(inlineScripts(html)).toEqual(['var a = 1;', 'var c;']);
   });
 });

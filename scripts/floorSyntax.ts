@@ -46,7 +46,10 @@ export function syntaxProblems(
 
 /** The contents of the page's inline classic scripts (module scripts and src= are files). */
 export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
-    .filter(([, attrs = '']) => !/\bsrc=|type="module"/.test(attrs))
-    .map(([, , body = '']) => body);
+  return (
+    [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+      // Classic scripts only: not files, modules or data blocks (which hold no script).
+      .filter(([, attrs = '']) => !/\bsrc=|\btype=/.test(attrs))
+      .map(([, , body = '']) => body)
+  );
 }

@@ -1,47 +1,34 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { MessageBarView } from './core/MessageBarView';
 import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
+import { applyPageLook, PageLookContext, type PageLook } from './core/pageLook';
 import { useSubscribe } from './core/ServiceRegistry';
-import { buildTheme } from './core/theme';
+import { textOnColor } from './models/argbColor';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { PreferencesManager } from './preferences/PreferencesManager';
 
 /**
- * The root screen: theme from the preferences, the navigation stack and the message bar. The
- * build draws the first page with `theme` instead, one whose colours are CSS custom properties.
+ * The root screen: the look from the preferences, the navigation stack and the message bar. It
+ * draws nothing of the UI toolkit itself: the first page's stylesheet follows the look through
+ * <html>, and the screens after the first page take the toolkit's theme of the same look.
  */
-export function TolvexApp(props: { navigator: Navigator; theme?: Theme }) {
+export function TolvexApp(props: { navigator: Navigator }) {
   useSubscribe(LocaleProvider);
   const preferences = useSubscribe(PreferencesManager);
-  const { isDarkMode, accentColorCss } = preferences;
-  const stored = useMemo(
-    () => buildTheme(isDarkMode, accentColorCss),
-    [isDarkMode, accentColorCss],
+  const { isDarkMode, accentColor, accentColorCss } = preferences;
+  const look = useMemo<PageLook>(
+    () => ({ isDarkMode, accent: accentColorCss, onAccent: textOnColor(accentColor) }),
+    [isDarkMode, accentColor, accentColorCss],
   );
-  const theme = props.theme ?? stored;
 
-  useEffect(() => {
-    // The first frame's dark paint on the root (index.html) would stay behind a switch to light.
-    if (isDarkMode) return;
-    const root = document.documentElement.style;
-    for (const property of ['color-scheme', 'background-color', 'color']) {
-      root.removeProperty(property);
-    }
-  }, [isDarkMode]);
-
-  useEffect(() => {
-    // The browser's and the task switcher's bar follow the accent colour too.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', accentColorCss);
-  }, [accentColorCss]);
+  // Before the frame: a changed look shows in the same frame as what changed it.
+  useLayoutEffect(() => applyPageLook(document, look), [look]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <PageLookContext.Provider value={look}>
       <NavigatorView navigator={props.navigator} />
       <MessageBarView messages={props.navigator.messages} />
-    </ThemeProvider>
+    </PageLookContext.Provider>
   );
 }

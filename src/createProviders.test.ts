@@ -1,6 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { PaintedPage } from './core/paintedPage';
 import { ServiceScope } from './core/ServiceScope';
 import {
   MemoryDocumentFiles,
@@ -98,7 +97,6 @@ describe('createProviders', () => {
       LocaleProvider,
       HoneywellScannerProvider,
       Platform,
-      PaintedPage,
       ScanFeedback,
       BookingList,
       Outbox,
@@ -114,7 +112,6 @@ describe('createProviders', () => {
       'eager',
       'lazy',
       'lazy',
-      'eager',
       'eager',
       'lazy',
       'eager',

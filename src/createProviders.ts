@@ -1,6 +1,5 @@
 import { settingsAccessCode, signInHost } from './config';
 import { Logger } from './core/Logger';
-import { PaintedPage } from './core/paintedPage';
 import { ScanSource } from './core/ScanSource';
 import { ServerWaits } from './core/ServerWaits';
 import { eager, lazy, type RegistryEntry } from './core/ServiceScope';
@@ -31,8 +30,6 @@ export async function createProviders(
   platform: Platform,
   logger: Logger = new Logger(),
   loading: Promise<PreferencesManager> = loadedPreferences(logger, platform),
-  /** The page the HTML drew before the app's code ran (none in tests and at build time). */
-  painted: PaintedPage = new PaintedPage(undefined),
 ): Promise<RegistryEntry[]> {
   const preferences = await loading;
   // Every request to the backend, the token's too, is a wait the busy layers can name.
@@ -121,7 +118,6 @@ export async function createProviders(
       { alsoAs: [ScanSource] },
     ),
     eager(Platform, platform),
-    eager(PaintedPage, painted),
     lazy(ScanFeedback, ({ scope }) => {
       const scanner = scope.lookup(HoneywellScannerProvider);
       return new ScanFeedback(platform.scanSignals, {

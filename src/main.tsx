@@ -1,4 +1,5 @@
-import { createRoot } from 'react-dom/client';
+// The first page's stylesheet: index.html draws the login page with it before any module runs.
+import './firstPage.css';
 import { Logger } from './core/Logger';
 import { completeSignInRedirect } from './platform/signInUserAgents';
 import { createPlatformStores, prepareStores } from './platform/platformStores';
@@ -9,9 +10,8 @@ export async function main(): Promise<void> {
   // The Microsoft sign-in's redirect page only hands its answer to the waiting app and closes.
   if (completeSignInRedirect()) return;
   // This small entry runs while the browser still fetches and compiles the app proper (the page
-  // preloads it): the stored configuration, which the first frame needs, is read from now on
-  // (natively every key is a round trip to the platform), and React, which comes with this
-  // entry, sets up its root.
+  // preloads it): the stored configuration, which the app's first render needs, is read from now
+  // on (natively every key is a round trip to the platform).
   const isNative = isNativePlatform();
   const stores = createPlatformStores(isNative);
   prepareStores(stores);
@@ -21,9 +21,8 @@ export async function main(): Promise<void> {
   preferences.catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
   const { startApp } = await import('./startApp');
-  await startApp(root, { isNative, stores, logger, preferences });
+  await startApp(container, { isNative, stores, logger, preferences });
 }
 
 void main();

@@ -1,34 +1,33 @@
-// The app proper, a chunk of its own that main.tsx loads once it has made the React root.
-import { CacheProvider } from '@emotion/react';
-import { useEffect, useLayoutEffect } from 'react';
-import type { Root } from 'react-dom/client';
+// The app proper, a chunk of its own that main.tsx loads while it reads the stored configuration.
+import { useEffect, useState } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { afterNextFrame } from './core/afterNextFrame';
 import { BrowserHistory } from './core/BrowserHistory';
-import { lateParts } from './core/latePart';
+import { late, lateComponent, preloadLate } from './core/late';
+import { ToolkitFrame } from './core/latePart';
 import type { Logger } from './core/Logger';
 import { MessageBar } from './core/MessageBar';
-import { PaintedPage } from './core/paintedPage';
 import { Navigator } from './core/Navigator';
 import { ServiceRegistry } from './core/ServiceRegistry';
 import { ServiceScope } from './core/ServiceScope';
 import { StartupErrorPage } from './core/StartupErrorPage';
+import { drawnVariant } from './core/startRecord';
 import { testHooksEnabled } from './core/testHooksEnabled';
-import { createStyleCache } from './core/theme';
-import { ScanSimulatorPanel } from './dev/ScanSimulatorPanel';
 import { exposeForTests } from './dev/exposeForTests';
-import { createPlatform, preloadLateFacilities, type PlatformStores } from './platform';
+import { createPlatform, type PlatformStores } from './platform';
+import type { HoneywellScannerWeb } from './platform/hardwareScanner';
 import { listenToBackButton } from './platform/backButton';
 import { DevHttpOverrides } from './platform/devHttpOverrides';
+import { firstPageVariant } from './screens/login/firstPage';
 import { loginRoute } from './screens/login/LoginScreen';
 import {
   artikelRoute,
   attachmentRoute,
   menuRoute,
-  preloadScreens,
+  qrScannerRoute,
   settingsRoute,
 } from './screens/routes';
 import { TolvexApp } from './TolvexApp';
-import { preloadLateToolkit } from 'virtual:tolvex-late-toolkit';
 import { PreferencesManager } from './preferences/PreferencesManager';
 import { createProviders } from './createProviders';
 import { Outbox } from './writes/Outbox';
@@ -44,15 +43,45 @@ function AfterFirstFrame(props: { run: () => void }) {
   return null;
 }
 
+// Development and test builds: the scan simulator's panel, in the toolkit like the screens. (The
+// build settings themselves, not testHooksEnabled: only they leave no chunk in a release build.)
+const ScanSimulatorPanel =
+  import.meta.env.DEV || import.meta.env.VITE_E2E === '1'
+    ? lateComponent(
+        late(() => import('./dev/ScanSimulatorPanel')),
+        (module) => module.ScanSimulatorPanel,
+      )
+    : undefined;
+
+/** The simulator's panel, once the first page has been taken over (it is not part of it). */
+function DevTools(props: { navigator: Navigator; simulator: HoneywellScannerWeb | undefined }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  if (!shown || !ScanSimulatorPanel || !props.simulator) return null;
+  return (
+    <ToolkitFrame>
+      <ScanSimulatorPanel navigator={props.navigator} simulator={props.simulator} />
+    </ToolkitFrame>
+  );
+}
+
 /**
- * Removes the page the HTML drew, in the commit of the app's first render: the browser draws the
- * app's first frame where it drew that page, with nothing between. First in the tree, so that
- * its layout effect reads the drawn page before the screens' own effects ask what it held.
+ * The app's tree: the registry, the root screen, the development tools and, after the first
+ * frame, `afterFirstFrame`. Its first render draws the markup of the build's first page.
  */
-function TakeOver(props: { page: PaintedPage }) {
-  const { page } = props;
-  useLayoutEffect(() => page.takeOver(), [page]);
-  return null;
+export function AppRoot(props: {
+  scope: ServiceScope;
+  navigator: Navigator;
+  simulator: HoneywellScannerWeb | undefined;
+  afterFirstFrame: () => void;
+}) {
+  return (
+    <ServiceRegistry scope={props.scope}>
+      <TolvexApp navigator={props.navigator} />
+      {testHooksEnabled && <DevTools navigator={props.navigator} simulator={props.simulator} />}
+      <AfterFirstFrame run={props.afterFirstFrame} />
+    </ServiceRegistry>
+  );
 }
 
 /** What the entry has made and begun before the app proper arrived. */
@@ -66,27 +95,21 @@ export interface StartBegun {
 
 /**
  * Makes the platform's facilities around the stores the entry has opened, waits for the
- * preferences, makes the shared services and the navigator, and renders into `root`.
+ * preferences, makes the shared services and the navigator, and renders into `container`: it
+ * takes over the first page index.html drew there (hydration) when that is the page the settings
+ * ask for, and else draws it anew.
  */
-export async function startApp(root: Root, begun: StartBegun): Promise<void> {
+export async function startApp(container: HTMLElement, begun: StartBegun): Promise<void> {
   const { logger } = begun;
   const platform = createPlatform(begun.isNative, begun.stores);
-  const painted = new PaintedPage(document);
   let rootScope: ServiceScope;
   try {
-    rootScope = new ServiceScope(
-      null,
-      await createProviders(platform, logger, begun.preferences, painted),
-    );
+    rootScope = new ServiceScope(null, await createProviders(platform, logger, begun.preferences));
   } catch (error) {
     // Without the stored configuration no service can be made; say so instead of a blank page.
     logger.error('Start-up failed: the stored preferences could not be read', error);
-    root.render(
-      <>
-        <TakeOver page={painted} />
-        <StartupErrorPage />
-      </>,
-    );
+    container.replaceChildren();
+    createRoot(container).render(<StartupErrorPage />);
     return;
   }
 
@@ -94,8 +117,9 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
   navigator.setRoot(loginRoute());
   listenToBackButton(() => navigator.back());
   const simulator = platform.scanSimulator;
+  const preferences = rootScope.lookup(PreferencesManager);
   exposeForTests({
-    preferences: rootScope.lookup(PreferencesManager),
+    preferences,
     navigator,
     scope: rootScope,
     scan: (text: string) => simulator?.simulateScan(text) ?? false,
@@ -104,6 +128,13 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     menuRoute,
     artikelRoute,
     attachmentRoute,
+    openQRScanner: () => navigator.push(qrScannerRoute()),
+    ...((import.meta.env.DEV || import.meta.env.VITE_E2E === '1') && {
+      showToolkitLogin: (view, focusPin) =>
+        import('./dev/toolkitLogin').then((module) => module.showToolkitLogin(view, focusPin)),
+      hideToolkitLogin: () =>
+        import('./dev/toolkitLogin').then((module) => module.hideToolkitLogin()),
+    }),
     setRequestTimeLimit: (ms: number) => {
       if (platform.httpClientFactory instanceof DevHttpOverrides) {
         platform.httpClientFactory.timeLimitMs = ms;
@@ -111,7 +142,7 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
     },
   });
 
-  // What the first page opens comes once it is shown, so a tap or scan then lands at once.
+  // What the first page opens comes once it takes input, so a tap or scan then lands at once.
   // A failed fetch is tried again when the screen is opened.
   const preload = () => {
     // Writes left waiting by an earlier run go out now, after the first page is shown.
@@ -119,24 +150,30 @@ export async function startApp(root: Root, begun: StartBegun): Promise<void> {
       .lookup(Outbox)
       .start()
       .catch((error: unknown) => logger.error('Outbox start failed', error));
-    // The dialog frame, the message bar, the toolkit's ripple and spinner, the camera and the
+    // The toolkit with the screens, the dialog frame and the message bar, the camera and the
     // Microsoft sign-in: a scanned settings code or the first message shows without waiting.
-    lateParts.load().catch(() => undefined);
-    preloadLateToolkit().catch(() => undefined);
-    const microsoftSignIn = rootScope.lookup(PreferencesManager).authenticationMethod !== 'token';
-    preloadLateFacilities(begun.isNative, { microsoftSignIn }).catch(() => undefined);
-    preloadScreens().catch(() => undefined);
+    const microsoftSignIn = preferences.authenticationMethod !== 'token';
+    preloadLate({ isNative: begun.isNative, microsoftSignIn }).catch(() => undefined);
   };
-  root.render(
-    <CacheProvider value={createStyleCache()}>
-      <TakeOver page={painted} />
-      <ServiceRegistry scope={rootScope}>
-        <TolvexApp navigator={navigator} />
-        {testHooksEnabled && simulator && (
-          <ScanSimulatorPanel navigator={navigator} simulator={simulator} />
-        )}
-        <AfterFirstFrame run={preload} />
-      </ServiceRegistry>
-    </CacheProvider>,
+  const app = (
+    <AppRoot
+      scope={rootScope}
+      navigator={navigator}
+      simulator={simulator}
+      afterFirstFrame={preload}
+    />
   );
+  const drawn = drawnVariant(document);
+  if (
+    container.firstElementChild &&
+    drawn === firstPageVariant(preferences.authenticationMethod, preferences.baseUrl)
+  ) {
+    // The same elements become the app's: what the worker typed into them stays.
+    hydrateRoot(container, app, {
+      onRecoverableError: (error) => logger.error('The first page was drawn anew', error),
+    });
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
 }

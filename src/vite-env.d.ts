@@ -14,9 +14,3 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
-
-/** The toolkit parts the build draws late (scripts/lateToolkitParts.ts). */
-declare module 'virtual:tolvex-late-toolkit' {
-  /** Fetches every late toolkit part; outside a build there are none. */
-  export function preloadLateToolkit(): Promise<void>;
-}

@@ -43,7 +43,7 @@ export class LoginPage extends ScreenPage {
 
   /** Types a PIN into the PIN form and signs in with "Anmelden". */
   async signInWithPin(pin: string): Promise<void> {
-    // After its first frame the screen empties and focuses the field; typing before that is lost.
+    // The field has the focus from the page's first frame on, and the app's once it took over.
     await expect(this.pinField).toBeFocused();
     await this.pinField.fill(pin);
     await this.page.getByRole('button', { name: 'Anmelden', exact: true }).click();

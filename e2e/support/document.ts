@@ -2,11 +2,19 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Waits until the app has taken over the login page the HTML drew: before that the page looks
- * the same, but what a test does on it is only recorded for the app.
+ * Waits until the app has taken over the login page index.html drew: React owns its elements
+ * (hydrated). Before that the page looks the same, but nothing on it answers.
  */
 export async function appTakenOver(page: Page): Promise<void> {
-  await expect(page.locator('#tx-painted')).toHaveCount(0);
+  await expect.poll(() => isTakenOver(page)).toBe(true);
+}
+
+/** Whether React owns the page's elements yet (see {@link appTakenOver}). */
+export function isTakenOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.querySelector('#root [data-route]');
+    return element !== null && Object.keys(element).some((key) => key.startsWith('__react'));
+  });
 }
 
 /** Lets the page draw a few frames, so that work queued for after a frame has run. */

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Profiler, type ReactNode } from 'react';
@@ -9,8 +11,14 @@ import { ServerWaits } from './ServerWaits';
 import { ServiceRegistry, useNotifierValue } from './ServiceRegistry';
 import { eager, ServiceScope } from './ServiceScope';
 
-// The spinner's code, as the app has it from right after its first frame.
-beforeAll(() => lateParts.load());
+// The spinner's code, as the app has it from right after its first frame; the layer's look, as
+// the page has it from its first frame.
+beforeAll(() => {
+  const style = document.createElement('style');
+  style.textContent = readFileSync(join(import.meta.dirname, '../firstPage.css'), 'utf8');
+  document.head.append(style);
+  return lateParts.load();
+});
 afterEach(cleanup);
 
 const layer = () => screen.getByTestId('busy-layer');

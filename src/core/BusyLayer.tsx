@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './ChangeNotifier';
 import { BusySpinner } from './latePart';
@@ -11,53 +10,18 @@ export const WAIT_NOTE_AFTER_MS = 3000;
 /** What a layer that has covered for a while says, while a backend request is under way. */
 export const waitingForServer = (seconds: number) => `Warte auf den Server … noch ${seconds} s`;
 
-/** The theme's leaving-screen duration. */
-const FADE_OUT_MS = 195;
-
 // Loaded after the first frame: a layer shown before that covers at once, its spinner follows.
 const spinner = <BusySpinner />;
 
-/** What changes on the layer between busy and not; the rest of its style never does. */
+/**
+ * What changes on the layer between busy and not; the rest of its style is the first page's
+ * stylesheet's (`tv-busy`), which hides the layer until this has run.
+ */
 function showBusy(layer: HTMLElement, busy: boolean): void {
   layer.dataset.busy = String(busy);
   layer.style.opacity = busy ? '1' : '0';
   layer.style.visibility = busy ? 'visible' : 'hidden';
 }
-
-const layerSx = {
-  position: 'absolute',
-  inset: 0,
-  zIndex: (theme: { zIndex: { appBar: number } }) => theme.zIndex.appBar - 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  WebkitTapHighlightColor: 'transparent',
-  transition: 'none',
-  // On hiding, visibility switches at the end of the fade.
-  '&[data-busy="false"]': {
-    transition: `opacity ${FADE_OUT_MS}ms cubic-bezier(0.4, 0, 0.2, 1), visibility ${FADE_OUT_MS}ms`,
-  },
-  // A hidden spinner would keep animating (and sending animation events) for nothing.
-  '&[data-busy="false"] *': { animationPlayState: 'paused' },
-} as const;
-
-// Below the spinner, which stays in the middle of the layer.
-const noteSx = {
-  position: 'absolute',
-  top: 'calc(50% + 36px)',
-  left: 16,
-  right: 16,
-  px: 2,
-  py: 1,
-  borderRadius: 1,
-  // Dark behind the white text, whatever the layer lies over.
-  backgroundColor: 'rgba(0, 0, 0, 0.72)',
-  color: '#fff',
-  fontSize: 16,
-  textAlign: 'center',
-  '&:empty': { p: 0, backgroundColor: 'transparent' },
-} as const;
 
 /**
  * Once the layer has covered for {@link WAIT_NOTE_AFTER_MS}, says that it waits for the server
@@ -115,9 +79,10 @@ function WaitNote(props: { of: BusyState; waits: ServerWaits | undefined }) {
     };
   }, [of, waits]);
   return (
-    <Box role="status" sx={noteSx}>
+    // Below the spinner, white on a dark ground of its own (the first page's `tv-busy-note`).
+    <div role="status" className="tv-busy-note">
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -136,6 +101,7 @@ class BusyFlag extends ChangeNotifier {
  */
 export function BusyLayer(props: { busy: boolean }) {
   const { busy } = props;
+  const layer = useRef<HTMLDivElement>(null);
   // The spinner joins the layer the first time it shows and stays for the fade-outs: a layer that
   // is never needed (most screens at start) draws nothing but itself.
   const [spinnerMounted, setSpinnerMounted] = useState(busy);
@@ -143,20 +109,16 @@ export function BusyLayer(props: { busy: boolean }) {
   const waits = useLookupIfRegistered(ServerWaits);
   const [flag] = useState(() => new BusyFlag());
   useLayoutEffect(() => {
+    if (layer.current) showBusy(layer.current, busy);
     if (flag.isLoading === busy) return;
     flag.isLoading = busy;
     flag.notifyListeners();
   }, [flag, busy]);
   return (
-    <Box
-      data-testid="busy-layer"
-      data-busy={String(busy)}
-      style={{ opacity: busy ? 1 : 0, visibility: busy ? 'visible' : 'hidden' }}
-      sx={layerSx}
-    >
+    <div ref={layer} className="tv-busy" data-testid="busy-layer" data-busy={String(busy)}>
       {spinnerMounted && spinner}
       <WaitNote of={flag} waits={waits} />
-    </Box>
+    </div>
   );
 }
 
@@ -182,15 +144,9 @@ export const FollowingBusyLayer = memo(function FollowingBusyLayer(props: { of: 
     return () => of.removeListener(follow);
   }, [of]);
   return (
-    <Box
-      ref={layer}
-      data-testid="busy-layer"
-      data-busy={String(initial)}
-      style={{ opacity: initial ? 1 : 0, visibility: initial ? 'visible' : 'hidden' }}
-      sx={layerSx}
-    >
+    <div ref={layer} className="tv-busy" data-testid="busy-layer" data-busy={String(initial)}>
       {spinner}
       <WaitNote of={of} waits={waits} />
-    </Box>
+    </div>
   );
 });

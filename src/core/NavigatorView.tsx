@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
-import { createContext, useContext } from 'react';
-import { DialogFrame } from './latePart';
-import type { Navigator } from './Navigator';
+import { createContext, useContext, type ReactNode } from 'react';
+import { DialogFrame, ToolkitFrame } from './latePart';
+import type { Navigator, Route } from './Navigator';
 import { RouteView } from './RouteView';
 import { useNotifier } from './ServiceRegistry';
-import { THEME_TRANSITION_MS } from './theme';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -15,11 +13,41 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The element the pages lie in, one over the other (the first page's stylesheet: tv-stack). */
+export function StackFrame(props: { children: ReactNode }) {
+  return <div className="tv-stack">{props.children}</div>;
+}
+
+/** One page of the stack; a covered page is hidden, and hidden from assistive technology. */
+export function PageFrame(props: {
+  name: string | undefined;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="tv-page"
+      data-route={props.name}
+      data-covered={props.covered || undefined}
+      aria-hidden={props.covered || undefined}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** A page's screen: in the toolkit's theme, unless it is drawn with plain elements. */
+function PageView(props: { route: Route }) {
+  const { route } = props;
+  const view = <RouteView route={route} />;
+  return route.spec.plain ? view : <ToolkitFrame>{view}</ToolkitFrame>;
+}
+
 /**
  * Renders the stack. Every route stays mounted so a covered screen keeps its state and its
  * scanner listener; pages below the top-most page are hidden, dialogs float over their page. The
- * dialog frame comes with the parts loaded after the first frame: a dialog opened before they
- * are there shows once they arrive.
+ * toolkit's theme and the dialog frame come with the parts loaded after the first page: a screen
+ * or dialog opened before they are there shows once they arrive.
  */
 export function NavigatorView(props: { navigator: Navigator }) {
   const navigator = useNotifier(props.navigator);
@@ -30,24 +58,12 @@ export function NavigatorView(props: { navigator: Navigator }) {
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <StackFrame>
         {routes.map((route, index) =>
           route.kind === 'page' ? (
-            <Box
-              key={route.id}
-              data-route={route.spec.name}
-              aria-hidden={index !== topPage || undefined}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: index < topPage ? 'none' : 'block',
-                bgcolor: 'background.default',
-                // The page is what the eye sees: it changes theme as gently as the app bar.
-                transition: `background-color ${THEME_TRANSITION_MS}ms`,
-              }}
-            >
-              <RouteView route={route} />
-            </Box>
+            <PageFrame key={route.id} name={route.spec.name} covered={index < topPage}>
+              <PageView route={route} />
+            </PageFrame>
           ) : (
             <DialogFrame
               key={route.id}
@@ -58,7 +74,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
             />
           ),
         )}
-      </Box>
+      </StackFrame>
     </NavigatorContext.Provider>
   );
 }

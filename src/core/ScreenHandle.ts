@@ -40,6 +40,11 @@ export interface RouteSpec<R = void> {
   readonly kind?: 'page' | 'dialog';
   /** For tests and logs only. */
   readonly name?: string;
+  /**
+   * Drawn with plain elements and the first page's stylesheet, without the UI toolkit: the page
+   * needs no toolkit theme around it (the login page).
+   */
+  readonly plain?: boolean;
   /** The screen's own registry entries, made at first lookup and disposed when it closes. */
   readonly entries?: readonly RegistryEntry[];
   /** The screen, given its own handle, through which it closes with a result of type `R`. */

@@ -1,43 +1,27 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { versionLine } from './buildInfo';
+import { ErrorOutlineIcon } from './plainIcons';
 
-/** Shown instead of a blank screen when the app cannot start (the cause is logged). */
+/**
+ * Shown instead of a blank screen when the app cannot start (the cause is logged). Plain elements
+ * with the first page's stylesheet: it needs no code that might not have arrived.
+ */
 export function StartupErrorPage() {
   return (
-    <>
-      <CssBaseline />
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          height: '100%',
-          p: 3,
-          textAlign: 'center',
-        }}
+    <div role="alert" className="tv-error-page">
+      <ErrorOutlineIcon className="tv-error-icon" />
+      <h1>Die App konnte nicht starten</h1>
+      <p>
+        Die gespeicherten Einstellungen konnten nicht gelesen werden. Bitte die App neu starten.
+        Tritt der Fehler wieder auf, bitte den Support verständigen.
+      </p>
+      <button
+        type="button"
+        className="tv-button tv-contained"
+        onClick={() => window.location.reload()}
       >
-        <ErrorOutline color="error" sx={{ fontSize: 64 }} />
-        <Typography variant="h5" component="h1">
-          Die App konnte nicht starten
-        </Typography>
-        <Typography>
-          Die gespeicherten Einstellungen konnten nicht gelesen werden. Bitte die App neu starten.
-          Tritt der Fehler wieder auf, bitte den Support verständigen.
-        </Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Neu starten
-        </Button>
-        <Typography variant="body2" color="text.secondary">
-          {`App: ${versionLine}`}
-        </Typography>
-      </Box>
-    </>
+        Neu starten
+      </button>
+      <p className="tv-hint">{`App: ${versionLine}`}</p>
+    </div>
   );
 }

@@ -1,37 +1,12 @@
-import { useEffect, type ComponentType } from 'react';
-import { lateComponent } from './lateComponent';
-import type * as LatePartsModule from './lateParts';
-import type { DialogFrameProps } from './lateParts';
-import { lazyModule } from './lazyModule';
-import type { MessageBar } from './MessageBar';
-import { Logger } from './Logger';
-import { useLookup } from './ServiceRegistry';
+// The UI toolkit around the screens after the first page, and the toolkit parts the first page
+// does not show: the dialog frame, the message bar and the busy layer's spinner. The start's
+// preload fetches them right after the first page takes input; one whose code cannot be fetched
+// is logged and closes what it would show.
+import { late, lateComponent } from './late';
 
-type LateParts = typeof LatePartsModule;
+export const lateParts = late(() => import('./lateParts'));
 
-/** The parts the first frame does not show; the start loads them right after it. */
-export const lateParts = lazyModule<LateParts>(() => import('./lateParts'));
-
-/** The parts could not be fetched: say so in the log, and close what cannot be shown. */
-function Unloaded(props: { error: unknown; onClose?: () => void }) {
-  const logger = useLookup(Logger);
-  const { error, onClose } = props;
-  useEffect(() => {
-    logger.error('A part of the app could not be loaded', error);
-    onClose?.();
-  }, [logger, error, onClose]);
-  return null;
-}
-
-/** A component of the late parts; one whose code cannot be fetched closes what it would show. */
-function latePart<P extends object>(
-  pick: (parts: LateParts) => ComponentType<P>,
-): ComponentType<P> {
-  return lateComponent(lateParts, pick, (props: P & { error: unknown; onClose?: () => void }) => (
-    <Unloaded error={props.error} onClose={props.onClose} />
-  ));
-}
-
-export const DialogFrame = latePart<DialogFrameProps>((parts) => parts.DialogFrame);
-export const MessageSnackbar = latePart<{ messages: MessageBar }>((parts) => parts.MessageSnackbar);
-export const BusySpinner = latePart<object>((parts) => parts.BusySpinner);
+export const ToolkitFrame = lateComponent(lateParts, (parts) => parts.ToolkitFrame);
+export const DialogFrame = lateComponent(lateParts, (parts) => parts.DialogFrame);
+export const MessageSnackbar = lateComponent(lateParts, (parts) => parts.MessageSnackbar);
+export const BusySpinner = lateComponent(lateParts, (parts) => parts.BusySpinner);

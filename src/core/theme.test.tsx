@@ -5,7 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTheme, THEME_TRANSITION_MS } from './theme';
-import { toHexString } from '../models/argbColor';
+import { createTheme } from '@mui/material/styles';
+import fc from 'fast-check';
+import { textOnColor, toHexString } from '../models/argbColor';
 
 afterEach(cleanup);
 
@@ -45,6 +47,18 @@ describe('buildTheme', () => {
     renderAppBar(false, 0xff2196f3);
     expect(getComputedStyle(screen.getByRole('button', { name: 'Speichern' })).textTransform).toBe(
       'none',
+    );
+  });
+});
+
+describe('textOnColor', () => {
+  it("gives the text colour the toolkit's getContrastText gives", () => {
+    const palette = createTheme().palette;
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffffff }), (argb) => {
+        expect(textOnColor(argb)).toBe(palette.getContrastText(toHexString(argb)));
+      }),
+      { numRuns: 500 },
     );
   });
 });

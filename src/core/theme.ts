@@ -2,6 +2,7 @@ import createCache from '@emotion/cache';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
+/** The theme change's duration; the first page's stylesheet has the same (--tv-change). */
 export const THEME_TRANSITION_MS = 200;
 
 /** The smallest tap target, in CSS pixels, that Android's guidelines allow. */
@@ -11,7 +12,7 @@ const tap = MIN_TAP_TARGET;
 /**
  * Where the toolkit's styles go, without the styling engine's vendor-prefix pass: the web view
  * floor (Chrome 117, see "browserslist") needs no prefix for any style the app's components
- * write, and the pass is a good part of what each style costs the first frame.
+ * write, and the pass is a good part of what each style costs a screen's first frame.
  */
 export function createStyleCache() {
   return createCache({ key: 'tx', stylisPlugins: [] });
@@ -26,7 +27,7 @@ export interface AccentColors {
 
 /** The toolkit's standard light or dark theme, with app bars in the accent colour. */
 export function buildTheme(isDarkMode: boolean, accent: string): Theme {
-  // One pass of createTheme: it is a good part of the first frame's work.
+  // One pass of createTheme: it is a good part of the first screen's work after the login page.
   return createTheme(
     {
       palette: { mode: isDarkMode ? 'dark' : 'light' },

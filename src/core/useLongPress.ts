@@ -1,8 +1,17 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
-import type { PaintedPress } from './paintedPage';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
+
+/** A press on the button that began before the app could see it. */
+export interface PressBegun {
+  /** `event.timeStamp` of the press: the clock of `performance.now()`. */
+  at: number;
+  /** Still held when the app started. */
+  down: boolean;
+  /** The platform's long-press signal came (the context menu event). */
+  long: boolean;
+}
 
 /**
  * A tap and a long press on one button: spread the result onto the button. The long press comes
@@ -13,8 +22,8 @@ export const LONG_PRESS_MS = 500;
 export function useLongPress(
   onTap: () => void,
   onLongPress: () => void,
-  /** A press begun on the page the HTML drew before the app took over. */
-  begun?: PaintedPress,
+  /** A press on the button begun before the app could see it (index.html's inline script). */
+  begun?: PressBegun,
 ) {
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {
@@ -40,39 +49,19 @@ export function useLongPress(
     stopTimer();
     pressing.current = false;
   };
-  const skipClick = useRef(false);
-
   useEffect(() => {
     if (!begun) return;
     longPressed.current = false;
-    if (!begun.down) {
-      if (begun.long) fire();
+    pressing.current = begun.down;
+    if (begun.long) {
+      fire();
       return;
     }
-    // Held since before the take-over: the long press counts from the press itself. Its end
-    // arrives anywhere (the pressed element is gone), and ends it as a tap if it was short.
-    pressing.current = true;
-    if (begun.long) fire();
-    else
+    // Held since before the app started: the long press counts from the press itself. Its end
+    // reaches this button's own handlers, as any other press's.
+    if (begun.down) {
       timer.current = setTimeout(fire, Math.max(0, LONG_PRESS_MS - (performance.now() - begun.at)));
-    const view = window;
-    const end = (event: Event) => {
-      view.removeEventListener('pointerup', end, true);
-      view.removeEventListener('pointercancel', end, true);
-      const wasLong = longPressed.current;
-      release();
-      if (wasLong || event.type === 'pointercancel') return;
-      // A click may follow on the button now under the pointer: one tap only.
-      skipClick.current = true;
-      setTimeout(() => (skipClick.current = false), 0);
-      latest.current.onTap();
-    };
-    view.addEventListener('pointerup', end, true);
-    view.addEventListener('pointercancel', end, true);
-    return () => {
-      view.removeEventListener('pointerup', end, true);
-      view.removeEventListener('pointercancel', end, true);
-    };
+    }
     // The timer's helpers are the same on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [begun]);
@@ -95,10 +84,6 @@ export function useLongPress(
       else latest.current.onLongPress();
     },
     onClick: (event: MouseEvent) => {
-      if (skipClick.current) {
-        skipClick.current = false;
-        return;
-      }
       // A click from the keyboard (detail 0) follows no press of ours: always a tap.
       const wasLongPress = longPressed.current && event.detail > 0;
       longPressed.current = false;

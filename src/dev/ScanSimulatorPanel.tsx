@@ -8,9 +8,8 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../core/Navigator';
-import { exposeForTests } from './exposeForTests';
 import type { HoneywellScannerWeb } from '../platform/hardwareScanner';
 import { qrScannerRoute } from '../screens/routes';
 
@@ -23,7 +22,7 @@ const square = { width: 48, height: 48 } as const;
  * button in the app bar, left of where a screen's actions sit (no screen has more than one), that
  * opens a strip to "scan" a code with the simulated hardware scanner or read one with the camera
  * scanner. The strip sits above the app and pushes it down rather than covering it, and closes
- * after each scan. Also publishes `openQRScanner` for tests.
+ * after each scan.
  */
 export function ScanSimulatorPanel(props: {
   navigator: Navigator;
@@ -34,10 +33,6 @@ export function ScanSimulatorPanel(props: {
   const [text, setText] = useState('');
   const [status, setStatus] = useState('');
   const strip = usePushingStrip(open);
-
-  useEffect(() => {
-    exposeForTests({ openQRScanner: () => navigator.push(qrScannerRoute()) });
-  }, [navigator]);
 
   const toggle = (show: boolean) => {
     setStatus('');

@@ -4,6 +4,7 @@ import type { Navigator } from '../core/Navigator';
 import type { ServiceScope } from '../core/ServiceScope';
 import type { artikelRoute, attachmentRoute, menuRoute, settingsRoute } from '../screens/routes';
 import type { PreferencesManager } from '../preferences/PreferencesManager';
+import type { ToolkitLoginView } from './toolkitLogin';
 
 /**
  * What development and test builds publish for end-to-end tests and benchmarks. Each part is
@@ -29,6 +30,13 @@ export interface TestHooks {
   attachmentRoute: typeof attachmentRoute;
   /** Opens the camera code scanner on top of the stack; resolves with its result. */
   openQRScanner(): Promise<string | undefined>;
+  /**
+   * Draws the login page as the UI toolkit's own components draw it, over everything (the
+   * PIN field focused when `focusPin`); resolves once it is on screen.
+   */
+  showToolkitLogin(view: ToolkitLoginView, focusPin: boolean): Promise<void>;
+  /** Removes what `showToolkitLogin` drew. */
+  hideToolkitLogin(): Promise<void>;
   /** Sets the overall time limit of the requests made from now on (tests of late answers). */
   setRequestTimeLimit(ms: number): void;
 }

@@ -61,3 +61,19 @@ export function argbToCssWithAlpha(argb: number): string {
   const { r, g, b, a } = argbToRgba(argb);
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** The text colour the UI toolkit puts on a colour: white where its contrast with white is 3 or more. */
+export const TEXT_ON_DARK = '#fff';
+export const TEXT_ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
+
+/** The text colour on `argb` (its alpha ignored), as the toolkit's `getContrastText` picks it. */
+export function textOnColor(argb: number): string {
+  const linear = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].map((channel) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = Number(
+    (0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2]).toFixed(3),
+  );
+  return 1.05 / (luminance + 0.05) >= 3 ? TEXT_ON_DARK : TEXT_ON_LIGHT;
+}

@@ -1,16 +1,21 @@
 // @vitest-environment jsdom
-import { createTheme } from '@mui/material/styles';
 import fc from 'fast-check';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Logger } from '../core/Logger';
+import { takeStartPress } from '../core/startRecord';
+import { textOnColor } from '../models/argbColor';
+import { loadedPreferences } from '../preferences/PreferencesManager';
+import { firstPageVariant } from '../screens/login/firstPage';
+import { MemoryPreferencesStore, MemoryProtectedStorage } from '../testing/memoryStores';
 import { startNames } from './paintModule';
-import { focusStart, startLook } from './startScripts';
+import { showStart, startLook } from './startScripts';
 
 type Stored = Record<string, unknown>;
 
-/** Runs the script's source as the page does: on its own, with nothing of this module around. */
-function runAsPage(win: object): void {
-  runInNewContext(`(${startLook.toString()})(win, ${JSON.stringify(startNames)})`, { win });
+/** Runs a script's source as the page does: on its own, with nothing of this module around. */
+function runAsPage(script: typeof startLook | typeof showStart, target: object): void {
+  runInNewContext(`(${script.toString()})(target, ${JSON.stringify(startNames)})`, { target });
 }
 
 /** A window around jsdom's document whose stores are as given. */
@@ -57,7 +62,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the inline script that picks the drawn page', () => {
+describe('the inline script that picks the first page', () => {
   it.each<[string, Stored, ReturnType<typeof look>]>([
     ['nothing stored', {}, fresh],
     [
@@ -97,7 +102,7 @@ describe('the inline script that picks the drawn page', () => {
     ['a negative colour', { accentColor: '-1' }, fresh],
     ['a colour with a fraction', { accentColor: '12.5' }, fresh],
   ])('%s', (_, stored, expected) => {
-    runAsPage(pageWith({ local: stored }));
+    runAsPage(startLook, pageWith({ local: stored }));
     expect(look()).toEqual(expected);
   });
 
@@ -121,64 +126,145 @@ describe('the inline script that picks the drawn page', () => {
     ['a native interface of the wrong type', { native: 42 }],
     ['a native interface answering numbers', { native: { get: () => 1 } }],
   ])('%s: the fresh device, without throwing', (_, options) => {
-    expect(() => runAsPage(pageWith(options))).not.toThrow();
+    expect(() => runAsPage(startLook, pageWith(options))).not.toThrow();
     expect(look()).toEqual(fresh);
   });
 
   it('reads the Android app from its interface rather than localStorage', () => {
     const stored: Stored = { authenticationMethod: 'token', baseUrl: 'x', isDarkMode: 'true' };
-    runAsPage(pageWith({ local: {}, native: { get: (key: string) => stored[key] ?? null } }));
+    runAsPage(
+      startLook,
+      pageWith({ local: {}, native: { get: (key: string) => stored[key] ?? null } }),
+    );
     expect(look()).toMatchObject({ variant: 'pin', dark: true });
   });
 
   it('draws no login page on the sign-in redirect page', () => {
-    runAsPage(pageWith({ local: { baseUrl: 'x' }, path: startNames.callbackPath }));
+    runAsPage(startLook, pageWith({ local: { baseUrl: 'x' }, path: startNames.callbackPath }));
     expect(look().variant).toBe('none');
   });
 
-  it('gives the accent the text colour the toolkit would', () => {
-    const palette = createTheme().palette;
+  it('gives the accent the text colour the app gives it', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 0xffffff }), (rgb) => {
-        runAsPage(pageWith({ local: { accentColor: String((0xff000000 | rgb) >>> 0) } }));
-        const hex = '#' + rgb.toString(16).padStart(6, '0');
-        const expected = palette.getContrastText(hex) === '#fff' ? '#fff' : 'rgba(0, 0, 0, 0.87)';
-        expect(look().onAccent).toBe(expected);
+        const argb = (0xff000000 | rgb) >>> 0;
+        runAsPage(startLook, pageWith({ local: { accentColor: String(argb) } }));
+        expect(look().onAccent).toBe(textOnColor(argb));
       }),
       { numRuns: 300 },
     );
   });
+
+  it('picks the variant the app picks from the same stored texts', async () => {
+    const text = fc.oneof(
+      fc.constantFrom('token', 'saml', '', ' ', 'TOKEN', 'x'),
+      fc.string({ maxLength: 4 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({ authenticationMethod: text, baseUrl: text }, { requiredKeys: [] }),
+        async (stored) => {
+          runAsPage(startLook, pageWith({ local: stored }));
+          const preferences = await loadedPreferences(new Logger(), {
+            preferences: new MemoryPreferencesStore(stored),
+            protectedStorage: new MemoryProtectedStorage(),
+          });
+          expect(look().variant).toBe(
+            firstPageVariant(preferences.authenticationMethod, preferences.baseUrl),
+          );
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
 });
 
-describe('what the inline script records on the drawn page', () => {
-  function drawnPinPage(): HTMLInputElement {
-    document.body.innerHTML = `<div id="${startNames.paintedId}"><div ${startNames.variantAttribute}="pin">
-      <form><input aria-describedby="h" maxlength="4"><p id="h"><span><span></span><span>0/4</span></span></p>
-      <button type="button">QR</button><button type="submit">Anmelden</button></form></div></div>`;
-    const field = document.querySelector('input');
-    if (!field) throw new Error('no field');
-    return field;
-  }
-  const record = (win: Window) => Reflect.get(win, startNames.record) as Record<string, unknown>;
-
-  it('keeps the counter, the taps and the submit, and keeps the page from posting its form', () => {
+describe('what the inline scripts do on the drawn page before the app starts', () => {
+  /**
+   * The scripts run as index.html runs them, on a document of their own (their listeners stay
+   * with it) unless one is given.
+   */
+  function drawnPage(
+    variant: string,
+    doc: Document = document.implementation.createHTMLDocument(),
+  ): Window {
     const win = pageWith({ local: { authenticationMethod: 'token', baseUrl: 'x' } });
-    runAsPage(win);
-    const field = drawnPinPage();
-    field.value = '12';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(document.body.textContent).toContain('2/4');
-    document.querySelectorAll('button')[0]?.click();
-    const submit = new Event('submit', { bubbles: true, cancelable: true });
-    document.querySelector('form')?.dispatchEvent(submit);
-    expect(submit.defaultPrevented).toBe(true);
-    expect(record(win)).toMatchObject({ variant: 'pin', taps: [0], submitted: true });
+    Reflect.set(win, 'document', doc);
+    runAsPage(startLook, win);
+    const block = (name: string, markup: string) =>
+      `<script type="text/x-tolvex-page" ${startNames.variantAttribute}="${name}">${markup}</script>`;
+    doc.body.innerHTML =
+      `<div id="${startNames.rootId}"></div>` +
+      block('saml', '<button>Anmelden mit Microsoft</button>') +
+      block(
+        variant,
+        '<form><input><button type="button">QR</button><button type="submit">Anmelden</button></form>',
+      );
+    runAsPage(showStart, doc);
+    return win;
+  }
+  const root = (win: Window) => win.document.getElementById(startNames.rootId)!;
+  const button = (win: Window) => root(win).querySelector('button')!;
+  const fire = (type: string, target: Element, timeStamp?: number) => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 });
+    if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('draws the stored variant into the app element and focuses its PIN field', () => {
+    const win = drawnPage('pin', document);
+    expect(root(win).querySelectorAll('input')).toHaveLength(1);
+    expect(root(win).textContent).toBe('QRAnmelden');
+    expect(win.document.activeElement).toBe(root(win).querySelector('input'));
   });
 
-  it('focuses the PIN field of the variant shown', () => {
-    runAsPage(pageWith({ local: { authenticationMethod: 'token', baseUrl: 'x' } }));
-    const field = drawnPinPage();
-    focusStart(document, startNames);
-    expect(document.activeElement).toBe(field);
+  it('draws nothing where the page carries no markup for the stored variant', () => {
+    expect(root(drawnPage('none-of-these')).childNodes).toHaveLength(0);
+  });
+
+  it('keeps the form from being sent until the app has started', () => {
+    const win = drawnPage('pin');
+    const submit = () => {
+      const event = new Event('submit', { bubbles: true, cancelable: true });
+      root(win).querySelector('form')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(submit()).toBe(true);
+    takeStartPress(win);
+    expect(submit()).toBe(false);
+  });
+
+  it('hands the app a press still held, once; a finished tap is not kept', () => {
+    const tapped = drawnPage('pin');
+    fire('pointerdown', button(tapped), 40);
+    fire('pointerup', button(tapped));
+    fire('click', button(tapped));
+    expect(takeStartPress(tapped)).toBeUndefined();
+
+    const held = drawnPage('pin');
+    fire('pointerdown', button(held), 70);
+    expect(takeStartPress(held)).toEqual({ at: 70, down: true, long: false });
+    expect(takeStartPress(held)).toBeUndefined();
+    // Taken over: the script records nothing more.
+    fire('pointerdown', button(held), 90);
+    expect(takeStartPress(held)).toBeUndefined();
+  });
+
+  it("hands the app the platform's long press, and keeps its context menu shut", () => {
+    const win = drawnPage('pin');
+    fire('pointerdown', button(win), 10);
+    expect(fire('contextmenu', button(win)).defaultPrevented).toBe(true);
+    fire('pointerup', button(win));
+    fire('click', button(win));
+    expect(takeStartPress(win)).toEqual({ at: 10, down: false, long: true });
+  });
+
+  it('records nothing for presses outside the first page', () => {
+    const win = drawnPage('pin');
+    const outside = win.document.createElement('button');
+    win.document.body.append(outside);
+    fire('pointerdown', outside, 5);
+    expect(takeStartPress(win)).toBeUndefined();
   });
 });

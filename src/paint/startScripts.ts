@@ -10,33 +10,32 @@ export interface StartNames {
   nativeValues: string;
   /** The redirect page of the Microsoft sign-in, which shows no login page. */
   callbackPath: string;
+  /** The element the app renders into, which the chosen variant is drawn into. */
+  rootId: string;
   startAttribute: string;
+  /** On each variant's data block: which variant it holds. */
   variantAttribute: string;
-  paintedId: string;
   darkClass: string;
   accentProperty: string;
   onAccentProperty: string;
   record: string;
   /** The stored accent colour when none (or no usable one) is stored. */
   defaultAccent: number;
-  /** How long a press must last to count as a long press. */
-  longPressMs: number;
 }
 
 /**
- * Chooses the drawn variant and colours from the stored preferences and records what the worker
- * does on the drawn page until the app takes over. Storage that refuses, a value of the wrong
- * type, a colour that is no colour: each gives that value's default (the fresh device).
+ * In <head>: chooses the first page's variant and look from the stored preferences, and until
+ * the app starts, records a press on the page's buttons that the app should go on with and keeps
+ * the page's form from being sent. Storage that refuses, a value of the wrong type, a colour that
+ * is no colour: each gives that value's default (the fresh device).
  */
 export function startLook(win: Window, names: StartNames): void {
   const doc = win.document;
   const html = doc.documentElement;
   const record: {
-    variant: string;
-    taps: number[];
-    submitted: boolean;
+    taken: boolean;
     press: { at: number; down: boolean; long: boolean } | null;
-  } = { variant: 'saml-fresh', taps: [], submitted: false, press: null };
+  } = { taken: false, press: null };
 
   function stored(key: string): string | null {
     let value: unknown = null;
@@ -92,22 +91,14 @@ export function startLook(win: Window, names: StartNames): void {
     return 'invalid';
   }
 
-  function closest(node: unknown, name: string): Element | null {
+  // A button of the page drawn in the app's element, before the app has taken it over.
+  function pageButton(node: unknown): Element | null {
+    if (record.taken) return null;
     let element = node as Element | null;
+    let button: Element | null = null;
     while (element && element.nodeType === 1) {
-      if (element.nodeName === name) return element;
-      element = element.parentNode as Element | null;
-    }
-    return null;
-  }
-
-  // The drawn variant's root around a node, while the drawn page is still there.
-  function paintedRoot(node: unknown): Element | null {
-    let element = node as Element | null;
-    let root: Element | null = null;
-    while (element && element.nodeType === 1) {
-      if (element.getAttribute(names.variantAttribute) !== null) root = element;
-      if (element.id === names.paintedId) return root;
+      if (element.nodeName === 'BUTTON' && !button) button = element;
+      if (element.id === names.rootId) return button;
       element = element.parentNode as Element | null;
     }
     return null;
@@ -129,8 +120,6 @@ export function startLook(win: Window, names: StartNames): void {
 
   try {
     (win as unknown as Record<string, unknown>)[names.record] = record;
-    const variant = variantOf();
-    record.variant = variant;
     const dark = stored('isDarkMode') === 'true';
     const accentText = stored('accentColor');
     let accent = names.defaultAccent;
@@ -138,25 +127,18 @@ export function startLook(win: Window, names: StartNames): void {
       const number = Number(accentText);
       if (number >= 0 && number <= 0xffffffff) accent = number;
     }
-    const style = html.style;
-    style.setProperty(names.accentProperty, hex(accent));
-    style.setProperty(names.onAccentProperty, textOn(accent));
+    html.style.setProperty(names.accentProperty, hex(accent));
+    html.style.setProperty(names.onAccentProperty, textOn(accent));
     const meta = doc.querySelector('meta[name="theme-color"]');
     if (meta) meta.setAttribute('content', hex(accent));
-    if (dark) {
-      html.className += ' ' + names.darkClass;
-      style.colorScheme = 'dark';
-      style.backgroundColor = '#121212';
-      style.color = '#fff';
-    }
-    html.setAttribute(names.startAttribute, variant);
+    if (dark) html.className += ' ' + names.darkClass;
+    html.setAttribute(names.startAttribute, variantOf());
   } catch {
-    // The stylesheet shows the fresh device's page in the light theme.
+    // No page is drawn: the app draws its first page itself.
   }
 
   listen('pointerdown', function (event) {
-    const button = closest(event.target, 'BUTTON');
-    if (!button || !paintedRoot(button) || (event as PointerEvent).button > 0) return;
+    if (!pageButton(event.target) || (event as PointerEvent).button > 0) return;
     record.press = { at: event.timeStamp, down: true, long: false };
   });
   function release(): void {
@@ -165,59 +147,40 @@ export function startLook(win: Window, names: StartNames): void {
   listen('pointerup', release);
   listen('pointercancel', release);
   listen('contextmenu', function (event) {
-    const button = closest(event.target, 'BUTTON');
-    if (!button || !paintedRoot(button)) return;
+    if (!pageButton(event.target)) return;
     event.preventDefault();
     if (record.press) record.press.long = true;
     else record.press = { at: event.timeStamp, down: false, long: true };
   });
+  // A tap (a press ended before it became a long one) is lost: the app was not there to see it.
   listen('click', function (event) {
-    const button = closest(event.target, 'BUTTON');
-    const root = button && paintedRoot(button);
-    if (!button || !root) return;
-    const press = record.press;
-    if (press && (press.long || event.timeStamp - press.at >= names.longPressMs)) {
-      // The click that ends a long press is no tap.
-      press.long = true;
-      return;
-    }
-    record.press = null;
-    // A submit button's tap arrives as the form's submit.
-    if ((button as HTMLButtonElement).type === 'submit') return;
-    const buttons = root.getElementsByTagName('button');
-    for (let i = 0; i < buttons.length; i++) {
-      if (buttons[i] === button) record.taps.push(i);
-    }
+    if (pageButton(event.target) && record.press && !record.press.long) record.press = null;
   });
+  // The page's form is never sent anywhere: before the app has started, its submit does nothing.
   listen('submit', function (event) {
-    if (!paintedRoot(event.target)) return;
-    event.preventDefault();
-    record.submitted = true;
-  });
-  listen('input', function (event) {
-    const field = event.target as HTMLInputElement;
-    if (!paintedRoot(field)) return;
-    const helper = doc.getElementById(field.getAttribute('aria-describedby') || '');
-    const spans = helper ? helper.getElementsByTagName('span') : [];
-    for (let i = 0; i < spans.length; i++) {
-      const span = spans[i] as HTMLElement;
-      if (/^\d+\/\d+$/.test(span.textContent || '')) {
-        span.textContent = field.value.length + '/' + field.maxLength;
-      }
-    }
+    if (!record.taken) event.preventDefault();
   });
 }
 
-/** After the drawn page: the PIN field of the variant shown takes the focus, as the app's would. */
-export function focusStart(
-  doc: Document,
-  names: Pick<StartNames, 'startAttribute' | 'variantAttribute'>,
-): void {
+/**
+ * After the app's element and the markup of each variant (each in a data block of
+ * `variantAttribute`, which the parser keeps as text, building no elements): draws the chosen
+ * variant into the app's element, where the app takes it over, and gives its PIN field the
+ * focus, as the app would.
+ */
+export function showStart(doc: Document, names: StartNames): void {
   try {
     const variant = doc.documentElement.getAttribute(names.startAttribute);
-    const field = doc.querySelector('[' + names.variantAttribute + '="' + variant + '"] input');
-    if (field) (field as HTMLInputElement).focus();
+    const root = doc.getElementById(names.rootId);
+    const blocks = doc.querySelectorAll('script[' + names.variantAttribute + ']');
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i] as HTMLScriptElement;
+      if (!root || block.getAttribute(names.variantAttribute) !== variant) continue;
+      root.innerHTML = block.text;
+      const field = root.getElementsByTagName('input')[0];
+      if (field) field.focus();
+    }
   } catch {
-    // Unfocused, the field still takes a tap.
+    // Nothing drawn, or unfocused: the app draws and focuses it.
   }
 }

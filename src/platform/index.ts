@@ -23,7 +23,6 @@ import { createScanSignals, type ScanSignals } from './scanSignals';
 import { createTextFileSharing, type TextFileSharing } from './textFileSharing';
 
 export { createPlatformStores, prepareStores, type PlatformStores } from './platformStores';
-export { preloadLateFacilities } from './lateFacilities';
 export type { DocumentFiles } from './documentFiles';
 export type { ImagePicker, PhotoOptions } from './imagePicker';
 export type { KeyboardWedge } from './keyboardWedge';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeHttpClientFactory } from '../testing/fakeHttp';
+import type { PreloadFacts } from '../core/late';
 import type * as CodeReaderModule from './codeReader';
 import type * as LateFacilitiesModule from './lateFacilities';
 
@@ -11,13 +12,15 @@ vi.mock('./codeReader', async (importOriginal) => ({
   createCodeReader: () => Promise.resolve({ read: () => Promise.resolve([]) }),
 }));
 
-// Each case starts with none of the late code loaded: the loaded state is the module's own.
+// Each case starts with none of the late code loaded: the loaded state is the modules' own.
 type LateFacilities = typeof LateFacilitiesModule;
 let late: LateFacilities;
+let preload: (facts: PreloadFacts) => Promise<void>;
 
 beforeEach(async () => {
   vi.resetModules();
   late = await import('./lateFacilities');
+  preload = (await import('../core/late')).preloadLate;
 });
 
 afterEach(() => {
@@ -66,14 +69,14 @@ describe('the camera code scanner before its code has arrived', () => {
     });
     session.stop();
     await expect(session.started).resolves.toBeUndefined();
-    await late.preloadLateFacilities(false, { microsoftSignIn: true });
+    await preload({ isNative: false, microsoftSignIn: true });
     expect(getUserMedia).not.toHaveBeenCalled();
   });
 });
 
 describe('the Microsoft sign-in of a device that did not preload it', () => {
   it('is fetched at the tap and opens its window', async () => {
-    await late.preloadLateFacilities(false, { microsoftSignIn: false });
+    await preload({ isNative: false, microsoftSignIn: false });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const signIn = late.lateOAuthClient(false, refusingHttp()).authorizeAndExchangeCode(request);
     await expect(signIn).rejects.toThrow('could not be opened');
@@ -83,7 +86,7 @@ describe('the Microsoft sign-in of a device that did not preload it', () => {
 
 describe('once preloaded', () => {
   it("opens the browser's file dialog within the tap itself", async () => {
-    await late.preloadLateFacilities(false, { microsoftSignIn: true });
+    await preload({ isNative: false, microsoftSignIn: true });
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     void late.lateImagePicker(false).takePhoto({ maxWidth: 1600, quality: 80 });
     // Synchronously: a dialog opened after an await is refused once the tap's activation ends.
@@ -91,7 +94,7 @@ describe('once preloaded', () => {
   });
 
   it('opens the Microsoft sign-in window within the tap itself', async () => {
-    await late.preloadLateFacilities(false, { microsoftSignIn: true });
+    await preload({ isNative: false, microsoftSignIn: true });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const signIn = late.lateOAuthClient(false, refusingHttp()).authorizeAndExchangeCode(request);
     expect(open).toHaveBeenCalledTimes(1);

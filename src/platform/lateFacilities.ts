@@ -1,51 +1,27 @@
 // The camera scanner, the photo pickers and the Microsoft sign-in, fetched at their first use or
-// by preloadLateFacilities() right after the first frame: the first page needs none of them, and
-// the Android camera plug-in is never fetched in a browser.
-import { lazyModule, type LazyModule } from '../core/lazyModule';
+// by the start's preload: the first page needs none of them, the Android camera plug-in is never
+// fetched in a browser, and a device set up for PIN sign-in fetches the Microsoft sign-in only if
+// a new setting ever asks for it.
+import { late, lateInstance, type LateInstance } from '../core/late';
 import type { CameraCodeScanner, CameraScanSession } from './cameraScanner';
 import type { HttpClientFactory } from './httpClient';
 import type { ImagePicker } from './imagePicker';
 import type { OAuthClient } from './oauthClient';
 import { platformRedirectUri } from './signInUserAgents';
 
-const cameraScanner = lazyModule(() => import('./cameraScanner'));
-const browserImagePicker = lazyModule(() => import('./browserImagePicker'));
-const capacitorImagePicker = lazyModule(() => import('./capacitorImagePicker'));
-const oauthClient = lazyModule(() => import('./oauthClient'));
-
-/**
- * Fetches what this platform's camera and photo picker need, and the Microsoft sign-in where it
- * is the device's way to sign in: a device set up for PIN sign-in fetches it only if a new
- * setting ever asks for it.
- */
-export async function preloadLateFacilities(
-  isNative: boolean,
-  options: { microsoftSignIn: boolean },
-): Promise<void> {
-  await Promise.all([
-    cameraScanner.load(),
-    isNative ? capacitorImagePicker.load() : browserImagePicker.load(),
-    options.microsoftSignIn && oauthClient.load().then((module) => module.loadOAuthLibrary()),
-  ]);
-}
-
-/** An instance made from a lazily loaded module, once the module is there. */
-interface LateInstance<T> {
-  /** The instance if its module has arrived (made at the first ask), else undefined. */
-  ready(): T | undefined;
-  /** Fetches the module if need be, and yields the instance. */
-  load(): Promise<T>;
-}
-
-function lateInstance<M, T>(module: LazyModule<M>, make: (module: M) => T): LateInstance<T> {
-  let made: T | undefined;
-  const ready = () => {
-    const loaded = module.loaded;
-    if (loaded) made ??= make(loaded);
-    return made;
-  };
-  return { ready, load: () => module.load().then(() => ready()!) };
-}
+const cameraScanner = late(() => import('./cameraScanner'));
+const browserImagePicker = late(
+  () => import('./browserImagePicker'),
+  (facts) => !facts.isNative,
+);
+const capacitorImagePicker = late(
+  () => import('./capacitorImagePicker'),
+  (facts) => facts.isNative,
+);
+const oauthClient = late(
+  () => import('./oauthClient'),
+  (facts) => facts.microsoftSignIn,
+);
 
 /** The camera code scanner, made when its code has arrived. */
 export function lateCameraCodeScanner(): CameraCodeScanner {

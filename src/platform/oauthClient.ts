@@ -2,7 +2,7 @@
 // sign-in page is shown by a "user agent": the system browser in the Android app (the answer comes
 // back on the custom URL scheme), a popup window in the browser (the answer comes back to a page of
 // the app's own origin). Every request of the flow goes through the app's HTTP client.
-import type * as OAuth from 'oauth4webapi';
+import * as oauth from 'oauth4webapi';
 import type { HttpClientFactory, HttpHeaderList } from './httpClient';
 import {
   acceptedIssuer,
@@ -65,22 +65,8 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 /** The shape of oauth4webapi's `customFetch` hook, for every method and body it sends. */
 export type CustomFetch = (
   url: string,
-  options: OAuth.CustomFetchOptions<string, unknown>,
+  options: oauth.CustomFetchOptions<string, unknown>,
 ) => Promise<Response>;
-
-let library: Promise<typeof OAuth> | null = null;
-
-/**
- * oauth4webapi, loaded at the first call: only a Microsoft sign-in needs it, so it stays out of
- * the code the first page waits for. The app preloads it once the first page is shown.
- */
-export function loadOAuthLibrary(): Promise<typeof OAuth> {
-  library ??= import('oauth4webapi').catch((error: unknown) => {
-    library = null; // let the next sign-in try again
-    throw error;
-  });
-  return library;
-}
 
 /** oauth4webapi's requests, sent by a client of the app's factory and handed back as a Response. */
 export function fetchThrough(factory: HttpClientFactory): CustomFetch {
@@ -133,10 +119,9 @@ export class OAuth4WebApiClient implements OAuthClient {
     if (request.grantType !== 'authorization_code') {
       throw new TypeError(`Unsupported grant type: ${String(request.grantType)}`);
     }
-    // The sign-in page opens first, within the user's click; the library may still be loading.
+    // The sign-in page opens first, within the user's click.
     const session = this._userAgent.begin();
     try {
-      const oauth = await loadOAuthLibrary();
       const http = { [oauth.customFetch]: this._fetch };
       const issuer = issuerOf(request.discoveryUrl);
       const discovery = await oauth.discoveryRequest(issuer, { ...http, algorithm: 'oidc' });
@@ -148,7 +133,7 @@ export class OAuth4WebApiClient implements OAuthClient {
       if (!as.authorization_endpoint) {
         throw new TypeError('The discovery document names no authorization endpoint');
       }
-      const client: OAuth.Client = { client_id: request.clientId };
+      const client: oauth.Client = { client_id: request.clientId };
       const codeVerifier = oauth.generateRandomCodeVerifier();
       const state = oauth.generateRandomState();
 

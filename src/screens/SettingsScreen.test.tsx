@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { DARK_CLASS } from '../core/pageLook';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../core/Navigator';
@@ -143,9 +144,9 @@ describe('SettingsScreen', () => {
     });
     expect(screen.getByText('Einstellungen aktualisiert')).toBeTruthy();
     expect(navigator.top?.spec.name).toBe('settings');
-    // The page behind the screen takes the dark theme's background.
-    const page = screen.getByRole('heading', { name: 'Einstellungen' }).closest('[data-route]')!;
-    expect(getComputedStyle(page).backgroundColor).toBe('rgb(18, 18, 18)');
+    // The page behind the screen takes the dark theme's background: the pages' stylesheet
+    // draws them dark under this class (the end-to-end theme tests see the colours).
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
 
     await preferences.savePreferences();
     expect(store.raw.get('isDarkMode')).toBe('true');

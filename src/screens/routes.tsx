@@ -1,30 +1,31 @@
 // The route table: every screen or dialog opened from another one, as a route whose code is a
-// chunk of its own, so the first page waits only for its own code. preloadScreens() fetches the
-// chunks once the first page is shown, so that a tap or scan later opens its screen at once; from
-// then on these are the screen modules' own routes (`…ScreenRoute`). A route opened before its
-// chunk is there shows the screen when it arrives. Only the first page (the login screen) and the
-// development tools import this table; the menu is handed its tiles' routes from here and the
-// settings the scanner test page's and the diagnostics page's. The function screens, themselves loaded lazily, open the
-// camera through the camera screen's own route, which is in their chunk.
-import { lazyModule, lazyRoute } from '../core/lazyRoute';
+// chunk of its own, so the first page waits only for its own code. The start's preload fetches
+// the chunks once the first page takes input, so that a tap or scan later opens its screen at
+// once; from then on these are the screen modules' own routes (`…ScreenRoute`). A route opened
+// before its chunk is there shows the screen when it arrives. Only the first page (the login
+// screen) and the development tools import this table; the menu is handed its tiles' routes from
+// here and the settings the scanner test page's and the diagnostics page's. The function screens,
+// themselves loaded lazily, open the camera through the camera screen's own route, which is in
+// their chunk.
+import { late, lateRoute } from '../core/late';
 import type { RouteSpec } from '../core/ScreenHandle';
 import type { CameraCodeScanner } from '../platform/cameraScanner';
 import type { SettingsConfirmation } from '../providers/LoginProvider';
 import type { FrameScheduler } from './menu/menuGradient';
 
-const settingsScreen = lazyModule(() => import('./SettingsScreen'));
-const menuScreen = lazyModule(() => import('./menu/MenuScreen'));
-const qrScannerScreen = lazyModule(() => import('./QRScannerScreen'));
-const lagerorteScreen = lazyModule(() => import('./lagerorte/LagerorteScreen'));
-const artikelScreen = lazyModule(() => import('./artikel/ArtikelScreen'));
-const attachmentScreen = lazyModule(() => import('./attachment/AttachmentScreen'));
-const scannerTestScreen = lazyModule(() => import('./ScannerTestScreen'));
-const bookingsScreen = lazyModule(() => import('./bookings/BookingsScreen'));
-const diagnoseScreen = lazyModule(() => import('./DiagnoseScreen'));
-const provisioningDialog = lazyModule(() => import('./login/ProvisioningDialog'));
+const settingsScreen = late(() => import('./SettingsScreen'));
+const menuScreen = late(() => import('./menu/MenuScreen'));
+const qrScannerScreen = late(() => import('./QRScannerScreen'));
+const lagerorteScreen = late(() => import('./lagerorte/LagerorteScreen'));
+const artikelScreen = late(() => import('./artikel/ArtikelScreen'));
+const attachmentScreen = late(() => import('./attachment/AttachmentScreen'));
+const scannerTestScreen = late(() => import('./ScannerTestScreen'));
+const bookingsScreen = late(() => import('./bookings/BookingsScreen'));
+const diagnoseScreen = late(() => import('./DiagnoseScreen'));
+const provisioningDialog = late(() => import('./login/ProvisioningDialog'));
 
 export function settingsRoute(): RouteSpec<void> {
-  return lazyRoute(
+  return lateRoute(
     settingsScreen,
     (screen) =>
       screen.settingsScreenRoute({ scannerTest: scannerTestRoute, diagnose: diagnoseRoute }),
@@ -41,7 +42,7 @@ export const menuTileRoutes = {
 };
 
 export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<void> {
-  return lazyRoute(
+  return lateRoute(
     menuScreen,
     (screen) => screen.menuScreenRoute({ ...options, tiles: menuTileRoutes }),
     { name: 'menu' },
@@ -50,70 +51,52 @@ export function menuRoute(options: { frames?: FrameScheduler } = {}): RouteSpec<
 
 /** The camera code scanner; its result is the text read. */
 export function qrScannerRoute(camera?: CameraCodeScanner): RouteSpec<string> {
-  return lazyRoute(qrScannerScreen, (screen) => screen.qrScannerScreenRoute(camera), {
+  return lateRoute(qrScannerScreen, (screen) => screen.qrScannerScreenRoute(camera), {
     name: 'qrScanner',
   });
 }
 
 export function artikelRoute(): RouteSpec<void> {
-  return lazyRoute(artikelScreen, (screen) => screen.artikelScreenRoute(), { name: 'artikel' });
+  return lateRoute(artikelScreen, (screen) => screen.artikelScreenRoute(), { name: 'artikel' });
 }
 
 export function lagerorteRoute(): RouteSpec<void> {
-  return lazyRoute(lagerorteScreen, (screen) => screen.lagerorteScreenRoute(), {
+  return lateRoute(lagerorteScreen, (screen) => screen.lagerorteScreenRoute(), {
     name: 'lagerorte',
   });
 }
 
 export function attachmentRoute(): RouteSpec<void> {
-  return lazyRoute(attachmentScreen, (screen) => screen.attachmentScreenRoute(), {
+  return lateRoute(attachmentScreen, (screen) => screen.attachmentScreenRoute(), {
     name: 'attachment',
   });
 }
 
 export function bookingsRoute(): RouteSpec<void> {
-  return lazyRoute(bookingsScreen, (screen) => screen.bookingsScreenRoute(), {
+  return lateRoute(bookingsScreen, (screen) => screen.bookingsScreenRoute(), {
     name: 'bookings',
   });
 }
 
 export function scannerTestRoute(): RouteSpec<void> {
-  return lazyRoute(scannerTestScreen, (screen) => screen.scannerTestScreenRoute(), {
+  return lateRoute(scannerTestScreen, (screen) => screen.scannerTestScreenRoute(), {
     name: 'scannerTest',
   });
 }
 
 export function diagnoseRoute(): RouteSpec<void> {
-  return lazyRoute(diagnoseScreen, (screen) => screen.diagnoseScreenRoute(), { name: 'diagnose' });
+  return lateRoute(diagnoseScreen, (screen) => screen.diagnoseScreenRoute(), { name: 'diagnose' });
 }
 
 /** The confirmation of a scanned settings code, for `showDialog`. */
 export function provisioningDialogRoute(
   confirmation: SettingsConfirmation,
 ): Omit<RouteSpec, 'kind'> {
-  return lazyRoute(
+  return lateRoute(
     provisioningDialog,
     (dialog) => dialog.provisioningDialogScreenRoute(confirmation),
     {
       name: 'provisioning',
     },
-  );
-}
-
-/** Fetches the code of every screen above; settles once all are there. */
-export async function preloadScreens(): Promise<void> {
-  await Promise.all(
-    [
-      settingsScreen,
-      menuScreen,
-      qrScannerScreen,
-      lagerorteScreen,
-      artikelScreen,
-      attachmentScreen,
-      scannerTestScreen,
-      diagnoseScreen,
-      provisioningDialog,
-      bookingsScreen,
-    ].map((screen) => screen.load()),
   );
 }

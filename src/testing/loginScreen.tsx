@@ -110,7 +110,7 @@ export async function setUpLogin(
       return [eager(ApiService, api)];
     },
   });
-  // The screen empties and focuses its field after its first frame.
+  // The screen focuses its field after its first frame.
   await app.frame();
   return {
     ...app,

@@ -1,9 +1,9 @@
 // The provisioning dialog's test set-up, shared by its test files: a login screen on a device
 // that was set up before, a hardware scan, and readers of the dialog and the preferences.
 import { screen, within } from '@testing-library/react';
+import { preloadLate } from '../core/late';
 import { HoneywellScannerProvider } from '../providers/HoneywellScannerProvider';
 import { loginRoute } from '../screens/login/LoginScreen';
-import { preloadScreens } from '../screens/routes';
 import { PreferencesManager, type SettingsUpdate } from '../preferences/PreferencesManager';
 import { renderScreen } from './renderScreen';
 
@@ -58,7 +58,7 @@ export function snapshot(preferences: PreferencesManager) {
 export async function setUp(settings: SettingsUpdate = before) {
   const app = await renderScreen(loginRoute(), { settings });
   // As the app does after its first frame: the dialog's code is there when a code is scanned.
-  await preloadScreens();
+  await preloadLate({ isNative: false, microsoftSignIn: false });
   /** A hardware scan; then the frames pass that the dialog step and the message wait for. */
   const scan = async (text: string) => {
     await app.scan(text);

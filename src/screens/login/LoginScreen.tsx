@@ -1,19 +1,13 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { settingsAccessCode } from '../../config';
 import { afterNextFrame } from '../../core/afterNextFrame';
-import { BusyLayer } from '../../core/BusyLayer';
 import { Logger } from '../../core/Logger';
-import { PaintedPage, type PaintedInput, type PaintedPress } from '../../core/paintedPage';
-import { ScreenScaffold } from '../../core/ScreenScaffold';
+import { takeStartPress } from '../../core/startRecord';
+import type { PressBegun } from '../../core/useLongPress';
 import type { RouteSpec } from '../../core/ScreenHandle';
 import { screenEntry } from '../../core/ServiceScope';
 import { useIsTopMost, useLookup, useScreenHandle, useSubscribe } from '../../core/ServiceRegistry';
 import { useScannerSubscription } from '../../core/useScannerSubscription';
-import { LoginIconButton } from '../common/LoginIconButton';
 import { Platform } from '../../platform';
 import { LoginProvider, type ConfirmSettings } from '../../providers/LoginProvider';
 import { SignInProvider } from '../../providers/SignInProvider';
@@ -21,14 +15,13 @@ import { ApiService } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { PreferencesManager } from '../../preferences/PreferencesManager';
 import { menuRoute, provisioningDialogRoute, qrScannerRoute, settingsRoute } from '../routes';
-import { MicrosoftButton } from './MicrosoftButton';
-import { PinForm, type PinFieldProps } from './PinForm';
-import { SetupHint } from './SetupHint';
+import { LOGIN_ROUTE_NAME } from './firstPage';
+import { LoginPage } from './LoginPage';
 
 /** The model whose hardware keyboard makes the on-screen one a nuisance. */
 export const KEYBOARDLESS_MODEL = 'EDA50K';
 
-export const INVALID_AUTH_METHOD_TEXT = 'Fehlerhafte Auth-Methode';
+export { INVALID_AUTH_METHOD_TEXT } from './LoginPage';
 
 /**
  * What to do with the PIN field's focus after the next render. "reopen" blurs and focuses again
@@ -60,45 +53,23 @@ function usePinFocus() {
 }
 
 /**
- * Carries on what the worker did on the page the HTML drew before the app took over: the PIN
- * field's text and focus at once (the same frame as the take-over), a press on the Microsoft
- * button still held; taps and the PIN form's submit once the screen has been shown.
+ * Keeps what the worker did on the login page before the app started (index.html draws the page
+ * and the app takes over the same elements): digits typed into the PIN field stay in it, and a
+ * press held on the Microsoft button goes on.
  */
-function useCarriedInput(
-  root: RefObject<HTMLElement | null>,
+function useStartInput(
   inputRef: RefObject<HTMLInputElement | null>,
   setPin: (pin: string) => void,
 ) {
-  const painted = useLookup(PaintedPage);
-  const carried = useRef<PaintedInput | undefined>(undefined);
-  const [press, setPress] = useState<PaintedPress | undefined>(undefined);
-
+  const [press, setPress] = useState<PressBegun | undefined>(undefined);
   useLayoutEffect(() => {
-    const input = painted.take();
-    if (!input) return;
-    carried.current = input;
-    if (input.pin !== '') setPin(input.pin);
-    if (input.pinFocused) inputRef.current?.focus();
-    if (input.press) setPress(input.press);
-  }, [painted, inputRef, setPin]);
-
-  /** Takes the carried input (once); replays its taps and submit with `replay`. */
-  const takeCarried = useCallback((): PaintedInput | undefined => {
-    const input = carried.current;
-    carried.current = undefined;
-    return input;
-  }, []);
-  const replay = useCallback(
-    (input: PaintedInput) => {
-      const element = root.current;
-      if (!element) return;
-      const buttons = element.querySelectorAll('button');
-      for (const index of input.taps) buttons[index]?.click();
-      if (input.submitted) element.querySelector('form')?.requestSubmit();
-    },
-    [root],
-  );
-  return { press, takeCarried, replay };
+    // The field's text as the worker left it, which the screen's state takes over.
+    const typed = inputRef.current?.value ?? '';
+    if (typed !== '') setPin(typed);
+    const begun = takeStartPress(window);
+    if (begun) setPress(begun);
+  }, [inputRef, setPin]);
+  return press;
 }
 
 /**
@@ -110,14 +81,16 @@ function useCarriedInput(
 export function LoginScreen() {
   const handle = useScreenHandle();
   const signIn = useSubscribe(SignInProvider);
+  // The setup hint follows the stored server address: it goes once a settings code is saved.
+  const preferences = useSubscribe(PreferencesManager);
   const loginProvider = useLookup(LoginProvider);
   const platform = useLookup(Platform);
   const isTopMost = useIsTopMost();
   const [hideKeyboard, setHideKeyboard] = useState(false);
   const { inputRef, requestFocus } = usePinFocus();
-  const rootRef = useRef<HTMLDivElement | null>(null);
   const setPin = useCallback((pin: string) => signIn.setPin(pin), [signIn]);
-  const { press, takeCarried, replay } = useCarriedInput(rootRef, inputRef, setPin);
+  const press = useStartInput(inputRef, setPin);
+  const shownBefore = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -139,13 +112,13 @@ export function LoginScreen() {
     if (!isTopMost) return;
     signIn.shown();
     return afterNextFrame(() => {
-      const carried = takeCarried();
-      // What the worker typed on the drawn page stays in the field.
-      if (!carried) signIn.setPin('');
+      // Shown again (back from another screen): an empty field. The first time, what is in the
+      // field the worker typed since the page appeared.
+      if (shownBefore.current) signIn.setPin('');
+      shownBefore.current = true;
       requestFocus('focus');
-      if (carried) replay(carried);
     });
-  }, [isTopMost, signIn, requestFocus, takeCarried, replay]);
+  }, [isTopMost, signIn, requestFocus]);
 
   // The settings a code carries are confirmed in a dialog over this screen.
   const confirm: ConfirmSettings = (confirmation) =>
@@ -172,100 +145,32 @@ export function LoginScreen() {
     }
   };
 
-  const field = (showCounter: boolean, error: string | undefined): PinFieldProps => ({
-    value: signIn.pin,
-    onChange: (text) => signIn.setPin(text),
-    inputRef,
-    hideKeyboard,
-    error,
-    showCounter,
-    onScan: () => void scanWithCamera(),
-  });
-
-  if (signIn.authMethod === 'token') {
-    return (
-      <Box ref={rootRef} sx={{ position: 'relative', height: '100%' }}>
-        <ScreenScaffold title="Login" actions={<LoginIconButton onPressed={toggleKeyboard} />}>
-          <PinForm
-            field={field(true, signIn.fieldError)}
-            onSubmit={() => focusAfter(signIn.login())}
-            sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-          >
-            <Button type="submit" variant="contained" disabled={signIn.isLoading}>
-              Anmelden
-            </Button>
-            <SetupHint variant="token" />
-          </PinForm>
-        </ScreenScaffold>
-        {/* Over the app bar too: nothing can be touched while the PIN is checked. */}
-        <BusyLayer busy={signIn.isLoading} />
-      </Box>
-    );
-  }
-
-  if (signIn.authMethod === 'saml') {
-    return (
-      <Box ref={rootRef} sx={{ height: '100%' }}>
-        <ScreenScaffold title="Login">
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              justifyContent: 'center',
-              minHeight: '100%',
-            }}
-          >
-            {signIn.showPinField && (
-              <PinForm
-                field={field(false, undefined)}
-                onSubmit={() => signIn.signInWithMicrosoft()}
-                sx={{ mx: 2, mb: 2.5 }}
-              />
-            )}
-            <MicrosoftButton
-              onTap={() => signIn.signInWithMicrosoft()}
-              onLongPress={() => signIn.togglePinField()}
-              begun={press}
-            />
-            <SetupHint variant="saml" sx={{ mx: 2, mt: 2.5 }} />
-          </Box>
-        </ScreenScaffold>
-      </Box>
-    );
-  }
-
-  // No way to sign in here; a settings code (camera or hardware scanner) sets the device up anew.
   return (
-    <Box
-      ref={rootRef}
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        height: '100%',
-      }}
-    >
-      <Typography>{INVALID_AUTH_METHOD_TEXT}</Typography>
-      <Button
-        variant="outlined"
-        startIcon={<QrCodeIcon />}
-        onClick={() => void scanWithCamera()}
-        sx={{ minHeight: 48 }}
-      >
-        QR-Code scannen
-      </Button>
-    </Box>
+    <LoginPage
+      method={signIn.authMethod}
+      // A blank address reaches no server either.
+      notSetUp={preferences.baseUrl.trim() === ''}
+      pin={signIn.pin}
+      fieldError={signIn.fieldError}
+      isLoading={signIn.isLoading}
+      showPinField={signIn.showPinField}
+      hideKeyboard={hideKeyboard}
+      inputRef={inputRef}
+      pressBegun={press}
+      onPinChange={setPin}
+      onLogin={() => focusAfter(signIn.login())}
+      onMicrosoftSignIn={() => signIn.signInWithMicrosoft()}
+      onMicrosoftLongPress={() => signIn.togglePinField()}
+      onScan={() => void scanWithCamera()}
+      onToggleKeyboard={toggleKeyboard}
+    />
   );
 }
 
 /** The first page, with its sign-in state, made with the screen and gone with it. */
 export function loginRoute(): RouteSpec<void> {
   return {
-    name: 'login',
+    name: LOGIN_ROUTE_NAME,
     entries: [
       screenEntry(SignInProvider, ({ scope, handle }) => {
         return new SignInProvider(handle, {
@@ -278,6 +183,7 @@ export function loginRoute(): RouteSpec<void> {
         });
       }),
     ],
+    plain: true,
     build: () => <LoginScreen />,
   };
 }

@@ -1,14 +1,9 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import QrCodeIcon from '@mui/icons-material/QrCode';
-import { useId, type ReactNode, type RefObject } from 'react';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode, RefObject } from 'react';
 import { PIN_LENGTH } from '../../providers/SignInProvider';
+import { QrCodeIcon } from '../../core/plainIcons';
+
+/** The PIN field's element id; the page has one field at most. */
+export const PIN_FIELD_ID = 'tv-pin';
 
 export interface PinFieldProps {
   value: string;
@@ -22,51 +17,66 @@ export interface PinFieldProps {
   onScan: () => void;
 }
 
-/** The obscured PIN field of both variants, with the QR-code button at its end. */
+/**
+ * The obscured PIN field of both variants, the toolkit's outlined field drawn with plain
+ * elements: the label, the outline with its gap for the label, the QR-code button at its end, and
+ * under it the error and the character counter.
+ */
 export function PinField(props: PinFieldProps) {
   const helper: ReactNode = props.showCounter ? (
-    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+    <span className="tv-helper-row">
       <span>{props.error}</span>
       <span>{`${props.value.length}/${PIN_LENGTH}`}</span>
-    </Box>
+    </span>
   ) : (
     props.error
   );
-  const id = useId();
-  const helperId = helper ? `${id}-helper-text` : undefined;
-  // TextField's parts without TextField: it would bring the select machinery (Select, Menu,
-  // Popover, Modal) into the start code for a field that never selects.
+  const helperId = helper ? `${PIN_FIELD_ID}-helper` : undefined;
+  const classes = ['tv-field'];
+  if (props.value !== '') classes.push('tv-filled');
+  if (props.error !== undefined) classes.push('tv-error');
   return (
-    <FormControl fullWidth error={props.error !== undefined}>
-      <InputLabel htmlFor={id} id={`${id}-label`}>
+    <div className={classes.join(' ')}>
+      <label className="tv-label" htmlFor={PIN_FIELD_ID} id={`${PIN_FIELD_ID}-label`}>
         Pin eingeben
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label="Pin eingeben"
-        type="password"
-        fullWidth
-        autoComplete="off"
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-        inputRef={props.inputRef}
-        aria-describedby={helperId}
-        inputProps={{
-          maxLength: PIN_LENGTH,
+      </label>
+      <div className="tv-input">
+        <input
+          id={PIN_FIELD_ID}
+          type="password"
+          autoComplete="off"
+          aria-invalid={props.error !== undefined}
+          aria-describedby={helperId}
+          maxLength={PIN_LENGTH}
           // "none" keeps the on-screen keyboard shut while the field still takes keys.
-          inputMode: props.hideKeyboard ? 'none' : 'numeric',
-          enterKeyHint: 'done',
-        }}
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton edge="end" aria-label="QR-Code scannen" onClick={props.onScan}>
-              <QrCodeIcon />
-            </IconButton>
-          </InputAdornment>
-        }
-      />
-      {helper && <FormHelperText id={helperId}>{helper}</FormHelperText>}
-    </FormControl>
+          inputMode={props.hideKeyboard ? 'none' : 'numeric'}
+          enterKeyHint="done"
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          ref={props.inputRef}
+        />
+        <div className="tv-adornment">
+          <button
+            type="button"
+            className="tv-icon-button tv-edge-end"
+            aria-label="QR-Code scannen"
+            onClick={props.onScan}
+          >
+            <QrCodeIcon />
+          </button>
+        </div>
+        <fieldset aria-hidden="true" className="tv-outline">
+          <legend>
+            <span>Pin eingeben</span>
+          </legend>
+        </fieldset>
+      </div>
+      {helper && (
+        <p className="tv-helper" id={helperId}>
+          {helper}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -77,21 +87,19 @@ export function PinField(props: PinFieldProps) {
 export function PinForm(props: {
   field: PinFieldProps;
   onSubmit: () => void;
-  sx?: SxProps<Theme>;
   children?: ReactNode;
 }) {
   return (
-    <Box
-      component="form"
+    <form
+      className="tv-pin-form"
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
         props.onSubmit();
       }}
-      sx={props.sx}
     >
       <PinField {...props.field} />
       {props.children}
-    </Box>
+    </form>
   );
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/renderScreen';
-import { lazyModule, lazyRoute } from './lazyRoute';
+import { late, lateRoute } from './late';
 import { Logger } from './Logger';
 import type { RouteSpec } from './ScreenHandle';
 import { useLookup } from './ServiceRegistry';
@@ -68,10 +68,10 @@ afterEach(() => {
   madeStates = [];
 });
 
-describe('lazyModule', () => {
+describe('late', () => {
   it('imports once, knows the module once it is there, and tries again after a failure', async () => {
     const { gate, importer } = gatedImporter();
-    const module = lazyModule(importer);
+    const module = late(importer);
     expect(module.loaded).toBeUndefined();
 
     const first = module.load();
@@ -88,12 +88,12 @@ describe('lazyModule', () => {
   });
 });
 
-describe('lazyRoute', () => {
+describe('lateRoute', () => {
   it('is the module route itself once the module is there', async () => {
-    const module = lazyModule(() => Promise.resolve(screenModule));
+    const module = late(() => Promise.resolve(screenModule));
     await module.load();
     const { navigator } = await setUp();
-    const route = lazyRoute(module, (m) => m.route('Geladen'), { name: 'placeholder' });
+    const route = lateRoute(module, (m) => m.route('Geladen'), { name: 'placeholder' });
     expect(route.name).toBe('details');
 
     act(() => void navigator.push(route));
@@ -103,11 +103,11 @@ describe('lazyRoute', () => {
 
   it('before the module is there: opens at once under the given name, shows the screen when it arrives', async () => {
     const { gate, importer } = gatedImporter();
-    const module = lazyModule(importer);
+    const module = late(importer);
     const { navigator } = await setUp();
 
     act(
-      () => void navigator.push(lazyRoute(module, (m) => m.route('Später'), { name: 'details' })),
+      () => void navigator.push(lateRoute(module, (m) => m.route('Später'), { name: 'details' })),
     );
     expect(navigator.top?.spec.name).toBe('details');
     expect(screen.queryByText('Später')).toBeNull();
@@ -126,12 +126,12 @@ describe('lazyRoute', () => {
 
   it('closes the route again and logs when the module cannot be fetched', async () => {
     const { gate, importer } = gatedImporter();
-    const module = lazyModule(importer);
+    const module = late(importer);
     const { logger, navigator } = await setUp();
 
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = navigator.push(lazyRoute(module, (m) => m.route('Nie'), { name: 'details' }));
+      result = navigator.push(lateRoute(module, (m) => m.route('Nie'), { name: 'details' }));
     });
     await act(async () => {
       gate.settle!(new Error('chunk missing'));
@@ -142,5 +142,49 @@ describe('lazyRoute', () => {
     expect(navigator.top?.spec.name).toBe('home');
     expect(logger.text()).toContain('A screen could not be loaded');
     expect(logger.text()).toContain('chunk missing');
+  });
+});
+
+describe('preloadLate', () => {
+  // A fresh copy of the module: its list of late modules holds only this test's.
+  async function freshLate() {
+    vi.resetModules();
+    return import('./late');
+  }
+
+  it('fetches what this device wants, and settles once all of it is there', async () => {
+    const { late: fresh, preloadLate } = await freshLate();
+    const everywhere = gatedImporter();
+    const native = gatedImporter();
+    const microsoft = gatedImporter();
+    const modules = [
+      fresh(everywhere.importer),
+      fresh(native.importer, (facts) => facts.isNative),
+      fresh(microsoft.importer, (facts) => facts.microsoftSignIn),
+    ];
+    let settled = false;
+    const preload = preloadLate({ isNative: false, microsoftSignIn: true }).then(
+      () => (settled = true),
+    );
+    expect([everywhere.gate.calls, native.gate.calls, microsoft.gate.calls]).toEqual([1, 0, 1]);
+    everywhere.gate.settle!();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    microsoft.gate.settle!();
+    await preload;
+    expect(modules.map((module) => module.loaded !== undefined)).toEqual([true, false, true]);
+  });
+
+  it('reports a failed fetch, and the module is fetched again at its first use', async () => {
+    const { late: fresh, preloadLate } = await freshLate();
+    const { gate, importer } = gatedImporter();
+    const module = fresh(importer);
+    const preload = preloadLate({ isNative: true, microsoftSignIn: false });
+    gate.settle!(new Error('offline'));
+    await expect(preload).rejects.toThrow(AggregateError);
+    const again = module.load();
+    gate.settle!();
+    await expect(again).resolves.toBe(screenModule);
+    expect(gate.calls).toBe(2);
   });
 });

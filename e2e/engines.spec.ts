@@ -208,24 +208,29 @@ test.describe('every screen in this engine', { tag: '@engines' }, () => {
     await expect(diagnosePage.logLines.first()).toBeVisible();
   });
 
-  test('the camera screen reads a QR code with the bundled decoder', async ({
-    playwright,
-    baseURL,
-    launchOptions,
-  }) => {
-    const text = 'AN-12-34-56-78-901';
-    await withCameraBrowser(
+  // The old engines' SwiftShader builds crash the tab now and then while the fake camera plays
+  // (about 1 run in 15 here, "Target crashed"); a crash is tried again, twice at most.
+  test.describe(() => {
+    test.describe.configure({ retries: 2 });
+    test('the camera screen reads a QR code with the bundled decoder', async ({
       playwright,
       baseURL,
-      fakeCameraArgs(writeQrCodeY4m(text)),
-      async (page) => {
-        const errors = watchErrors(page);
-        await new LoginPage(page).open();
-        expect(await new QRScannerPage(page).open()).toBe(text);
-        expect(errors).toEqual([]);
-      },
-      undefined,
       launchOptions,
-    );
+    }) => {
+      const text = 'AN-12-34-56-78-901';
+      await withCameraBrowser(
+        playwright,
+        baseURL,
+        fakeCameraArgs(writeQrCodeY4m(text)),
+        async (page) => {
+          const errors = watchErrors(page);
+          await new LoginPage(page).open();
+          expect(await new QRScannerPage(page).open()).toBe(text);
+          expect(errors).toEqual([]);
+        },
+        undefined,
+        launchOptions,
+      );
+    });
   });
 });

@@ -3,9 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appBarTitle } from './support/appBar';
-import { generatedJpeg } from './support/jpeg';
 import { seedPreferences, storedPreference } from './support/preferences';
+import { walkBuchungen, walkLagerorteAnlagenScanner } from './support/screenWalks';
 import { provisionAndSignIn } from './support/signIn';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -220,33 +219,21 @@ test('Lagerorte with its dialog, Anlagen with a photo and a hint, the camera sca
   scan,
   codes,
 }) => {
-  await provisionAndSignIn(loginPage, menuPage, codes);
-  await menuPage.openTile('Lagerorte');
-  await lagerortePage.expectShown();
-  await expectAccessible(page, 'Lagerorte');
-  await scan('02.03.B123');
-  await expect(lagerortePage.idField).toHaveValue('02-03-B123');
-  await lagerortePage.currentButton.click();
-  await expect(lagerortePage.dialog).toBeVisible();
-  await expectAccessible(page, 'Lagerorte dialog');
-  await page.keyboard.press('Escape');
-  await expect(lagerortePage.dialog).toBeHidden();
-  await lagerortePage.goBack();
-
-  await menuPage.openTile('Bilder hinterlegen');
-  await attachmentPage.expectShown();
-  await expectAccessible(page, 'Anlagen, empty');
-  await attachmentPage.takePhoto(await generatedJpeg(page, 640, 480));
-  await expect(attachmentPage.preview).toBeVisible();
-  await scan('24017');
-  await expect(page.getByText(/^Projekt-Nummer: kein Foto möglich/)).toBeVisible();
-  await expectAccessible(page, 'Anlagen with a photo and a number that takes none');
-
-  const closed = qrScannerPage.open();
-  await qrScannerPage.expectShown();
-  await expectAccessible(page, 'camera scanner');
-  await qrScannerPage.goBack();
-  expect(await closed).toBeUndefined();
+  const walk = {
+    page,
+    loginPage,
+    menuPage,
+    lagerortePage,
+    attachmentPage,
+    qrScannerPage,
+    scan,
+    codes,
+  };
+  await walkLagerorteAnlagenScanner(walk, expectAccessible, async () => {
+    await scan('24017');
+    await expect(page.getByText(/^Projekt-Nummer: kein Foto möglich/)).toBeVisible();
+    await expectAccessible(page, 'Anlagen with a photo and a number that takes none');
+  });
 });
 
 test('Buchungen, empty and with a booking, and the question before a reversal', async ({
@@ -257,26 +244,6 @@ test('Buchungen, empty and with a booking, and the question before a reversal', 
   artikelMovementPage,
   codes,
 }) => {
-  await provisionAndSignIn(loginPage, menuPage, codes);
-  await menuPage.openTile('Buchungen');
-  await expect(appBarTitle(page, 'Buchungen')).toBeVisible();
-  await expectAccessible(page, 'Buchungen, empty');
-  await page.getByRole('button', { name: 'Zurück' }).click();
-
-  await menuPage.openTile('Artikel Bestand');
-  await artikelPage.numberField.fill('AN-31-50-00-05-050');
-  await artikelPage.numberField.press('Enter');
-  await artikelPage.openMovement('Zubuchen');
-  await artikelMovementPage.saveButton.click();
-  await expect(artikelMovementPage.status('Erfolgreich zugebucht.')).toBeVisible();
-  await artikelMovementPage.goBack();
-  await artikelPage.goBack();
-
-  await menuPage.openTile('Buchungen');
-  await expect(page.getByRole('button', { name: 'Stornieren' })).toBeVisible();
-  await expectAccessible(page, 'Buchungen with a sent movement');
-  await page.getByRole('button', { name: 'Stornieren' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await expectAccessible(page, 'Buchungen, question before a reversal');
-  await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
+  const walk = { page, loginPage, menuPage, artikelPage, artikelMovementPage, codes };
+  await walkBuchungen(walk, expectAccessible);
 });

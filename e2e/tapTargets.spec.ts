@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appBarTitle } from './support/appBar';
-import { generatedJpeg } from './support/jpeg';
+import { walkBuchungen, walkLagerorteAnlagenScanner } from './support/screenWalks';
 import { provisionAndSignIn } from './support/signIn';
 import { undersizedTargets } from './support/tapTargets';
 import { storedPreference } from './support/preferences';
@@ -93,64 +93,33 @@ test('Lagerorte with its dialog, Anlagen with a photo, and the camera scanner', 
   scan,
   codes,
 }) => {
-  await provisionAndSignIn(loginPage, menuPage, codes);
-  await menuPage.openTile('Lagerorte');
-  await lagerortePage.expectShown();
-  await expectFingerSized(page, 'Lagerorte');
-  await scan('02.03.B123');
-  await expect(lagerortePage.idField).toHaveValue('02-03-B123');
-  await lagerortePage.currentButton.click();
-  await expect(lagerortePage.dialog).toBeVisible();
-  await expectFingerSized(page, 'Lagerorte dialog');
-  await page.keyboard.press('Escape');
-  await expect(lagerortePage.dialog).toBeHidden();
-  await lagerortePage.goBack();
-
-  await menuPage.openTile('Bilder hinterlegen');
-  await attachmentPage.expectShown();
-  await expectFingerSized(page, 'Anlagen, empty');
-  await attachmentPage.takePhoto(await generatedJpeg(page, 640, 480));
-  await expect(attachmentPage.preview).toBeVisible();
-  await expectFingerSized(page, 'Anlagen with a photo');
-
-  const closed = qrScannerPage.open();
-  await qrScannerPage.expectShown();
-  await expectFingerSized(page, 'camera scanner');
-  await qrScannerPage.goBack();
-  expect(await closed).toBeUndefined();
+  const walk = {
+    page,
+    loginPage,
+    menuPage,
+    lagerortePage,
+    attachmentPage,
+    qrScannerPage,
+    scan,
+    codes,
+  };
+  await walkLagerorteAnlagenScanner(walk, expectFingerSized);
 });
 
 test('Buchungen with a booking and the question before its reversal', async ({
   page,
   loginPage,
   menuPage,
+  artikelPage,
+  artikelMovementPage,
   codes,
 }) => {
-  await provisionAndSignIn(loginPage, menuPage, codes);
-  await menuPage.openTile('Buchungen');
-  await expect(appBarTitle(page, 'Buchungen')).toBeVisible();
-  await expectFingerSized(page, 'Buchungen, empty');
-  await page.getByRole('button', { name: 'Zurück' }).click();
-
-  await menuPage.openTile('Artikel Bestand');
-  await page.getByLabel('Artikel-Nummer').fill('AN-31-50-00-05-050');
-  await page.getByLabel('Artikel-Nummer').press('Enter');
-  await page.getByRole('button', { name: 'Zubuchen' }).click();
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Erfolgreich zugebucht.')).toBeVisible();
-  await page.getByRole('button', { name: 'Zurück' }).click();
-  await page.getByRole('button', { name: 'Zurück' }).click();
-
-  await menuPage.openTile('Buchungen');
-  await expect(page.getByRole('button', { name: 'Stornieren' })).toBeVisible();
-  await expectFingerSized(page, 'Buchungen with a sent movement');
-  // Nothing runs off the side at this width.
-  const overflow = await page
-    .getByRole('list', { name: 'Buchungen' })
-    .evaluate((list) => list.scrollWidth - list.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-  await page.getByRole('button', { name: 'Stornieren' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await expectFingerSized(page, 'Buchungen, question before a reversal');
-  await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
+  const walk = { page, loginPage, menuPage, artikelPage, artikelMovementPage, codes };
+  await walkBuchungen(walk, expectFingerSized, async () => {
+    // Nothing runs off the side at this width.
+    const overflow = await page
+      .getByRole('list', { name: 'Buchungen' })
+      .evaluate((list) => list.scrollWidth - list.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
 });

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { animationsSettled } from './support/document';
 import { seedPreferences, storedPreference } from './support/preferences';
 import { walkBuchungen, walkLagerorteAnlagenScanner } from './support/screenWalks';
 import { provisionAndSignIn } from './support/signIn';
@@ -80,15 +81,7 @@ function isImposed(page: Page, rule: string, target: string): Promise<boolean> {
  * impose. Checked once the page has settled: mid-animation a dialog's colours are half faded in.
  */
 async function expectAccessible(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const unexplained: string[] = [];
   for (const violation of violations) {

@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 import { LagerortePage } from './pages/LagerortePage';
 import { MenuPage } from './pages/MenuPage';
 import { backButton } from './support/appBar';
+import { animationsSettled } from './support/document';
 import type { FaultKind, FaultProxy } from './support/faultProxy';
 import { openArticle, openLagerorte } from './support/faultScreens';
 import { signInThroughProxy, startProxy, storedNumber } from './support/faultTrials';
@@ -105,6 +106,7 @@ test('a movement booked whose answer was lost: the stock shows it, "Als gesendet
   await expect(dialog).toContainText(`Bestand jetzt: ${before + 3}`);
   await expect(dialog).toContainText('wahrscheinlich angekommen');
   await expect(dialog.getByRole('button').first()).toHaveText('Als gesendet markieren');
+  await animationsSettled(page);
   const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
   expect(axe.violations.map((violation) => violation.id)).toEqual([]);
   await dialog.getByRole('button', { name: 'Als gesendet markieren' }).click();

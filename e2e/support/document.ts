@@ -17,6 +17,22 @@ export function isTakenOver(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Waits until no animation is running (those that never end aside): mid-animation a dialog's
+ * colours are half faded in, and a contrast check would judge them so.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** Lets the page draw a few frames, so that work queued for after a frame has run. */
 export async function letFramesPass(page: Page, frames = 4): Promise<void> {
   await page.evaluate(async (count) => {

@@ -680,3 +680,21 @@ describe('ArtikelMovementProvider booking', () => {
     ]);
   });
 });
+
+describe('ArtikelMovementProvider and a server not known to honour the key', () => {
+  it('a second "Speichern" after an unclear end sends nothing and says why, in the log too', async () => {
+    const { api, logger, provider, wait } = setUp(MovementType.add);
+    api.failWith = noAnswer(new ClientException('socket hang up', ARTICLE_URL));
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    api.failWith = undefined;
+    wait(1000);
+    await provider.performMovement(form(provider, { anzahl: '4' })).done;
+    expect(api.sent).toHaveLength(1);
+    expect(provider.statusMessage).toMatch(/^Buchung eventuell schon gespeichert – nicht erneut/);
+    // Log lines are cut at 120 characters.
+    expect(logger.text()).toContain(
+      'Error in _saveArtikelMovement: Buchung eventuell schon gespeichert',
+    );
+    expect(logger.text()).not.toContain('undefined');
+  });
+});

@@ -305,7 +305,10 @@ export class ArtikelMovementProvider extends ChangeNotifier {
     // Kept to go out by itself is no failure.
     this.status = outcome.ok ? success(outcome.text) : failure(outcome.text);
     if (!outcome.ok) {
-      this._deps.logger.error(`Error in _saveArtikelMovement: ${errorText(outcome.error)}`);
+      // Not sent for a reason of the list's own (another server, not sent again unchecked): no
+      // failure to name, so its words.
+      const cause = outcome.error === undefined ? outcome.text : errorText(outcome.error);
+      this._deps.logger.error(`Error in _saveArtikelMovement: ${cause}`);
     }
   }
 

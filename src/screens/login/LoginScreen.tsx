@@ -111,13 +111,12 @@ export function LoginScreen() {
   useEffect(() => {
     if (!isTopMost) return;
     signIn.shown();
-    return afterNextFrame(() => {
-      // Shown again (back from another screen): an empty field. The first time, what is in the
-      // field the worker typed since the page appeared.
-      if (shownBefore.current) signIn.setPin('');
-      shownBefore.current = true;
-      requestFocus('focus');
-    });
+    // Shown again (back from another screen or a dialog): an empty field, emptied at once, so
+    // that digits typed from now on stay. The first time, what is in the field the worker typed
+    // since the page appeared.
+    if (shownBefore.current) signIn.setPin('');
+    shownBefore.current = true;
+    return afterNextFrame(() => requestFocus('focus'));
   }, [isTopMost, signIn, requestFocus]);
 
   // The settings a code carries are confirmed in a dialog over this screen.

@@ -30,52 +30,28 @@ const reactImportPatterns = [
 ];
 
 // The layers of src/, from the top: each may import only what lies below it (screens → state
-// objects → writes → services → preferences → records, code rules, adapters → core). The composition root, the entry,
-// the development tools and the test harness sit above them all.
-const above = {
-  core: [
-    'paint',
-    'dev',
-    'testing',
-    'screens',
-    'providers',
-    'writes',
-    'services',
-    'preferences',
-    'models',
-    'codes',
-    'platform',
-  ],
-  platform: [
-    'paint',
-    'dev',
-    'testing',
-    'screens',
-    'providers',
-    'writes',
-    'services',
-    'preferences',
-    'models',
-    'codes',
-  ],
-  codes: [
-    'paint',
-    'dev',
-    'testing',
-    'screens',
-    'providers',
-    'writes',
-    'services',
-    'preferences',
-    'models',
-  ],
-  models: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes', 'services', 'preferences'],
-  services: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes'],
-  preferences: ['paint', 'dev', 'testing', 'screens', 'providers', 'writes', 'services'],
-  writes: ['paint', 'dev', 'testing', 'screens', 'providers'],
-  providers: ['paint', 'dev', 'testing', 'screens'],
-  screens: ['paint', 'dev', 'testing'],
-};
+// objects → writes → services → preferences → records, code rules, adapters → core). The
+// composition root, the entry, the development tools and the test harness sit above them all.
+const layers = [
+  'paint',
+  'dev',
+  'testing',
+  'screens',
+  'providers',
+  'writes',
+  'services',
+  'preferences',
+  'models',
+  'codes',
+  'platform',
+  'core',
+];
+// Each layer from `screens` down, with every layer above it.
+const above = Object.fromEntries(
+  layers
+    .slice(layers.indexOf('screens'))
+    .map((layer) => [layer, layers.slice(0, layers.indexOf(layer))]),
+);
 const entryFiles = ['main.tsx', 'startApp.tsx', 'TolvexApp.tsx', 'createProviders.ts'];
 const layerZones = Object.entries(above).map(([layer, forbidden]) => ({
   target: `./src/${layer}`,
